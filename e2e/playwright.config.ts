@@ -1,0 +1,38 @@
+import { defineConfig } from '@playwright/test';
+
+import { E2E } from '../scripts/e2e-env.mjs';
+import { findChromium } from './chromium';
+
+// Journeys run one at a time against one simulator and one web build (made by `npm test`'s
+// web bundle stage into dist-e2e/); each test resets the simulator and gets a fresh browser
+// profile, so no test depends on another.
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  outputDir: '../test-results/playwright',
+  reporter: [['list'], ['json', { outputFile: '../test-results/playwright.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E.webPort}`,
+    viewport: { width: 412, height: 860 },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    },
+  },
+  webServer: [
+    {
+      command: `node scripts/serve-web.mjs dist-e2e ${E2E.webPort}`,
+      url: `http://127.0.0.1:${E2E.webPort}/`,
+      cwd: '..',
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
+});

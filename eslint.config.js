@@ -1,0 +1,74 @@
+// Lint that keeps the architecture: no import cycles, one way through the layers, no fetch
+// outside the HTTP layer, no SQL outside the local database, nothing secret in a log.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const sqlText = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP|ALTER|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\\b/i';
+const secretName = '/(pass(word)?|token|secret|api_?key|authorization|headers?)$/i';
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', 'dist-e2e/**', '.expo/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-console': 'error',
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Requests go through src/services/HttpClient.ts.' },
+        { name: 'XMLHttpRequest', message: 'Requests go through src/services/HttpClient.ts.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `Literal[value=${sqlText}]`,
+          message: 'SQL lives in src/store only.',
+        },
+        {
+          selector: `TemplateElement[value.raw=${sqlText}]`,
+          message: 'SQL lives in src/store only.',
+        },
+        {
+          selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`,
+          message: 'Never log a password, token, key or headers.',
+        },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/store', from: ['./src/services', './src/screens'], message: 'The store is the bottom layer.' },
+            { target: './src/services', from: './src/screens', message: 'Services never reach up to screens.' },
+            { target: './src/platform', from: ['./src/services', './src/screens', './src/store'], message: 'Adapters stand alone.' },
+            { target: './src/screens', from: './src/store', message: 'Screens read the database through services.' },
+            { target: './src', from: ['./simulator', './bench', './e2e'], message: 'Node-only code never goes into the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/store/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', { selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`, message: 'Never log a password, token, key or headers.' }] },
+  },
+  {
+    files: ['src/services/HttpClient.ts', 'src/platform/**/*.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['src/app/log.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': 'off',
+      'no-console': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+]);

@@ -1,0 +1,15 @@
+// Every test of the app runs against the platform fakes; a test that checks an adapter
+// itself asks for the real module with jest.requireActual.
+jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+require('react-native-gesture-handler/jestSetup');
+
+beforeEach(() => {
+  require('./src/platform/keyValue/fake').KeyValueFake.reset();
+});

@@ -1,0 +1,68 @@
+#!/usr/bin/env python3
+"""Draws the app's picture assets (logo, backgrounds, no-device picture) as PNG files.
+
+Plain zlib so it runs anywhere python3 does; re-run it to change the artwork."""
+import math, os, struct, zlib
+
+def png(path, w, h, pixel):
+    raw = bytearray()
+    for y in range(h):
+        raw.append(0)
+        for x in range(w):
+            raw.extend(pixel(x, y))
+    def chunk(t, d):
+        c = struct.pack('>I', len(d)) + t + d
+        return c + struct.pack('>I', zlib.crc32(t + d) & 0xffffffff)
+    data = b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', struct.pack('>IIBBBBB', w, h, 8, 6, 0, 0, 0))
+    data += chunk(b'IDAT', zlib.compress(bytes(raw), 9)) + chunk(b'IEND', b'')
+    with open(path, 'wb') as f:
+        f.write(data)
+
+NAVY = (0, 31, 92)
+ORANGE = (255, 128, 0)
+
+def house(cx, cy, s, x, y):
+    """Inside test for a house glyph of size s centred on (cx, cy)."""
+    dx, dy = (x - cx) / s, (y - cy) / s
+    roof = dy < -0.05 and dy > -0.55 and abs(dx) < (dy + 0.55) * 1.0
+    body = -0.05 <= dy <= 0.45 and abs(dx) <= 0.38
+    door = 0.15 <= dy <= 0.45 and abs(dx) <= 0.09
+    return (roof or body) and not door
+
+def logo(x, y, w=300, h=300):
+    cx, cy = w / 2, h / 2
+    r = math.hypot(x - cx, y - cy)
+    if r > w * 0.48:
+        return (0, 0, 0, 0)
+    if house(cx, cy + 8, w * 0.55, x, y):
+        return (*ORANGE, 255)
+    return (*NAVY, 255)
+
+def login_logo(x, y, w=452, h=190):
+    # wide banner: house mark at the left, a navy bar for the word mark
+    if house(h * 0.5, h * 0.52, h * 0.7, x, y):
+        return (*ORANGE, 255)
+    if h * 0.35 < y < h * 0.65 and h * 1.0 < x < w - 10:
+        return (255, 255, 255, 235)
+    return (0, 0, 0, 0)
+
+def background(x, y, w=540, h=960):
+    t = y / h
+    top, bottom = (12, 44, 110), (120, 170, 220)
+    return tuple(int(top[i] + (bottom[i] - top[i]) * t) for i in range(3)) + (255,)
+
+def no_device(x, y, w=200, h=200):
+    cx, cy = w / 2, h / 2
+    r = math.hypot(x - cx, y - cy)
+    if 70 < r < 82:
+        return (143, 143, 143, 255)
+    if abs((x - cx) - (y - cy)) < 8 and r < 76:
+        return (143, 143, 143, 255)
+    return (0, 0, 0, 0)
+
+here = os.path.join(os.path.dirname(__file__), '..', 'src', 'assets')
+os.makedirs(here, exist_ok=True)
+png(os.path.join(here, 'logo.png'), 300, 300, logo)
+png(os.path.join(here, 'login-logo.png'), 452, 190, login_logo)
+png(os.path.join(here, 'background.png'), 540, 960, background)
+png(os.path.join(here, 'no-device.png'), 200, 200, no_device)

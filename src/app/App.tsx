@@ -1,0 +1,33 @@
+import { StatusBar } from 'expo-status-bar';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { SplashPage } from './SplashPage';
+import { StateStore } from './StateStore';
+
+// Development warnings stay out of the user's way; two known platform warnings are muted too.
+LogBox.ignoreAllLogs(true);
+LogBox.ignoreLogs([
+  'Warning: ExceptionsManager.reportException',
+  'VirtualizedLists should never be nested',
+]);
+
+export function App() {
+  return (
+    <Provider store={StateStore}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <View style={styles.root}>
+            {/* Edge to edge: the white root shows through the status bar, with dark content on it. */}
+            <StatusBar style="dark" />
+            <SplashPage />
+          </View>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,0 +1,24 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { BackButton } from '../platform/backButton';
+import { LoadingPage } from '../screens/session/LoadingPage';
+import { SignInStack } from './navigation/SignInStack';
+import { useAppSelector } from './StateStore';
+
+// Chooses between the sign-in stack and the signed-in area by the login flag. Each area gets
+// its own navigation container, keyed by the flag, so a switch discards the other's state.
+export function RootSwitch() {
+  const isLogin = useAppSelector((state) => state.reducerLogin.IsLogin);
+
+  useEffect(() => {
+    // Built once and never removed: a press nothing else wants never closes the app.
+    BackButton.addHandler(() => true);
+  }, []);
+
+  return (
+    <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'}>
+      {isLogin ? <LoadingPage /> : <SignInStack />}
+    </NavigationContainer>
+  );
+}

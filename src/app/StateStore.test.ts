@@ -1,0 +1,91 @@
+import { action, createStateStore, type RootState } from './StateStore';
+import { Settings } from './settings';
+
+const sliceOf: Record<string, keyof RootState> = {
+  SET_LOGIN: 'reducerLogin',
+  SET_TOKEN: 'reducerToken',
+  SET_HOME: 'reducerHome',
+  SET_ROOMS: 'reducerRooms',
+  SET_CONTROL_AND_SCENE: 'reducerDataControlAndScene',
+  SET_ACCESSORIES_LIST: 'reducerAccessoriesList',
+  SET_SCENE_SCENE_LIST: 'reducerSceneSceneList',
+  SET_CURRENT_PAGE: 'reducerCurrentPage',
+};
+
+describe('StateStore', () => {
+  it('starts every slice at its default, with no data field on rooms and home', () => {
+    const state = createStateStore().getState();
+    expect(state).toEqual({
+      reducerLogin: { IsLogin: false },
+      reducerToken: { Token: undefined },
+      reducerAPI: { Url: Settings.apiUrl },
+      reducerUrl: { Url: Settings.resourcesUrl },
+      reducerUrlUpload: { Url: Settings.uploadUrl },
+      reducerHome: {},
+      reducerRooms: {},
+      reducerDataControlAndScene: { data: [] },
+      reducerAccessoriesList: { data: [] },
+      reducerSceneSceneList: { data: [] },
+      reducerCurrentPage: { CurrentPage: undefined },
+    });
+    expect('data' in state.reducerRooms).toBe(false);
+    expect('data' in state.reducerHome).toBe(false);
+  });
+
+  it.each([
+    ['SET_LOGIN', true, { IsLogin: true }],
+    ['SET_TOKEN', 'tok-1', { Token: 'tok-1' }],
+    ['SET_HOME', { id: 7, brandName: 'Village' }, { data: { id: 7, brandName: 'Village' } }],
+    ['SET_ROOMS', [], { data: [] }],
+    ['SET_CONTROL_AND_SCENE', [{ empty: true }], { data: [{ empty: true }] }],
+    ['SET_ACCESSORIES_LIST', [{ title: 'No Room', data: [] }], { data: [{ title: 'No Room', data: [] }] }],
+    ['SET_SCENE_SCENE_LIST', [], { data: [] }],
+    ['SET_CURRENT_PAGE', 'NavScreen_Home', { CurrentPage: 'NavScreen_Home' }],
+  ] as const)('%s replaces only its own slice', (type, data, expected) => {
+    const store = createStateStore();
+    const before = store.getState();
+    store.dispatch(action(type, data));
+    const after = store.getState();
+    const own = sliceOf[type];
+    expect(after[own]).toEqual(expected);
+    for (const key of Object.keys(before) as (keyof RootState)[]) {
+      if (key !== own) expect(after[key]).toBe(before[key]);
+    }
+  });
+
+  it('replaces, never merges', () => {
+    const store = createStateStore();
+    store.dispatch(action('SET_HOME', { id: 1, brandName: 'A', extra: 1 }));
+    store.dispatch(action('SET_HOME', { id: 2 }));
+    expect(store.getState().reducerHome).toEqual({ data: { id: 2 } });
+  });
+
+  it('ignores an action no slice handles, and endpoint settings never change', () => {
+    const store = createStateStore();
+    const before = store.getState();
+    store.dispatch({ type: 'SET_API', payload: { data: 'http://elsewhere' } });
+    store.dispatch({ type: 'SET_NOTHING', payload: { data: 1 } });
+    expect(store.getState()).toBe(before);
+  });
+
+  it('keeps every other slice when signing out', () => {
+    const store = createStateStore();
+    store.dispatch(action('SET_TOKEN', 't'));
+    store.dispatch(action('SET_ROOMS', [{ id: 1, name: 'Hall', floor: 1, homeId: 3 }]));
+    store.dispatch(action('SET_LOGIN', true));
+    const before = store.getState();
+    store.dispatch(action('SET_LOGIN', false));
+    const after = store.getState();
+    expect(after.reducerLogin.IsLogin).toBe(false);
+    expect(after.reducerToken).toBe(before.reducerToken);
+    expect(after.reducerRooms).toBe(before.reducerRooms);
+  });
+
+  it('replaces the current page with an equal record when sent the same value', () => {
+    const store = createStateStore();
+    store.dispatch(action('SET_CURRENT_PAGE', 'NavScreen_Home'));
+    const first = store.getState().reducerCurrentPage;
+    store.dispatch(action('SET_CURRENT_PAGE', 'NavScreen_Home'));
+    expect(store.getState().reducerCurrentPage).toEqual(first);
+  });
+});

@@ -1,0 +1,32 @@
+// Deployment settings. Expo inlines EXPO_PUBLIC_* variables when the bundle is built, so the
+// addresses below are fixed per build: nothing at run time can point the app at other servers.
+// Each variable must be read by its full literal name for the inlining to work.
+// Defaults point at the local operator simulator (`npm run simulator`).
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const Settings = {
+  /** App server REST base (`reducerAPI`). */
+  apiUrl: pick(process.env.EXPO_PUBLIC_API_URL, 'http://127.0.0.1:8080/api/v1'),
+  /** Resources server base: information endpoint and pictures (`reducerUrl`). */
+  resourcesUrl: pick(process.env.EXPO_PUBLIC_RESOURCES_URL, 'http://127.0.0.1:8080/api/v1'),
+  /** Full address of the profile-picture upload (`reducerUrlUpload`). */
+  uploadUrl: pick(process.env.EXPO_PUBLIC_UPLOAD_URL, 'http://127.0.0.1:8080/api/v1/upload'),
+  /** The vendor cloud's live-update socket. */
+  cloudWsUrl: pick(process.env.EXPO_PUBLIC_CLOUD_WS_URL, 'ws://127.0.0.1:8443/wsapp/'),
+  /** Smart-guard server (scheme and host, no path). */
+  smartGuardUrl: pick(process.env.EXPO_PUBLIC_SMARTGUARD_URL, 'http://127.0.0.1:8080'),
+  /** Key the upload server asks for in `X-API-KEY`. */
+  uploadApiKey: pick(process.env.EXPO_PUBLIC_UPLOAD_API_KEY, 'local-simulator-upload-key'),
+  /** Picture shown on the profile until the user's own has loaded. */
+  profilePlaceholderUrl: pick(
+    process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL,
+    'http://127.0.0.1:8080/img/ProfilePlaceholder',
+  ),
+  /** Web build only: the push stand-in the browser registers with. */
+  pushUrl: pick(process.env.EXPO_PUBLIC_PUSH_URL, 'ws://127.0.0.1:8080/push'),
+} as const;
+
+export type AppSettings = typeof Settings;

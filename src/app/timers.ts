@@ -1,0 +1,2 @@
+// Other platforms keep their timers as they are.
+export function installPlatformTimers(): void {}
