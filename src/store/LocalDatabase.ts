@@ -1,0 +1,187 @@
+import { Log } from '../app/log';
+import { openAppDriver } from './driver';
+import type { DriverOpener, SqlDriver } from './driver/types';
+import { BatchOver, failureOf, makeOperations, OpenFailed, type Operations, type Runner, type Session } from './operations';
+import { SerialQueue } from './queue';
+import { Migrations } from './schema';
+import { isDbFailure, type DbFailure } from './types';
+
+// One connection for the life of the process, opened on first use. Every operation goes
+// through one serial queue, so operations started together are applied one at a time and
+// an update's query and write have nothing between them.
+const queue = new SerialQueue();
+let opener: DriverOpener = openAppDriver;
+let connection: SqlDriver | null = null;
+
+async function connect(): Promise<SqlDriver> {
+  if (connection !== null) return connection;
+  let driver: SqlDriver;
+  try {
+    driver = await opener();
+  } catch (error) {
+    throw new OpenFailed(error instanceof Error ? error.message : 'database did not open');
+  }
+  try {
+    await migrate(driver);
+  } catch (error) {
+    await driver.close().catch(() => undefined);
+    throw new OpenFailed(`migration failed: ${error instanceof Error ? error.message : 'unknown'}`);
+  }
+  connection = driver;
+  return driver;
+}
+
+// user_version counts the migrations applied, so an app update keeps the user's records
+// (and their favourite marks, which exist nowhere else) instead of starting over.
+async function migrate(driver: SqlDriver): Promise<void> {
+  const [row] = await driver.all<{ user_version: number }>('PRAGMA user_version', []);
+  const current = row?.user_version ?? 0;
+  for (const migration of Migrations) {
+    if (migration.version <= current) continue;
+    await driver.exec('BEGIN IMMEDIATE');
+    try {
+      await driver.exec(migration.sql);
+      // A pragma takes no bound value; the version is the app's own constant.
+      await driver.exec(`PRAGMA user_version = ${Math.trunc(migration.version)}`);
+      await driver.exec('COMMIT');
+    } catch (error) {
+      await driver.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+const single: Runner = (body) =>
+  queue.run(async () => {
+    const session: Session = { driver: await connect(), unknownKindLogged: false };
+    return body(session);
+  });
+
+const operations = makeOperations(single);
+
+/** The operations a batch offers: every read and write, run inside the batch's transaction. */
+export type BatchWriter = Operations;
+
+/** Queue of one batch: its operations run one at a time inside the open transaction. */
+class BatchRun {
+  private tail: Promise<unknown> = Promise.resolve();
+  private over = false;
+  private readonly session: Session;
+  readonly writer: BatchWriter;
+
+  constructor(driver: SqlDriver) {
+    this.session = { driver, unknownKindLogged: false };
+    this.writer = makeOperations(this.runner);
+  }
+
+  private readonly runner: Runner = (body) => {
+    if (this.over) return Promise.reject(new BatchOver('batch has ended'));
+    const result = this.tail.then(() => {
+      if (this.over) throw new BatchOver('batch has ended');
+      return body(this.session);
+    });
+    this.tail = result.then(settled, settled);
+    return result;
+  };
+
+  /** Waits for operations the work started but did not wait for, then refuses new ones. */
+  async end(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+    this.over = true;
+  }
+
+  abandon(): void {
+    this.over = true;
+  }
+}
+
+function settled(): void {}
+
+async function rollback(driver: SqlDriver): Promise<void> {
+  await driver.exec('ROLLBACK').catch(() => undefined);
+}
+
+/**
+ * Runs many reads and writes as one write transaction. Each operation of the writer gives
+ * the same result as its single form and fails alone: a refused record leaves the others of
+ * the batch in place (every operation is a single statement, which SQLite undoes by itself).
+ * If `work` throws, or the commit fails, nothing of the batch is kept and the result is the
+ * failure value; otherwise it is what `work` returned.
+ *
+ * Do the network work before: the batch holds the queue, so another LocalDatabase call
+ * awaited inside `work` would wait for the batch forever. Use the writer's reads instead.
+ */
+function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFailure> {
+  return queue.run(async () => {
+    let driver: SqlDriver;
+    try {
+      driver = await connect();
+      await driver.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      Log('error');
+      return failureOf(error);
+    }
+    const run = new BatchRun(driver);
+    let result: T;
+    try {
+      result = await work(run.writer);
+      await run.end();
+    } catch (error) {
+      run.abandon();
+      await rollback(driver);
+      Log('error');
+      return failureOf(new BatchOver(`batch aborted: ${error instanceof Error ? error.message : 'unknown'}`));
+    }
+    try {
+      await driver.exec('COMMIT');
+    } catch (error) {
+      await rollback(driver);
+      Log('error');
+      return failureOf(error);
+    }
+    return result;
+  });
+}
+
+/** Empties all five tables. The removals are started together and queue one after another. */
+async function RemoveAll(): Promise<undefined | DbFailure> {
+  const results = await Promise.all([
+    operations.RealmUserRemove(),
+    operations.RealmRoomsRemove(),
+    operations.RealmDevicesRemoveAll(),
+    operations.RealmScenesRemove(),
+    operations.RealmTokenRemove(),
+  ]);
+  return results.find(isDbFailure);
+}
+
+export const LocalDatabase = {
+  ...operations,
+  RemoveAll,
+  Batch,
+};
+
+/**
+ * Closes the connection once the operations started before have finished. The next
+ * operation opens the database again.
+ */
+export function closeLocalDatabase(): Promise<void> {
+  return queue.run(async () => {
+    const open = connection;
+    connection = null;
+    if (open !== null) await open.close().catch(() => undefined);
+  });
+}
+
+/**
+ * Chooses how the database is opened from now on (Node code: better-sqlite3 through
+ * useNodeDatabase in ./node). Closes the connection in use.
+ */
+export function setDatabaseOpener(open: DriverOpener): Promise<void> {
+  opener = open;
+  return closeLocalDatabase();
+}

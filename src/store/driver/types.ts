@@ -1,0 +1,16 @@
+// The little the local database needs from an SQLite engine. Values are always bound
+// parameters; `exec` is only for fixed statements (BEGIN, COMMIT, migrations).
+
+export type SqlValue = string | number;
+
+export interface SqlDriver {
+  /** Runs one statement and gives the number of rows it changed. */
+  run(sql: string, params: readonly SqlValue[]): Promise<number>;
+  /** Runs one query and gives all its rows. */
+  all<Row>(sql: string, params: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs fixed SQL text without parameters, possibly several statements. */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type DriverOpener = () => Promise<SqlDriver>;

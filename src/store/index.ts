@@ -1,0 +1,4 @@
+export { closeLocalDatabase, LocalDatabase, setDatabaseOpener, type BatchWriter } from './LocalDatabase';
+export { SchemaDataAll, SchemaVersion } from './schema';
+export type { DriverOpener, SqlDriver, SqlValue } from './driver/types';
+export * from './types';

@@ -1,0 +1,11 @@
+// For Node only (benchmarks, scripts, tests): run LocalDatabase on better-sqlite3.
+// App code must not import this file.
+import { openNodeDriver } from './driver/node';
+import { setDatabaseOpener } from './LocalDatabase';
+
+export { openNodeDriver };
+
+/** From now on LocalDatabase uses this file, or a fresh in-memory database by default. */
+export function useNodeDatabase(filename: string = ':memory:'): Promise<void> {
+  return setDatabaseOpener(() => openNodeDriver(filename));
+}

@@ -1,0 +1,116 @@
+// Records as the app reads them back, and the server items the writes take.
+
+export interface UserAccountRecord {
+  id: number;
+  firstName: string;
+  lastName: string;
+  user: string;
+  email: string;
+  tel: string;
+}
+
+export interface TokenRecord {
+  Token: string;
+}
+
+export interface DeviceRecord {
+  id: number;
+  deviceId: string;
+  deviceName: string;
+  deviceBrandId: number;
+  roomId: number;
+  battery: number;
+  type: string;
+  icon: string;
+  favorite: boolean;
+  value: boolean;
+  status: boolean;
+}
+
+export interface RoomRecord {
+  id: number;
+  name: string;
+  floor: number;
+  homeId: number;
+}
+
+export interface SceneRecord {
+  id: number;
+  sceneId: string;
+  sceneName: string;
+  sceneType: string;
+  description: string;
+  homeId: number;
+  roomId: number;
+  icon: string;
+  favorite: boolean;
+}
+
+/** The users endpoint's record; only these fields are kept. */
+export interface ServerUser {
+  id: number;
+  firstname: string;
+  lastname: string;
+  username: string;
+  email: string;
+  mobile: string;
+}
+
+/** One element of the device list the server answers; other fields are ignored. */
+export interface ServerDeviceItem {
+  id: number;
+  deviceId: string;
+  deviceName: string;
+  deviceBrandId: number;
+  roomId: number;
+  battery: number;
+  value: boolean;
+  status: boolean;
+  deviceTypeId: number | string;
+}
+
+/** The fields `RealmDevicesUpdata` takes over from a server item. */
+export type DeviceUpdateItem = Pick<
+  ServerDeviceItem,
+  'id' | 'deviceId' | 'deviceName' | 'roomId' | 'deviceBrandId' | 'value' | 'battery'
+>;
+
+export interface ServerRoomItem {
+  id: number;
+  name: string;
+  floor: number;
+  homeId: number;
+}
+
+export interface SceneItem {
+  id: number;
+  sceneId: string;
+  sceneName: string;
+  sceneType: string;
+  description: string;
+  homeId: number;
+  roomId: number;
+}
+
+export type SceneUpdateItem = Pick<SceneItem, 'id' | 'sceneName' | 'roomId'>;
+
+/**
+ * What an operation gives instead of its list or its "nothing" when it could not be done.
+ * `message` names the table, column or step, never a stored value.
+ */
+export interface DbFailure {
+  readonly dbFailure: true;
+  /** invalid: the argument was refused before reaching SQLite; open: the database could
+   *  not be opened; database: SQLite refused the statement; batch: the batch was aborted
+   *  or has already ended. */
+  readonly reason: 'invalid' | 'open' | 'database' | 'batch';
+  readonly message: string;
+}
+
+export function isDbFailure(value: unknown): value is DbFailure {
+  return typeof value === 'object' && value !== null && (value as DbFailure).dbFailure === true;
+}
+
+export function dbFailure(reason: DbFailure['reason'], message: string): DbFailure {
+  return Object.freeze({ dbFailure: true as const, reason, message });
+}
