@@ -1,6 +1,7 @@
 // Every test of the app runs against the platform fakes; a test that checks an adapter
 // itself asks for the real module with jest.requireActual.
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
+jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -12,4 +13,5 @@ require('react-native-gesture-handler/jestSetup');
 
 beforeEach(() => {
   require('./src/platform/keyValue/fake').KeyValueFake.reset();
+  require('./src/platform/backButton/fake').BackButtonFake.reset();
 });
