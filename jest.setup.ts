@@ -2,6 +2,8 @@
 // itself asks for the real module with jest.requireActual.
 jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/keyValue/fake'));
 jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
+jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
+jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -14,4 +16,6 @@ require('react-native-gesture-handler/jestSetup');
 beforeEach(() => {
   require('./src/platform/keyValue/fake').KeyValueFake.reset();
   require('./src/platform/backButton/fake').BackButtonFake.reset();
+  require('./src/platform/appState/fake').AppStateFake.reset();
+  require('./src/platform/alert/fake').AlertFake.reset();
 });

@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { AlertHost } from '../platform/alert';
 import { SplashPage } from './SplashPage';
 import { StateStore } from './StateStore';
 
@@ -23,6 +24,7 @@ export function App() {
             {/* Edge to edge: the white root shows through the status bar, with dark content on it. */}
             <StatusBar style="dark" />
             <SplashPage />
+            <AlertHost />
           </View>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AlertQueue, type QueuedAlert } from './queue';
+
+// Draws the first queued alert box as a modal dialog: title, message and its buttons.
+export function AlertModal() {
+  const [queue, setQueue] = useState<QueuedAlert[]>(AlertQueue.current());
+  useEffect(() => AlertQueue.watch(setQueue), []);
+  const alert = queue[0];
+  if (!alert) return null;
+
+  const close = (onPress?: () => void) => {
+    AlertQueue.dismiss(alert.key);
+    onPress?.();
+  };
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        if (alert.options.cancelable) close();
+      }}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => {
+          if (alert.options.cancelable) close();
+        }}
+        accessible={false}
+      >
+        <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={alert.title}>
+          <Text style={styles.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable
+                key={`${button.text}-${index}`}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => close(button.onPress)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '80%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
+  message: { fontSize: 15, color: '#444444', marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#001f5c' },
+});

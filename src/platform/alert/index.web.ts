@@ -1,0 +1,11 @@
+import { AlertModal } from './AlertModal';
+import { AlertQueue } from './queue';
+import type { AlertApi, AlertHostComponent } from './types';
+
+export const Alerts = {
+  show(title, message, buttons = [{ text: 'OK' }], options = {}) {
+    AlertQueue.push({ title, message, buttons, options: { cancelable: options.cancelable ?? false } });
+  },
+} satisfies AlertApi;
+
+export const AlertHost: AlertHostComponent = AlertModal;
