@@ -1,0 +1,44 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { ControlAndSceneEntry, RoomItem } from '../StateStore';
+
+// Route names and their parameters, for every navigator of the signed-in area.
+
+export type HomeStackParams = {
+  Home: undefined;
+  Add: undefined;
+  Setting: { id: number; floor: number; homeId: number; name: string };
+  Detail: { item: ControlAndSceneEntry; Rooms: RoomItem[] | undefined; type: string };
+};
+
+export type AccessoriesStackParams = {
+  Home: undefined;
+  Setting: { id: number; name: string };
+};
+
+export type SceneStackParams = {
+  Home: undefined;
+  Setting: { id: number; name: string };
+};
+
+export type CameraStackParams = { Home: undefined };
+
+export type TabParams = {
+  MainPage: NavigatorScreenParams<HomeStackParams>;
+  AccessoriesPage: NavigatorScreenParams<AccessoriesStackParams>;
+  ScenePage: NavigatorScreenParams<SceneStackParams>;
+  CameraPage: NavigatorScreenParams<CameraStackParams>;
+};
+
+export type TabAreaParams = { SettingsTabs: NavigatorScreenParams<TabParams> };
+
+export type SingleHomeStackParams = { Home: undefined };
+
+export type DrawerParams = {
+  NavScreen_Home: NavigatorScreenParams<TabAreaParams>;
+  NavScreen_SmartGuard: NavigatorScreenParams<SingleHomeStackParams>;
+  NavScreen_Info: NavigatorScreenParams<SingleHomeStackParams>;
+  NavScreen_Profile: NavigatorScreenParams<SingleHomeStackParams>;
+};
+
+export type DrawerPage = keyof DrawerParams;
