@@ -1,7 +1,17 @@
 import { Log } from '../app/log';
 import { openAppDriver } from './driver';
 import type { DriverOpener, SqlDriver } from './driver/types';
-import { BatchOver, failureOf, makeOperations, OpenFailed, type Operations, type Runner, type Session } from './operations';
+import {
+  BatchOver,
+  carryOut,
+  failed,
+  failureOf,
+  makeOperations,
+  OpenFailed,
+  type Operations,
+  type Perform,
+  type Session,
+} from './operations';
 import { SerialQueue } from './queue';
 import { Migrations } from './schema';
 import { isDbFailure, type DbFailure } from './types';
@@ -51,10 +61,15 @@ async function migrate(driver: SqlDriver): Promise<void> {
   }
 }
 
-const single: Runner = (body) =>
+const single: Perform = (spec, a, b) =>
   queue.run(async () => {
-    const session: Session = { driver: await connect(), unknownKindLogged: false };
-    return body(session);
+    let session: Session;
+    try {
+      session = { driver: await connect(), unknownKindLogged: false };
+    } catch (error) {
+      return failed(spec, error);
+    }
+    return carryOut(session, spec, a, b);
   });
 
 const operations = makeOperations(single);
@@ -62,44 +77,71 @@ const operations = makeOperations(single);
 /** The operations a batch offers: every read and write, run inside the batch's transaction. */
 export type BatchWriter = Operations;
 
-/** Queue of one batch: its operations run one at a time inside the open transaction. */
+/**
+ * The turn-taking of one batch: its operations run one at a time, in the order they were
+ * started, inside the open transaction.
+ */
 class BatchRun {
-  private tail: Promise<unknown> = Promise.resolve();
-  private over = false;
   private readonly session: Session;
   readonly writer: BatchWriter;
+  private busy = false;
+  private over = false;
+  private waiting: (() => void)[] = [];
+  private next = 0;
 
   constructor(driver: SqlDriver) {
     this.session = { driver, unknownKindLogged: false };
-    this.writer = makeOperations(this.runner);
+    this.writer = makeOperations(this.perform);
   }
 
-  private readonly runner: Runner = (body) => {
-    if (this.over) return Promise.reject(new BatchOver('batch has ended'));
-    const result = this.tail.then(() => {
+  private async turn(): Promise<void> {
+    if (this.busy) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.busy = true;
+  }
+
+  // Hands the turn straight to the next waiting operation, if any.
+  private release(): void {
+    if (this.next < this.waiting.length) {
+      const resume = this.waiting[this.next];
+      this.next += 1;
+      resume();
+    } else {
+      this.waiting = [];
+      this.next = 0;
+      this.busy = false;
+    }
+  }
+
+  // Written out rather than shared with the single path: it runs once per record of a sync.
+  private readonly perform: Perform = async (spec, a, b) => {
+    // Usually the caller awaited the previous operation and the turn is free at once.
+    if (this.busy) await this.turn();
+    else this.busy = true;
+    try {
       if (this.over) throw new BatchOver('batch has ended');
-      return body(this.session);
-    });
-    this.tail = result.then(settled, settled);
-    return result;
+      const params = spec.params(this.session, a, b);
+      const output = spec.read
+        ? await this.session.driver.all(spec.sql, params)
+        : await this.session.driver.run(spec.sql, params);
+      return spec.result(output);
+    } catch (error) {
+      return failed(spec, error);
+    } finally {
+      this.release();
+    }
   };
 
-  /** Waits for operations the work started but did not wait for, then refuses new ones. */
+  /** Lets operations the work started but did not wait for finish, then refuses new ones. */
   async end(): Promise<void> {
-    let seen: Promise<unknown>;
-    do {
-      seen = this.tail;
-      await seen;
-    } while (seen !== this.tail);
+    await this.turn();
     this.over = true;
+    this.release();
   }
 
   abandon(): void {
     this.over = true;
   }
 }
-
-function settled(): void {}
 
 async function rollback(driver: SqlDriver): Promise<void> {
   await driver.exec('ROLLBACK').catch(() => undefined);

@@ -1,5 +1,5 @@
 import { Log } from '../app/log';
-import type { SqlDriver } from './driver/types';
+import type { SqlDriver, SqlValue } from './driver/types';
 import { bool, int, InvalidField, record, text } from './fields';
 import { deviceKindOf, UnknownDeviceKind } from './schema';
 import {
@@ -24,8 +24,50 @@ export interface Session {
   unknownKindLogged: boolean;
 }
 
-/** Runs a body with a session, or rejects (the database would not open, the batch is over). */
-export type Runner = <T>(body: (session: Session) => Promise<T>) => Promise<T>;
+/**
+ * One operation as data: its statement, how its arguments become bound values (checked
+ * first: this throws InvalidField), what its result is, and what it logs and gives on failure.
+ */
+export interface OpSpec<T, F> {
+  readonly sql: string;
+  /** A query (its rows are the output) rather than a write (its change count is). */
+  readonly read: boolean;
+  readonly params: (session: Session, a: unknown, b: unknown) => SqlValue[];
+  readonly result: (output: unknown) => T;
+  /** Logged when the operation fails; null for operations that fail silently. */
+  readonly log: string | null;
+  readonly onFailure: (failure: DbFailure) => F;
+}
+
+/**
+ * Carries out one operation: in the app-wide queue for single operations, or inside the
+ * open transaction of a batch. Never rejects: a failure comes back as `onFailure`'s value.
+ */
+export type Perform = <T, F>(spec: OpSpec<T, F>, a?: unknown, b?: unknown) => Promise<T | F>;
+
+/** The part every Perform shares once it has its turn and its session. */
+export async function carryOut<T, F>(
+  session: Session,
+  spec: OpSpec<T, F>,
+  a: unknown,
+  b: unknown,
+): Promise<T | F> {
+  try {
+    const params = spec.params(session, a, b);
+    const output = spec.read
+      ? await session.driver.all(spec.sql, params)
+      : await session.driver.run(spec.sql, params);
+    return spec.result(output);
+  } catch (error) {
+    return failed(spec, error);
+  }
+}
+
+/** The failure value of an operation that could not even start (no database, batch over). */
+export function failed<T, F>(spec: OpSpec<T, F>, error: unknown): F {
+  if (spec.log !== null) Log(spec.log);
+  return spec.onFailure(failureOf(error));
+}
 
 export class OpenFailed extends Error {}
 export class BatchOver extends Error {}
@@ -118,263 +160,192 @@ function toScene(row: Row): SceneRecord {
 const asFailure = (failure: DbFailure): DbFailure => failure;
 const asFalse = (): false => false;
 
-/**
- * Every operation, built on a runner: the app-wide serial queue for single operations,
- * or the open transaction of a batch. None of them throws.
- */
-export function makeOperations(runner: Runner) {
-  async function attempt<T, F>(
-    log: string | null,
-    onFailure: (failure: DbFailure) => F,
-    body: (session: Session) => Promise<T>,
-  ): Promise<T | F> {
-    try {
-      return await runner(body);
-    } catch (error) {
-      if (log !== null) Log(log);
-      return onFailure(failureOf(error));
+const none = (): undefined => undefined;
+const yes = (): true => true;
+const rows = <R>(output: unknown): R[] => output as R[];
+const devices = (output: unknown): DeviceRecord[] => (output as Row[]).map(toDevice);
+const scenes = (output: unknown): SceneRecord[] => (output as Row[]).map(toScene);
+const noParams = (): SqlValue[] => [];
+const logged = (text: string) => (): undefined => {
+  Log(text);
+  return undefined;
+};
+
+/** "nothing" on success, the failure value on failure. */
+function write(sql: string, log: string | null, params: OpSpec<undefined, DbFailure>['params'], result = none) {
+  return { sql, read: false, params, result, log, onFailure: asFailure } satisfies OpSpec<undefined, DbFailure>;
+}
+
+/** true on success (also when no record matched), false on failure. */
+function update(sql: string, log: string, params: OpSpec<true, false>['params']) {
+  return { sql, read: false, params, result: yes, log, onFailure: asFalse } satisfies OpSpec<true, false>;
+}
+
+/** A list on success, the failure value on failure. */
+function read<R>(sql: string, result: (output: unknown) => R[], params: OpSpec<R[], DbFailure>['params'] = noParams) {
+  return { sql, read: true, params, result, log: 'error', onFailure: asFailure } satisfies OpSpec<R[], DbFailure>;
+}
+
+export const Specs = {
+  RealmToken: write(Sql.tokenInsert, 'error token', (_s, token) => [text(token, 'Token.Token')]),
+  RealmTokenRead: read<TokenRecord>(Sql.tokenRead, rows),
+  RealmTokenRemove: write(Sql.tokenRemove, 'error', noParams),
+
+  RealmUserWrite: write(Sql.userInsert, 'error', (_s, user) => {
+    const u = record(user, 'UserAccount');
+    return [
+      int(u.id, 'UserAccount.id'),
+      text(u.firstname, 'UserAccount.firstName'),
+      text(u.lastname, 'UserAccount.lastName'),
+      text(u.username, 'UserAccount.user'),
+      text(u.email, 'UserAccount.email'),
+      text(u.mobile, 'UserAccount.tel'),
+    ];
+  }),
+  RealmUserRemove: write(Sql.userRemove, 'error', noParams, logged('RealmUserRemove')),
+
+  RealmDevicesWrite: write(Sql.deviceInsert, 'error', (session, item) => {
+    const d = record(item, 'Devices');
+    const params = [
+      int(d.id, 'Devices.id'),
+      text(d.deviceId, 'Devices.deviceId'),
+      text(d.deviceName, 'Devices.deviceName'),
+      int(d.deviceBrandId, 'Devices.deviceBrandId'),
+      int(d.roomId, 'Devices.roomId'),
+      int(d.battery, 'Devices.battery'),
+      '',
+      '',
+      bool(d.value, 'Devices.value'),
+      bool(d.status, 'Devices.status'),
+    ];
+    let kind = deviceKindOf(d.deviceTypeId);
+    if (kind === undefined) {
+      // A kind newer than this app: keep the device, marked, rather than lose it.
+      kind = UnknownDeviceKind;
+      if (!session.unknownKindLogged) {
+        session.unknownKindLogged = true;
+        Log('unknown device kind');
+      }
     }
-  }
+    params[6] = kind.type;
+    params[7] = kind.icon;
+    return params;
+  }),
+  RealmDevicesRead: read(Sql.deviceRead, devices),
+  RealmDevicesReadById: read(Sql.deviceReadById, devices, (_s, id) => [int(id, 'Devices.id')]),
+  RealmDevicesReadFavorite: read(Sql.deviceReadFavorite, devices),
+  RealmDevicesReadRoom: read(Sql.deviceReadRoom, devices, (_s, roomId) => [int(roomId, 'Devices.roomId')]),
+  RealmDevicesUpdata: write(Sql.deviceUpdate, null, (_s, item) => {
+    const d = record(item, 'Devices');
+    return [
+      text(d.deviceId, 'Devices.deviceId'),
+      text(d.deviceName, 'Devices.deviceName'),
+      int(d.roomId, 'Devices.roomId'),
+      int(d.deviceBrandId, 'Devices.deviceBrandId'),
+      bool(d.value, 'Devices.value'),
+      int(d.battery, 'Devices.battery'),
+      int(d.id, 'Devices.id'),
+    ];
+  }),
+  RealmDevicesUpdataName: update(Sql.deviceUpdateName, 'error', (_s, id, name) => [
+    text(name, 'Devices.deviceName'),
+    int(id, 'Devices.id'),
+  ]),
+  RealmDevicesUpdataRoom: update(Sql.deviceUpdateRoom, 'error', (_s, id, roomId) => [
+    int(roomId, 'Devices.roomId'),
+    int(id, 'Devices.id'),
+  ]),
+  RealmDevicesUpdataFavorite: update(Sql.deviceUpdateFavorite, 'error', (_s, id, favorite) => [
+    bool(favorite, 'Devices.favorite'),
+    int(id, 'Devices.id'),
+  ]),
+  RealmDevicesUpdataValue: update(Sql.deviceUpdateValue, 'RealmDevicesUpdataValue error', (_s, deviceId, value) => [
+    bool(value, 'Devices.value'),
+    text(deviceId, 'Devices.deviceId'),
+  ]),
+  RealmDevicesRemoveByID: write(Sql.deviceRemoveById, null, (_s, id) => [int(id, 'Devices.id')]),
+  RealmDevicesRemoveAll: write(Sql.deviceRemoveAll, null, noParams, logged('RealmDevicesRemoveAll')),
 
-  const nothing = async (): Promise<undefined> => undefined;
-  const done = () => true as const;
+  RealmRoomsWrite: write(Sql.roomInsert, 'error', (_s, room) => {
+    const r = record(room, 'Rooms');
+    return [int(r.id, 'Rooms.id'), text(r.name, 'Rooms.name'), int(r.floor, 'Rooms.floor'), int(r.homeId, 'Rooms.homeId')];
+  }),
+  RealmRoomsRead: read<RoomRecord>(Sql.roomRead, rows),
+  RealmRoomReadRoom: read<RoomRecord>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),
+  RealmRoomsRemove: write(Sql.roomRemove, 'error', noParams),
 
-  const readDevices = (sql: string, params: (session: Session) => (string | number)[]) =>
-    attempt('error', asFailure, async (s) => (await s.driver.all<Row>(sql, params(s))).map(toDevice));
-  const readScenes = (sql: string, params: (session: Session) => (string | number)[]) =>
-    attempt('error', asFailure, async (s) => (await s.driver.all<Row>(sql, params(s))).map(toScene));
+  RealmScenesWrite: write(Sql.sceneInsert, 'error', (_s, scene) => {
+    const c = record(scene, 'Scenes');
+    return [
+      int(c.id, 'Scenes.id'),
+      text(c.sceneId, 'Scenes.sceneId'),
+      text(c.sceneName, 'Scenes.sceneName'),
+      text(c.sceneType, 'Scenes.sceneType'),
+      text(c.description, 'Scenes.description'),
+      int(c.homeId, 'Scenes.homeId'),
+      int(c.roomId, 'Scenes.roomId'),
+    ];
+  }),
+  RealmScenesRead: read(Sql.sceneRead, scenes),
+  RealmScenesReadFavorite: read(Sql.sceneReadFavorite, scenes),
+  RealmScenesReadRoom: read(Sql.sceneReadRoom, scenes, (_s, roomId) => [int(roomId, 'Scenes.roomId')]),
+  RealmScenesReadById: read(Sql.sceneReadById, scenes, (_s, id) => [int(id, 'Scenes.id')]),
+  RealmScenesSetFavorite: write(Sql.sceneSetFavorite, 'error RealmScenesSetFavorite', (_s, id, favorite) => [
+    bool(favorite, 'Scenes.favorite'),
+    int(id, 'Scenes.id'),
+  ]),
+  RealmScenesUpdate: update(Sql.sceneUpdate, 'error', (_s, scene) => {
+    const c = record(scene, 'Scenes');
+    return [text(c.sceneName, 'Scenes.sceneName'), int(c.roomId, 'Scenes.roomId'), int(c.id, 'Scenes.id')];
+  }),
+  RealmScenesUpdataName: update(Sql.sceneUpdateName, 'error', (_s, id, name) => [
+    text(name, 'Scenes.sceneName'),
+    int(id, 'Scenes.id'),
+  ]),
+  RealmScenesRemoveByID: write(Sql.sceneRemoveById, null, (_s, id) => [int(id, 'Scenes.id')]),
+  RealmScenesRemove: write(Sql.sceneRemove, 'error', noParams, logged('RealmScenesRemove')),
+};
 
+/** Every operation under its name, carried out by `perform`. None of them throws. */
+export function makeOperations(perform: Perform) {
+  const p = perform;
+  const S = Specs;
   const ops = {
-    // Token and user
+    RealmToken: (token: string) => p(S.RealmToken, token),
+    RealmTokenRead: () => p(S.RealmTokenRead),
+    RealmTokenRemove: () => p(S.RealmTokenRemove),
+    RealmUserWrite: (user: ServerUser) => p(S.RealmUserWrite, user),
+    RealmUserRemove: () => p(S.RealmUserRemove),
 
-    RealmToken: (token: string): Promise<undefined | DbFailure> =>
-      attempt('error token', asFailure, async (s) => {
-        await s.driver.run(Sql.tokenInsert, [text(token, 'Token.Token')]);
-        return nothing();
-      }),
+    RealmDevicesWrite: (item: ServerDeviceItem) => p(S.RealmDevicesWrite, item),
+    RealmDevicesRead: () => p(S.RealmDevicesRead),
+    RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
+    RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
+    RealmDevicesReadRoom: (roomId: number) => p(S.RealmDevicesReadRoom, roomId),
+    RealmDevicesUpdata: (item: DeviceUpdateItem) => p(S.RealmDevicesUpdata, item),
+    RealmDevicesUpdataName: (id: number, name: string) => p(S.RealmDevicesUpdataName, id, name),
+    RealmDevicesUpdataRoom: (id: number, roomId: number) => p(S.RealmDevicesUpdataRoom, id, roomId),
+    RealmDevicesUpdataFavorite: (id: number, favorite: boolean) => p(S.RealmDevicesUpdataFavorite, id, favorite),
+    RealmDevicesUpdataValue: (deviceId: string, value: boolean) => p(S.RealmDevicesUpdataValue, deviceId, value),
+    RealmDevicesRemoveByID: (id: number) => p(S.RealmDevicesRemoveByID, id),
+    RealmDevicesRemoveAll: () => p(S.RealmDevicesRemoveAll),
 
-    RealmTokenRead: (): Promise<TokenRecord[] | DbFailure> =>
-      attempt('error', asFailure, (s) => s.driver.all<TokenRecord>(Sql.tokenRead, [])),
+    RealmRoomsWrite: (room: ServerRoomItem) => p(S.RealmRoomsWrite, room),
+    RealmRoomsRead: () => p(S.RealmRoomsRead),
+    RealmRoomReadRoom: (id: number) => p(S.RealmRoomReadRoom, id),
+    RealmRoomsRemove: () => p(S.RealmRoomsRemove),
 
-    RealmTokenRemove: (): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        await s.driver.run(Sql.tokenRemove, []);
-        return nothing();
-      }),
-
-    RealmUserWrite: (user: ServerUser): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        const u = record(user, 'UserAccount');
-        await s.driver.run(Sql.userInsert, [
-          int(u.id, 'UserAccount.id'),
-          text(u.firstname, 'UserAccount.firstName'),
-          text(u.lastname, 'UserAccount.lastName'),
-          text(u.username, 'UserAccount.user'),
-          text(u.email, 'UserAccount.email'),
-          text(u.mobile, 'UserAccount.tel'),
-        ]);
-        return nothing();
-      }),
-
-    RealmUserRemove: (): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        await s.driver.run(Sql.userRemove, []);
-        Log('RealmUserRemove');
-        return nothing();
-      }),
-
-    // Devices
-
-    RealmDevicesWrite: (item: ServerDeviceItem): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        const d = record(item, 'Devices');
-        let kind = deviceKindOf(d.deviceTypeId);
-        const params = [
-          int(d.id, 'Devices.id'),
-          text(d.deviceId, 'Devices.deviceId'),
-          text(d.deviceName, 'Devices.deviceName'),
-          int(d.deviceBrandId, 'Devices.deviceBrandId'),
-          int(d.roomId, 'Devices.roomId'),
-          int(d.battery, 'Devices.battery'),
-          '',
-          '',
-          bool(d.value, 'Devices.value'),
-          bool(d.status, 'Devices.status'),
-        ];
-        if (kind === undefined) {
-          // A kind newer than this app: keep the device (marked) rather than lose it.
-          kind = UnknownDeviceKind;
-          if (!s.unknownKindLogged) {
-            s.unknownKindLogged = true;
-            Log('unknown device kind');
-          }
-        }
-        params[6] = kind.type;
-        params[7] = kind.icon;
-        await s.driver.run(Sql.deviceInsert, params);
-        return nothing();
-      }),
-
-    RealmDevicesRead: (): Promise<DeviceRecord[] | DbFailure> => readDevices(Sql.deviceRead, () => []),
-
-    RealmDevicesReadById: (id: number): Promise<DeviceRecord[] | DbFailure> =>
-      readDevices(Sql.deviceReadById, () => [int(id, 'Devices.id')]),
-
-    RealmDevicesReadFavorite: (): Promise<DeviceRecord[] | DbFailure> =>
-      readDevices(Sql.deviceReadFavorite, () => []),
-
-    RealmDevicesReadRoom: (roomId: number): Promise<DeviceRecord[] | DbFailure> =>
-      readDevices(Sql.deviceReadRoom, () => [int(roomId, 'Devices.roomId')]),
-
-    RealmDevicesUpdata: (item: DeviceUpdateItem): Promise<undefined | DbFailure> =>
-      attempt(null, asFailure, async (s) => {
-        const d = record(item, 'Devices');
-        await s.driver.run(Sql.deviceUpdate, [
-          text(d.deviceId, 'Devices.deviceId'),
-          text(d.deviceName, 'Devices.deviceName'),
-          int(d.roomId, 'Devices.roomId'),
-          int(d.deviceBrandId, 'Devices.deviceBrandId'),
-          bool(d.value, 'Devices.value'),
-          int(d.battery, 'Devices.battery'),
-          int(d.id, 'Devices.id'),
-        ]);
-        return nothing();
-      }),
-
-    RealmDevicesUpdataName: (id: number, name: string): Promise<boolean> =>
-      attempt('error', asFalse, async (s) => {
-        await s.driver.run(Sql.deviceUpdateName, [text(name, 'Devices.deviceName'), int(id, 'Devices.id')]);
-        return done();
-      }),
-
-    RealmDevicesUpdataRoom: (id: number, roomId: number): Promise<boolean> =>
-      attempt('error', asFalse, async (s) => {
-        await s.driver.run(Sql.deviceUpdateRoom, [int(roomId, 'Devices.roomId'), int(id, 'Devices.id')]);
-        return done();
-      }),
-
-    RealmDevicesUpdataFavorite: (id: number, favorite: boolean): Promise<boolean> =>
-      attempt('error', asFalse, async (s) => {
-        await s.driver.run(Sql.deviceUpdateFavorite, [
-          bool(favorite, 'Devices.favorite'),
-          int(id, 'Devices.id'),
-        ]);
-        return done();
-      }),
-
-    RealmDevicesUpdataValue: (deviceId: string, value: boolean): Promise<boolean> =>
-      attempt('RealmDevicesUpdataValue error', asFalse, async (s) => {
-        await s.driver.run(Sql.deviceUpdateValue, [
-          bool(value, 'Devices.value'),
-          text(deviceId, 'Devices.deviceId'),
-        ]);
-        return done();
-      }),
-
-    RealmDevicesRemoveByID: (id: number): Promise<undefined | DbFailure> =>
-      attempt(null, asFailure, async (s) => {
-        await s.driver.run(Sql.deviceRemoveById, [int(id, 'Devices.id')]);
-        return nothing();
-      }),
-
-    RealmDevicesRemoveAll: (): Promise<undefined | DbFailure> =>
-      attempt(null, asFailure, async (s) => {
-        await s.driver.run(Sql.deviceRemoveAll, []);
-        Log('RealmDevicesRemoveAll');
-        return nothing();
-      }),
-
-    // Rooms
-
-    RealmRoomsWrite: (room: ServerRoomItem): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        const r = record(room, 'Rooms');
-        await s.driver.run(Sql.roomInsert, [
-          int(r.id, 'Rooms.id'),
-          text(r.name, 'Rooms.name'),
-          int(r.floor, 'Rooms.floor'),
-          int(r.homeId, 'Rooms.homeId'),
-        ]);
-        return nothing();
-      }),
-
-    RealmRoomsRead: (): Promise<RoomRecord[] | DbFailure> =>
-      attempt('error', asFailure, (s) => s.driver.all<RoomRecord>(Sql.roomRead, [])),
-
-    RealmRoomReadRoom: (id: number): Promise<RoomRecord[] | DbFailure> =>
-      attempt('error', asFailure, (s) => s.driver.all<RoomRecord>(Sql.roomReadById, [int(id, 'Rooms.id')])),
-
-    RealmRoomsRemove: (): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        await s.driver.run(Sql.roomRemove, []);
-        return nothing();
-      }),
-
-    // Scenes
-
-    RealmScenesWrite: (scene: SceneItem): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        const c = record(scene, 'Scenes');
-        await s.driver.run(Sql.sceneInsert, [
-          int(c.id, 'Scenes.id'),
-          text(c.sceneId, 'Scenes.sceneId'),
-          text(c.sceneName, 'Scenes.sceneName'),
-          text(c.sceneType, 'Scenes.sceneType'),
-          text(c.description, 'Scenes.description'),
-          int(c.homeId, 'Scenes.homeId'),
-          int(c.roomId, 'Scenes.roomId'),
-        ]);
-        return nothing();
-      }),
-
-    RealmScenesRead: (): Promise<SceneRecord[] | DbFailure> => readScenes(Sql.sceneRead, () => []),
-
-    RealmScenesReadFavorite: (): Promise<SceneRecord[] | DbFailure> =>
-      readScenes(Sql.sceneReadFavorite, () => []),
-
-    RealmScenesReadRoom: (roomId: number): Promise<SceneRecord[] | DbFailure> =>
-      readScenes(Sql.sceneReadRoom, () => [int(roomId, 'Scenes.roomId')]),
-
-    RealmScenesReadById: (id: number): Promise<SceneRecord[] | DbFailure> =>
-      readScenes(Sql.sceneReadById, () => [int(id, 'Scenes.id')]),
-
-    RealmScenesSetFavorite: (id: number, favorite: boolean): Promise<undefined | DbFailure> =>
-      attempt('error RealmScenesSetFavorite', asFailure, async (s) => {
-        await s.driver.run(Sql.sceneSetFavorite, [bool(favorite, 'Scenes.favorite'), int(id, 'Scenes.id')]);
-        return nothing();
-      }),
-
-    RealmScenesUpdate: (scene: SceneUpdateItem): Promise<boolean> =>
-      attempt('error', asFalse, async (s) => {
-        const c = record(scene, 'Scenes');
-        await s.driver.run(Sql.sceneUpdate, [
-          text(c.sceneName, 'Scenes.sceneName'),
-          int(c.roomId, 'Scenes.roomId'),
-          int(c.id, 'Scenes.id'),
-        ]);
-        return done();
-      }),
-
-    RealmScenesUpdataName: (id: number, name: string): Promise<boolean> =>
-      attempt('error', asFalse, async (s) => {
-        await s.driver.run(Sql.sceneUpdateName, [text(name, 'Scenes.sceneName'), int(id, 'Scenes.id')]);
-        return done();
-      }),
-
-    RealmScenesRemoveByID: (id: number): Promise<undefined | DbFailure> =>
-      attempt(null, asFailure, async (s) => {
-        await s.driver.run(Sql.sceneRemoveById, [int(id, 'Scenes.id')]);
-        return nothing();
-      }),
-
-    RealmScenesRemove: (): Promise<undefined | DbFailure> =>
-      attempt('error', asFailure, async (s) => {
-        await s.driver.run(Sql.sceneRemove, []);
-        Log('RealmScenesRemove');
-        return nothing();
-      }),
+    RealmScenesWrite: (scene: SceneItem) => p(S.RealmScenesWrite, scene),
+    RealmScenesRead: () => p(S.RealmScenesRead),
+    RealmScenesReadFavorite: () => p(S.RealmScenesReadFavorite),
+    RealmScenesReadRoom: (roomId: number) => p(S.RealmScenesReadRoom, roomId),
+    RealmScenesReadById: (id: number) => p(S.RealmScenesReadById, id),
+    RealmScenesSetFavorite: (id: number, favorite: boolean) => p(S.RealmScenesSetFavorite, id, favorite),
+    RealmScenesUpdate: (scene: SceneUpdateItem) => p(S.RealmScenesUpdate, scene),
+    RealmScenesUpdataName: (id: number, name: string) => p(S.RealmScenesUpdataName, id, name),
+    RealmScenesRemoveByID: (id: number) => p(S.RealmScenesRemoveByID, id),
+    RealmScenesRemove: () => p(S.RealmScenesRemove),
   };
-
   return {
     ...ops,
     // The same reads under the names the scene screens have always used.

@@ -20,10 +20,10 @@ export async function openNodeDriver(filename: string = ':memory:'): Promise<Sql
   };
   return {
     async run(sql: string, params: readonly SqlValue[]) {
-      return prepared(sql).run(params).changes;
+      return prepared(sql).run(...params).changes;
     },
     async all<Row>(sql: string, params: readonly SqlValue[]) {
-      return prepared(sql).all(params) as Row[];
+      return prepared(sql).all(...params) as Row[];
     },
     async exec(sql: string) {
       db.exec(sql);
