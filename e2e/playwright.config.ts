@@ -28,6 +28,17 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: 'npx tsx simulator/main.ts',
+      url: `http://127.0.0.1:${E2E.httpPort}/__control/state`,
+      cwd: '..',
+      env: {
+        SIMULATOR_HTTP_PORT: String(E2E.httpPort),
+        SIMULATOR_CLOUD_PORT: String(E2E.cloudPort),
+      },
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+    {
       command: `node scripts/serve-web.mjs dist-e2e ${E2E.webPort}`,
       url: `http://127.0.0.1:${E2E.webPort}/`,
       cwd: '..',
