@@ -19,3 +19,11 @@ beforeEach(() => {
   require('./src/platform/appState/fake').AppStateFake.reset();
   require('./src/platform/alert/fake').AlertFake.reset();
 });
+
+// Local database (src/store): the app's own SQL on real SQLite through better-sqlite3,
+// a fresh in-memory database for every test.
+jest.mock('./src/store/driver', () => ({
+  DatabaseName: 'LocalDatabase.db',
+  openAppDriver: () => require('./src/store/driver/node').openNodeDriver(':memory:'),
+}));
+beforeEach(() => require('./src/store').closeLocalDatabase());

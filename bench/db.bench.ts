@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { closeLocalDatabase, LocalDatabase, type ServerDeviceItem } from '../src/store';
-import { useNodeDatabase } from '../src/store/node';
+import { setNodeDatabase } from '../src/store/node';
 import { Sql } from '../src/store/operations';
 import { Migrations } from '../src/store/schema';
 
@@ -52,7 +52,7 @@ function freshFile(dir: string): string {
 async function viaBatch(dir: string, count: number): Promise<number> {
   const written = items(count, 0);
   const updated = items(count, 1);
-  await useNodeDatabase(freshFile(dir));
+  await setNodeDatabase(freshFile(dir));
   await LocalDatabase.RealmDevicesRead(); // opens and migrates outside the timed part
   const start = performance.now();
   await LocalDatabase.Batch(async (b) => {

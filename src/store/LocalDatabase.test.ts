@@ -1,6 +1,7 @@
 import { Log } from '../app/log';
+import { openNodeDriver } from './driver/node';
 import type { SqlDriver } from './driver/types';
-import { isDbFailure, LocalDatabase as db, type DeviceRecord } from './index';
+import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type DeviceRecord } from './index';
 import { count, device, freshDatabase, room, scene, user, without } from './testFixtures';
 
 jest.mock('../app/log', () => ({ Log: jest.fn() }));
@@ -379,6 +380,27 @@ describe('RemoveAll', () => {
     }
     expect(logged()).toEqual(['RealmUserRemove', 'RealmDevicesRemoveAll', 'RealmScenesRemove']);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-session-token');
+  });
+
+  test('fails when one of the five removals fails, and the others still empty their tables', async () => {
+    const inner = await openNodeDriver();
+    let refuseRooms = false;
+    const refusing: SqlDriver = {
+      ...inner,
+      run: (sql, params) =>
+        refuseRooms && sql === 'DELETE FROM Rooms' ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params),
+    };
+    await setDatabaseOpener(async () => refusing);
+    await db.RealmToken('tok');
+    await db.RealmRoomsWrite(room());
+    await db.RealmDevicesWrite(device());
+    refuseRooms = true;
+
+    expect(await db.RemoveAll()).toMatchObject({ dbFailure: true, reason: 'database' });
+    expect(await count(inner, 'Rooms')).toBe(1);
+    expect(await count(inner, 'Devices')).toBe(0);
+    expect(await count(inner, 'Token')).toBe(0);
+    expect(logged()).toEqual(['RealmUserRemove', 'error', 'RealmDevicesRemoveAll', 'RealmScenesRemove']);
   });
 
   test('a write started after it finds the tables already emptied', async () => {

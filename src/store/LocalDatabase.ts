@@ -221,7 +221,7 @@ export function closeLocalDatabase(): Promise<void> {
 
 /**
  * Chooses how the database is opened from now on (Node code: better-sqlite3 through
- * useNodeDatabase in ./node). Closes the connection in use.
+ * setNodeDatabase in ./node). Closes the connection in use.
  */
 export function setDatabaseOpener(open: DriverOpener): Promise<void> {
   opener = open;

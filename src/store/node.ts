@@ -6,6 +6,9 @@ import { setDatabaseOpener } from './LocalDatabase';
 export { openNodeDriver };
 
 /** From now on LocalDatabase uses this file, or a fresh in-memory database by default. */
-export function useNodeDatabase(filename: string = ':memory:'): Promise<void> {
+export function setNodeDatabase(filename: string = ':memory:'): Promise<void> {
   return setDatabaseOpener(() => openNodeDriver(filename));
 }
+
+/** The same as setNodeDatabase (the older name; React's hook lint mistakes it for a hook). */
+export const useNodeDatabase = setNodeDatabase;

@@ -62,7 +62,7 @@ export function user(fields: Record<string, unknown> = {}): ServerUser {
 
 /** The record without one of its fields. */
 export function without<T extends object>(item: T, field: string): T {
-  const copy: Record<string, unknown> = { ...item };
+  const copy: Record<string, unknown> = { ...(item as Record<string, unknown>) };
   delete copy[field];
   return copy as T;
 }

@@ -1,9 +1,9 @@
 // Plain Node (tsx, scripts) has no app database: it must say which one to use, through
-// useNodeDatabase in ../node. The phone and the web resolve index.native.ts / index.web.ts.
+// setNodeDatabase in ../node. The phone and the web resolve index.native.ts / index.web.ts.
 import type { DriverOpener } from './types';
 
 export const DatabaseName = 'LocalDatabase.db';
 
 export const openAppDriver: DriverOpener = async () => {
-  throw new Error('no database driver on this platform: call useNodeDatabase() first');
+  throw new Error('no database driver on this platform: call setNodeDatabase() first');
 };

@@ -1,0 +1,207 @@
+import { Log } from '../app/log';
+import { openNodeDriver } from './driver/node';
+import type { SqlDriver } from './driver/types';
+import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type BatchWriter, type DeviceRecord } from './index';
+import { device, freshDatabase, scene, without } from './testFixtures';
+
+jest.mock('../app/log', () => ({ Log: jest.fn() }));
+const log = jest.mocked(Log);
+const logged = () => log.mock.calls.map((call) => call.join(' '));
+
+beforeEach(async () => {
+  await freshDatabase();
+  log.mockClear();
+});
+
+async function devices(): Promise<DeviceRecord[]> {
+  const list = await db.RealmDevicesRead();
+  if (isDbFailure(list)) throw new Error(list.message);
+  return list;
+}
+
+describe('Batch', () => {
+  test('each record fails alone: the rest of the batch is stored', async () => {
+    const items = [
+      device({ id: 1 }),
+      without(device({ id: 2 }), 'battery'),
+      device({ id: 3, deviceName: null }),
+      device({ id: 4, deviceTypeId: '1' }),
+      device({ id: 5, value: 'true' }),
+      device({ id: 6, deviceTypeId: 7 }),
+      device({ id: 7, deviceTypeId: 'RGB' }),
+    ];
+    const results = await db.Batch(async (b) => {
+      const out = [];
+      for (const item of items) out.push(await b.RealmDevicesWrite(item));
+      return out;
+    });
+
+    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
+      undefined,
+      'invalid',
+      'invalid',
+      undefined,
+      'invalid',
+      undefined,
+      undefined,
+    ]);
+    expect((await devices()).map((d) => [d.id, d.type, d.icon])).toEqual([
+      [1, 'Switch', 'lightbulb'],
+      [4, 'Unknown', 'exclamation-circle'],
+      [6, 'Unknown', 'exclamation-circle'],
+      [7, 'RGB', 'palette'],
+    ]);
+    // One notice per sync about unknown kinds, and never the item itself.
+    expect(logged()).toEqual(['error', 'error', 'unknown device kind', 'error']);
+  });
+
+  test('the writer offers updates, removals and reads with their single results', async () => {
+    await db.RealmDevicesWrite(device({ id: 1, deviceId: 'a-P1' }));
+    await db.RealmDevicesWrite(device({ id: 2, deviceId: 'b-P1' }));
+    await db.RealmScenesWrite(scene({ id: 1 }));
+
+    const results = await db.Batch(async (b: BatchWriter) => [
+      await b.RealmDevicesUpdata(device({ id: 1, deviceId: 'a-P1', deviceName: 'Desk', roomId: 4 })),
+      await b.RealmDevicesUpdata(device({ id: 99 })),
+      await b.RealmDevicesUpdataName(99, 'nobody'),
+      await b.RealmDevicesUpdataValue('b-P1', false),
+      await b.RealmDevicesRemoveByID(2),
+      await b.RealmScenesUpdate({ id: 1, sceneName: 'Night', roomId: 0 }),
+      await b.RealmScenesSetFavorite(1, true),
+      await b.RealmDevicesWrite(device({ id: 3, deviceId: 'c-P1' })),
+      ((await b.RealmDevicesRead()) as DeviceRecord[]).map((d) => d.id),
+    ]);
+
+    expect(results).toEqual([undefined, undefined, true, true, undefined, true, undefined, undefined, [1, 3]]);
+    expect((await devices()).map((d) => [d.id, d.deviceName, d.roomId])).toEqual([
+      [1, 'Desk', 4],
+      [3, 'Lamp', 2],
+    ]);
+    expect(await db.RealmScenesReadFavorite()).toMatchObject([{ id: 1, sceneName: 'Night', favorite: true }]);
+  });
+
+  test('the unknown-kind notice comes once per batch', async () => {
+    for (let run = 0; run < 2; run += 1) {
+      await db.Batch(async (b) => {
+        await b.RealmDevicesWrite(device({ deviceTypeId: 'Fan' }));
+        await b.RealmDevicesWrite(device({ deviceTypeId: 'Fan' }));
+      });
+    }
+    expect(logged()).toEqual(['unknown device kind', 'unknown device kind']);
+    expect(await devices()).toHaveLength(4);
+  });
+
+  test('when the work throws, nothing of the batch is kept', async () => {
+    await db.RealmDevicesWrite(device({ id: 1 }));
+    const result = await db.Batch(async (b) => {
+      await b.RealmDevicesWrite(device({ id: 2 }));
+      await b.RealmDevicesRemoveByID(1);
+      throw new Error('sync bug');
+    });
+    expect(result).toMatchObject({ dbFailure: true, reason: 'batch' });
+    expect((await devices()).map((d) => d.id)).toEqual([1]);
+    expect(logged()).toEqual(['error']);
+  });
+
+  test('operations started and not awaited are done before the commit, in order', async () => {
+    await db.RealmDevicesWrite(device({ id: 1 }));
+    const started: Promise<unknown>[] = [];
+    await db.Batch(async (b) => {
+      started.push(b.RealmDevicesUpdataName(1, 'first'), b.RealmDevicesUpdataName(1, 'second'));
+      for (let id = 2; id <= 4; id += 1) started.push(b.RealmDevicesWrite(device({ id })));
+    });
+    expect(await Promise.all(started)).toEqual([true, true, undefined, undefined, undefined]);
+    expect((await devices()).map((d) => [d.id, d.deviceName])).toEqual([
+      [1, 'second'],
+      [2, 'Lamp'],
+      [3, 'Lamp'],
+      [4, 'Lamp'],
+    ]);
+  });
+
+  test('a writer kept past its batch is refused', async () => {
+    let kept: BatchWriter | undefined;
+    await db.Batch(async (b) => {
+      kept = b;
+    });
+    expect(await kept!.RealmDevicesWrite(device())).toMatchObject({ dbFailure: true, reason: 'batch' });
+    expect(await kept!.RealmDevicesUpdataName(1, 'x')).toBe(false);
+    expect(await devices()).toEqual([]);
+  });
+});
+
+describe('one operation at a time', () => {
+  // Each call yields a few times before it reaches SQLite, as a real async driver does;
+  // without the queue, calls started together would overlap in the trace.
+  async function tracedDatabase(): Promise<string[]> {
+    const inner = await openNodeDriver();
+    const trace: string[] = [];
+    const yieldAFew = async () => {
+      for (let i = 0; i < 3; i += 1) await Promise.resolve();
+    };
+    const traced = <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        const sql = String(args[0]).split(' ').slice(0, 3).join(' ');
+        trace.push(`> ${name} ${sql}`);
+        await yieldAFew();
+        try {
+          return await call(...args);
+        } finally {
+          trace.push(`< ${name}`);
+        }
+      };
+    const driver: SqlDriver = {
+      run: traced('run', inner.run),
+      all: traced('all', inner.all) as SqlDriver['all'],
+      exec: traced('exec', inner.exec),
+      close: inner.close,
+    };
+    await setDatabaseOpener(async () => driver);
+    await db.RealmDevicesRead(); // open and migrate before tracing
+    trace.length = 0;
+    return trace;
+  }
+
+  test('operations started together never overlap, and run in the order started', async () => {
+    const trace = await tracedDatabase();
+    await db.RealmDevicesWrite(device({ id: 1 }));
+    trace.length = 0;
+
+    const results = await Promise.all([
+      db.RealmDevicesUpdataName(1, 'A'),
+      db.Batch(async (b) => {
+        await b.RealmDevicesWrite(device({ id: 2 }));
+        await Promise.resolve();
+        await b.RealmDevicesUpdataName(1, 'in batch');
+      }),
+      db.RealmDevicesUpdataName(1, 'B'),
+      db.RealmDevicesRead(),
+    ]);
+
+    // Every start is followed by its own end before anything else starts.
+    for (let i = 0; i < trace.length; i += 2) {
+      expect([trace[i][0], trace[i + 1]]).toEqual(['>', `< ${trace[i].split(' ')[1]}`]);
+    }
+    expect(trace.filter((line) => line.startsWith('>'))).toEqual([
+      '> run UPDATE Devices SET',
+      '> exec BEGIN IMMEDIATE',
+      '> run INSERT INTO Devices',
+      '> run UPDATE Devices SET',
+      '> exec COMMIT',
+      '> run UPDATE Devices SET',
+      '> all SELECT id, deviceId,',
+    ]);
+    expect((results[3] as DeviceRecord[]).map((d) => d.deviceName)).toEqual(['B', 'Lamp']);
+  });
+
+  test('two updates of the same record started together apply one after the other', async () => {
+    await tracedDatabase();
+    await db.RealmScenesWrite(scene({ id: 1 }));
+    const [first, second] = await Promise.all([
+      db.RealmScenesUpdate({ id: 1, sceneName: 'One', roomId: 1 }),
+      db.RealmScenesUpdate({ id: 1, sceneName: 'Two', roomId: 2 }),
+    ]);
+    expect([first, second]).toEqual([true, true]);
+    expect(await db.RealmScenesReadById(1)).toMatchObject([{ sceneName: 'Two', roomId: 2 }]);
+  });
+});
