@@ -1,0 +1,227 @@
+import type { RoomSection, SectionEntry } from '../app/StateStore';
+import {
+  isDbFailure,
+  LocalDatabase,
+  type BatchWriter,
+  type DbFailure,
+  type DeviceRecord,
+  type RoomRecord,
+  type ServerDeviceItem,
+} from '../store';
+import { HttpClient, type Form } from './HttpClient';
+
+// Devices: the local Devices table kept in line with the server, the screens' reads of it,
+// the user's edits and the live state messages of the cloud socket.
+
+type Headers = Record<string, string>;
+
+/** The room picker's value: favourites, everything, or one room's id. */
+export type RoomSelection = 'fav' | 'all' | number;
+
+export const NO_ROOM_TITLE = 'No Room';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const is2xx = (status: number | undefined): boolean => status !== undefined && status >= 200 && status <= 299;
+
+/** A read that failed has been logged by the database; the screens get an empty list. */
+const listOr = <T>(result: T[] | DbFailure): T[] => (Array.isArray(result) ? result : []);
+
+// The fields whose change on the server reaches a record that already exists.
+function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
+  return (
+    item.deviceName !== record.deviceName ||
+    item.roomId !== record.roomId ||
+    item.value !== record.value ||
+    item.battery !== record.battery
+  );
+}
+
+async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<void> {
+  const local = await db.RealmDevicesRead();
+  // Without the table as it is, a merge could only duplicate or lose records.
+  if (isDbFailure(local)) throw new Error('device table unreadable');
+
+  if (local.length === 0) {
+    for (const item of items) await db.RealmDevicesWrite(item as ServerDeviceItem);
+    return;
+  }
+
+  // The first record of an id is the one the updates reach.
+  const byId = new Map<number, DeviceRecord>();
+  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
+
+  const onServer = new Set<unknown>();
+  for (const item of items) {
+    // An item that is not a record matches nothing; its write fails alone.
+    const id = isRecord(item) ? item.id : undefined;
+    onServer.add(id);
+    const record = typeof id === 'number' ? byId.get(id) : undefined;
+    if (record === undefined) await db.RealmDevicesWrite(item as ServerDeviceItem);
+    else if (differs(item as Record<string, unknown>, record)) await db.RealmDevicesUpdata(item as ServerDeviceItem);
+  }
+
+  for (const id of byId.keys()) {
+    if (!onServer.has(id)) await db.RealmDevicesRemoveByID(id);
+  }
+}
+
+/**
+ * Brings the Devices table in line with a device list in hand, as one transaction: new items
+ * are written, changed ones updated (favourite marks stay), records gone from the list removed.
+ * An item the table refuses fails alone. False when the run could not be stored at all.
+ */
+export async function ApplyDeviceList(items: readonly unknown[]): Promise<boolean> {
+  const outcome = await LocalDatabase.Batch((db) => reconcile(db, items));
+  return !isDbFailure(outcome);
+}
+
+/** True once the table matches the server's list; false when no list came (table untouched). */
+export async function Set_Davice_To_Realm(baseUrl: string, headers: Headers): Promise<boolean> {
+  const answer = await HttpClient.Send('GET', `${baseUrl}/devices/all`, undefined, headers);
+  if (!is2xx(answer.status) || !Array.isArray(answer.data)) return false;
+  return ApplyDeviceList(answer.data);
+}
+
+export async function Get_Devices_All(): Promise<DeviceRecord[]> {
+  return listOr(await LocalDatabase.RealmDevicesRead());
+}
+
+export async function Get_Devices_Favorite(): Promise<DeviceRecord[]> {
+  return listOr(await LocalDatabase.RealmDevicesReadFavorite());
+}
+
+export async function Get_Devices_By_room(roomId: number): Promise<DeviceRecord[]> {
+  return listOr(await LocalDatabase.RealmDevicesReadRoom(roomId));
+}
+
+export async function Get_Device_By_Id(id: number): Promise<DeviceRecord[]> {
+  return listOr(await LocalDatabase.RealmDevicesReadById(id));
+}
+
+/**
+ * One section per room in table order (empty ones too), then always "No Room" for the
+ * items of room 0. Items of a room that is not among `rooms` are in no section.
+ */
+export function groupByRoom<T extends { roomId: number }>(
+  rooms: readonly RoomRecord[],
+  items: readonly T[],
+  entry: (item: T) => SectionEntry,
+): RoomSection[] {
+  const sections: RoomSection[] = rooms.map((room) => ({ title: room.name, data: [] }));
+  const noRoom: RoomSection = { title: NO_ROOM_TITLE, data: [] };
+  const byRoom = new Map<number, SectionEntry[]>();
+  // A room listed twice shows its items in its first section only.
+  for (let i = rooms.length - 1; i >= 0; i -= 1) byRoom.set(rooms[i].id, sections[i].data);
+  byRoom.set(0, noRoom.data);
+  for (const item of items) byRoom.get(item.roomId)?.push(entry(item));
+  sections.push(noRoom);
+  return sections;
+}
+
+export async function Get_Devices_SetSchema(selection: RoomSelection): Promise<RoomSection[]> {
+  let rooms: RoomRecord[] | DbFailure;
+  let devices: DeviceRecord[] | DbFailure;
+  if (selection === 'fav') {
+    [rooms, devices] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesReadFavorite()];
+  } else if (selection === 'all') {
+    [rooms, devices] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesRead()];
+  } else {
+    [rooms, devices] = [await LocalDatabase.RealmRoomReadRoom(selection), await LocalDatabase.RealmDevicesReadRoom(selection)];
+  }
+  // The table holds no brand name, so entries carry an empty one.
+  return groupByRoom(listOr(rooms), listOr(devices), (d) => ({ id: d.id, name: d.deviceName, brand: '', icon: d.icon }));
+}
+
+function devicePath(baseUrl: string, deviceId: string): string {
+  return `${baseUrl}/devices/${encodeURIComponent(deviceId)}`;
+}
+
+/** The rename and the move are one PUT of the caller's form (`deviceName`, `roomId`). */
+async function putDevice(baseUrl: string, headers: Headers, form: Form, deviceId: string): Promise<boolean> {
+  const answer = await HttpClient.Send('PUT', devicePath(baseUrl, deviceId), form, headers);
+  return is2xx(answer.status);
+}
+
+/** True when the server took the new name and the local record carries it; else nothing changes here. */
+export async function Set_Device_Name(
+  baseUrl: string,
+  headers: Headers,
+  form: Form,
+  id: number,
+  deviceId: string,
+  name: string,
+): Promise<boolean> {
+  if (!(await putDevice(baseUrl, headers, form, deviceId))) return false;
+  return LocalDatabase.RealmDevicesUpdataName(id, name);
+}
+
+/** True when the server took the new room and the local record carries it; else nothing changes here. */
+export async function Set_Device_Room(
+  baseUrl: string,
+  headers: Headers,
+  form: Form,
+  id: number,
+  deviceId: string,
+  roomId: number,
+): Promise<boolean> {
+  if (!(await putDevice(baseUrl, headers, form, deviceId))) return false;
+  return LocalDatabase.RealmDevicesUpdataRoom(id, roomId);
+}
+
+/** The favourite mark lives on the phone only. False when the local write failed. */
+export function Set_Device_Favorite(id: number, favorite: boolean): Promise<boolean> {
+  return LocalDatabase.RealmDevicesUpdataFavorite(id, favorite);
+}
+
+// Channels that report a switch state (on only at 1) and sensors (on at anything but 0).
+const SWITCH_INDEXES = new Set(['P1', 'P2']);
+const SENSOR_INDEXES = new Set(['G', 'M']);
+
+function parsed(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Applies one message of the live channel to the Devices table. Never throws.
+ *
+ * Result: true when the message was handled, so the caller re-reads its lists: an "io"
+ * message (whether or not a record changed: unknown index, unknown device, odd fields)
+ * and a message of any other type. False when it was dropped and needs no re-read: a text
+ * that is not a JSON object, an "io" message whose `msg` is missing or not an object, or
+ * a local write that failed.
+ */
+export async function Update_Status_Devices(text: string): Promise<boolean> {
+  const message = parsed(text);
+  if (!isRecord(message)) return false;
+  if (message.type !== 'io') return true;
+  const msg = message.msg;
+  if (!isRecord(msg)) return false;
+  const { me, idx, v } = msg;
+  if (typeof me !== 'string' || typeof idx !== 'string' || typeof v !== 'number') return true;
+  let on: boolean;
+  if (SWITCH_INDEXES.has(idx)) on = v === 1;
+  else if (SENSOR_INDEXES.has(idx)) on = v !== 0;
+  else return true;
+  return LocalDatabase.RealmDevicesUpdataValue(`${me}-${idx}`, on);
+}
+
+export const DeviceService = {
+  Set_Davice_To_Realm,
+  ApplyDeviceList,
+  Get_Devices_All,
+  Get_Devices_Favorite,
+  Get_Devices_By_room,
+  Get_Device_By_Id,
+  Get_Devices_SetSchema,
+  Set_Device_Name,
+  Set_Device_Room,
+  Set_Device_Favorite,
+  Update_Status_Devices,
+};

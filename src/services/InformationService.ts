@@ -1,0 +1,66 @@
+import { HttpClient } from './HttpClient';
+
+// The location-based information block of the home screen.
+
+/** One value of the information block. */
+export interface InformationEntry {
+  name?: string;
+  value?: string | number;
+  unit?: string;
+  icon?: string;
+  time?: string;
+  color?: string;
+}
+
+/** One column of the block: two entries stacked, or the last one alone. */
+export type InformationColumn = [InformationEntry] | [InformationEntry, InformationEntry];
+
+export const CANNOT_CONNECT: InformationEntry = Object.freeze({
+  name: "Can't connect to server",
+  value: 'No data',
+  icon: 'exclamation-circle',
+});
+
+const TEXT_FIELDS = ['name', 'unit', 'icon', 'time', 'color'] as const;
+
+// The six shown fields, each only when it has a kind a text view can show.
+function entryOf(item: Record<string, unknown>): InformationEntry {
+  const entry: InformationEntry = {};
+  for (const field of TEXT_FIELDS) {
+    const value = item[field];
+    if (typeof value === 'string') entry[field] = value;
+  }
+  if (typeof item.value === 'string' || typeof item.value === 'number') entry.value = item.value;
+  return entry;
+}
+
+/**
+ * The entries in columns of two, by position; an odd last entry stands alone. Status 0 (no
+ * answer) or 404 gives the single "Can't connect to server" column. False on any other failure
+ * or an answer without a `data` list. Longitude and latitude are decimal text, put into the
+ * query as given.
+ */
+export async function Get_Information(
+  baseUrl: string,
+  longitude: string,
+  latitude: string,
+): Promise<InformationColumn[] | false> {
+  const answer = await HttpClient.Send('GET', `${baseUrl}/info?Long=${longitude}&Lati=${latitude}`);
+  if (answer.request.status === 0 || answer.request.status === 404) return [[{ ...CANNOT_CONNECT }]];
+  if (answer.status === undefined) return false;
+  const body = answer.data as { data?: unknown } | undefined;
+  const list = typeof body === 'object' && body !== null ? body.data : undefined;
+  if (!Array.isArray(list)) return false;
+
+  // An entry that is not a record cannot be shown; the others keep their pairing.
+  const entries = (list as unknown[])
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+    .map(entryOf);
+  const columns: InformationColumn[] = [];
+  for (let i = 0; i < entries.length; i += 2) {
+    columns.push(i + 1 < entries.length ? [entries[i], entries[i + 1]] : [entries[i]]);
+  }
+  return columns;
+}
+
+export const InformationService = { Get_Information };
