@@ -173,7 +173,9 @@ function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFail
       result = await work(run.writer);
       await run.end();
     } catch (error) {
+      // Refuse what is still waiting, let what is under way finish, then undo it all.
       run.abandon();
+      await run.end();
       await rollback(driver);
       Log('error');
       return failureOf(new BatchOver(`batch aborted: ${error instanceof Error ? error.message : 'unknown'}`));
