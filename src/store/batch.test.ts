@@ -103,6 +103,17 @@ describe('Batch', () => {
     expect(logged()).toEqual(['error']);
   });
 
+  test('when the work throws with operations still under way, none of them is kept', async () => {
+    const started: Promise<unknown>[] = [];
+    const result = await db.Batch(async (b) => {
+      for (let id = 1; id <= 3; id += 1) started.push(b.RealmDevicesWrite(device({ id })));
+      throw new Error('sync bug');
+    });
+    expect(result).toMatchObject({ dbFailure: true, reason: 'batch' });
+    await Promise.all(started);
+    expect(await devices()).toEqual([]);
+  });
+
   test('operations started and not awaited are done before the commit, in order', async () => {
     await db.RealmDevicesWrite(device({ id: 1 }));
     const started: Promise<unknown>[] = [];
