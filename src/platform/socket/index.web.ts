@@ -1,0 +1,2 @@
+// The browser's WebSocket behaves as the phone's.
+export { Sockets } from './index.native';

@@ -1,0 +1,321 @@
+import type { AppStateName } from '../../platform/appState/types';
+import type { SocketApi, SocketConnection } from '../../platform/socket/types';
+
+// The home screen's live channel to the vendor cloud. The app server hands out the opening and
+// leaving messages; state messages coming back are written to the local table and the tiles are
+// re-read. The channel mends what the cloud and the network do to it: a dropped connection is
+// opened again (and, because messages were missed, the devices are synchronised afresh), and
+// coming back to the foreground after a leaving message announces the app again.
+
+export interface LiveChannelTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface LiveChannelDeps {
+  /** The cloud's socket address. */
+  url: string;
+  connect: SocketApi['connect'];
+  /** The opening message, or false when the app server gave none. */
+  GetDataSocket(): Promise<unknown>;
+  /** The leaving message, or false when the app server gave none. */
+  RemoveDataSocket(): Promise<unknown>;
+  /** Writes the messages to the local table in their order; true when the tiles need a re-read. */
+  applyMessages(texts: readonly string[]): Promise<boolean>;
+  /** Re-reads and publishes the tiles of the room chosen now. */
+  reread(): Promise<void>;
+  /** Brings the local device table up to date from the server. */
+  resync(): Promise<unknown>;
+  /** The app's state when the screen was created. */
+  appState: AppStateName;
+  timers?: LiveChannelTimers;
+  /** In [0, 1): spreads reconnects of many phones apart. */
+  random?: () => number;
+  log?: (...parts: unknown[]) => void;
+}
+
+export interface LiveChannel {
+  StartWebSocket(): void;
+  _handleAppStateChange(next: AppStateName): void;
+  /** Closes every connection and stops reconnecting; the channel is done. */
+  close(): void;
+  appState(): AppStateName;
+}
+
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+const MAX_WRITES_BEFORE_REREAD = 4;
+
+/** Doubling from 1 s up to 30 s, spread by up to a fifth either way, never above 30 s. */
+export function reconnectDelay(attempt: number, random: number): number {
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt);
+  return Math.min(RECONNECT_MAX_MS, Math.round(base * (0.8 + 0.4 * random)));
+}
+
+/** An asked-for message: `message` is set once the answer is in. */
+interface Asked {
+  arrived: boolean;
+  message: unknown;
+}
+
+/** The connection that carries the state messages. */
+interface Link {
+  conn: SocketConnection;
+  open: boolean;
+  opening: Asked | null;
+  /** Messages were missed before this link: synchronise once it is announced. */
+  resyncAfterAnnounce: boolean;
+}
+
+/** A second connection that only carries one leaving message. */
+interface Leaving {
+  conn: SocketConnection;
+  open: boolean;
+  asked: Asked;
+}
+
+export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
+  const timers: LiveChannelTimers = deps.timers ?? {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  const random = deps.random ?? Math.random;
+  const log = deps.log ?? (() => undefined);
+
+  let appState = deps.appState;
+  let started = false;
+  let closed = false;
+  let main: Link | null = null;
+  let attempt = 0;
+  let reconnectTimer: unknown = null;
+  const leavings = new Set<Leaving>();
+  /** The cloud was told the app left and has not been told it is back. */
+  let left = false;
+
+  const inbox: string[] = [];
+  let applying = false;
+  let resyncing = false;
+  let rereading = false;
+  let rereadAgain = false;
+
+  function ask(get: () => Promise<unknown>, then: () => void): Asked {
+    const asked: Asked = { arrived: false, message: undefined };
+    get()
+      .catch(() => false)
+      .then((message) => {
+        asked.arrived = true;
+        asked.message = message;
+        then();
+      });
+    return asked;
+  }
+
+  // --- state messages -------------------------------------------------------------------
+
+  // Every message is applied in its order; the re-reads are coalesced: while one runs, later
+  // messages only mark the list dirty and one more re-read follows, so the screen ends on the
+  // latest state without a re-read per message.
+  function requestReread(): void {
+    if (closed) return;
+    if (rereading) {
+      rereadAgain = true;
+      return;
+    }
+    rereading = true;
+    void (async () => {
+      do {
+        rereadAgain = false;
+        try {
+          await deps.reread();
+        } catch {
+          log('live channel: re-read failed');
+        }
+      } while (rereadAgain && !closed);
+      rereading = false;
+    })();
+  }
+
+  // Messages that arrive while a write runs are written together next. A re-read waits while
+  // more messages are already in, but never for more than a few writes, so a steady stream
+  // still reaches the screen.
+  async function drain(): Promise<void> {
+    if (applying || resyncing) return;
+    applying = true;
+    let owed = false;
+    let writesSinceReread = 0;
+    try {
+      while (inbox.length > 0 && !closed && !resyncing) {
+        const batch = inbox.splice(0, inbox.length);
+        try {
+          if (await deps.applyMessages(batch)) owed = true;
+        } catch {
+          log('live channel: message not applied');
+        }
+        writesSinceReread += 1;
+        if (owed && (inbox.length === 0 || writesSinceReread >= MAX_WRITES_BEFORE_REREAD)) {
+          owed = false;
+          writesSinceReread = 0;
+          requestReread();
+        }
+      }
+    } finally {
+      applying = false;
+      if (owed) requestReread();
+    }
+  }
+
+  function receive(link: Link, text: string): void {
+    if (closed || link !== main) return;
+    inbox.push(text);
+    void drain();
+  }
+
+  // A reconnect is a resync: messages sent while the connection was down are lost, so the
+  // table is brought up to date from the server. Messages arriving meanwhile wait and are
+  // applied after it, being newer than what the server answered.
+  async function resync(): Promise<void> {
+    resyncing = true;
+    try {
+      await deps.resync();
+    } catch {
+      log('live channel: resync failed');
+    } finally {
+      resyncing = false;
+    }
+    if (closed) return;
+    requestReread();
+    void drain();
+  }
+
+  // --- the state connection -------------------------------------------------------------
+
+  function announce(link: Link): void {
+    link.opening = ask(deps.GetDataSocket, () => flushOpening(link));
+  }
+
+  // The opening message goes out once both the connection is open and the message is in.
+  function flushOpening(link: Link): void {
+    const opening = link.opening;
+    if (closed || link !== main || !link.open || !opening?.arrived) return;
+    link.opening = null;
+    // A leaving message went out while this one was on its way: coming back announces anew.
+    if (left) return;
+    if (opening.message !== false) link.conn.send(JSON.stringify(opening.message));
+    if (link.resyncAfterAnnounce) {
+      link.resyncAfterAnnounce = false;
+      void resync();
+    }
+  }
+
+  function connectMain(resyncAfterAnnounce: boolean): void {
+    reconnectTimer = null;
+    const link: Link = { conn: null as unknown as SocketConnection, open: false, opening: null, resyncAfterAnnounce };
+    main = link;
+    link.conn = deps.connect(deps.url, {
+      onOpen() {
+        if (link !== main) return;
+        link.open = true;
+        attempt = 0;
+        flushOpening(link);
+      },
+      onMessage: (text) => receive(link, text),
+      onClose() {
+        if (closed || link !== main) return;
+        link.open = false;
+        main = null;
+        scheduleReconnect();
+      },
+    });
+    // After a leaving message the app stays quiet until it is active again.
+    if (!left) announce(link);
+  }
+
+  function scheduleReconnect(): void {
+    const delay = reconnectDelay(attempt, random());
+    attempt += 1;
+    log('live channel: closed, reconnecting in', delay, 'ms');
+    reconnectTimer = timers.setTimeout(() => {
+      if (!closed) connectMain(true);
+    }, delay);
+  }
+
+  // --- leaving --------------------------------------------------------------------------
+
+  function flushLeaving(leaving: Leaving): void {
+    if (closed || !leavings.has(leaving) || !leaving.asked.arrived) return;
+    if (leaving.asked.message === false) {
+      endLeaving(leaving);
+      return;
+    }
+    if (!leaving.open) return;
+    leaving.conn.send(JSON.stringify(leaving.asked.message));
+    left = true;
+    // Its one job is done; keeping it open would only pile connections up.
+    endLeaving(leaving);
+  }
+
+  function endLeaving(leaving: Leaving): void {
+    leavings.delete(leaving);
+    leaving.conn.close();
+  }
+
+  function leave(): void {
+    const leaving = { open: false } as Leaving;
+    leavings.add(leaving);
+    leaving.conn = deps.connect(deps.url, {
+      onOpen() {
+        leaving.open = true;
+        flushLeaving(leaving);
+      },
+      // Only the state connection's messages count.
+      onMessage: () => undefined,
+      onClose() {
+        leavings.delete(leaving);
+      },
+    });
+    leaving.asked = ask(deps.RemoveDataSocket, () => flushLeaving(leaving));
+  }
+
+  function comeBack(): void {
+    // A leaving message not sent yet would silence the cloud while the app is in use.
+    for (const leaving of [...leavings]) endLeaving(leaving);
+    if (!left) return;
+    left = false;
+    if (main === null) {
+      // Waiting to reconnect: do it now; that connection announces and resyncs.
+      if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
+      attempt = 0;
+      connectMain(true);
+      return;
+    }
+    // Pushes stopped while the app was away: announce again, then catch up.
+    main.resyncAfterAnnounce = true;
+    announce(main);
+  }
+
+  return {
+    StartWebSocket() {
+      if (started || closed) return;
+      started = true;
+      connectMain(false);
+    },
+    _handleAppStateChange(next) {
+      if (!closed && started) {
+        if (next === 'inactive') leave();
+        else if (next === 'active') comeBack();
+      }
+      appState = next;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      main?.conn.close();
+      main = null;
+      for (const leaving of [...leavings]) endLeaving(leaving);
+      inbox.length = 0;
+    },
+    appState: () => appState,
+  };
+}
