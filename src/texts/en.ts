@@ -51,6 +51,7 @@ export const en = {
     All: 'All',
     Add: {
       Title: 'Room',
+      // eslint-disable-next-line no-restricted-syntax -- a button text that reads like SQL
       CreateR: 'Create Room',
     },
     Setting: {

@@ -1,0 +1,64 @@
+import { LocalDatabase, type ServerUser } from '../store';
+import { apiHeaders, Form, HttpClient } from './HttpClient';
+import { Get_User_New } from './UserService';
+
+// Sign-in against the app server. Each step waits for the one before: the token is stored
+// only after the account write has finished, so a reader of Token always finds the account
+// written (or refused) already.
+
+export interface Credentials {
+  username: string;
+  password: string;
+  /** The push device token; the sign-in does not send it. */
+  tokenFCM?: string | null;
+}
+
+/** The session token of a sign-in answer, or nothing when the answer carries none. */
+function tokenOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const token = (data as { token?: unknown }).token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/**
+ * True when the server accepted the credentials and a token was stored. A refusal, no
+ * answer, or an answer without a token gives false and leaves the local tables as they were.
+ */
+export async function Get_Token_And_Data(baseUrl: string, credentials: Credentials): Promise<boolean> {
+  const form = new Form().append('username', credentials.username).append('password', credentials.password);
+  const answer = await HttpClient.Send('POST', `${baseUrl}/login`, form, {
+    'X-Platform': 'api',
+    'Content-Type': 'multipart/form-data',
+  });
+  if (answer.status !== 200) return false;
+  const token = tokenOf(answer.data);
+  if (token === undefined) return false;
+
+  const user = await Get_User_New(baseUrl, apiHeaders(token));
+  // A failed user fetch still goes to the store, which refuses it and logs "error"; the
+  // session stands all the same.
+  await LocalDatabase.RealmUserWrite(user as ServerUser);
+  await LocalDatabase.RealmToken(token);
+  return true;
+}
+
+/** Completes once the local Token table is empty. */
+export async function Remove_Token(): Promise<void> {
+  await LocalDatabase.RealmTokenRemove();
+}
+
+/** Scheme and host of an address, without path, query or fragment. */
+function hostRoot(url: string): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  return match === null ? url : match[0];
+}
+
+/**
+ * Registers the push device token with the resources server (POST /setIdNoti at the root of
+ * its host). Not called by the app yet; the answer is not looked at.
+ */
+export async function SetNoti(resourcesUrl: string, credentials: Credentials): Promise<void> {
+  await HttpClient.Send('POST', `${hostRoot(resourcesUrl)}/setIdNoti`, { idNotiFirebase: credentials.tokenFCM ?? '' });
+}
+
+export const LoginService = { Get_Token_And_Data, Remove_Token, SetNoti };
