@@ -27,3 +27,11 @@ jest.mock('./src/store/driver', () => ({
   openAppDriver: () => require('./src/store/driver/node').openNodeDriver(':memory:'),
 }));
 beforeEach(() => require('./src/store').closeLocalDatabase());
+
+// Home screen: the live channel's socket and the location service, scripted by the tests.
+jest.mock('./src/platform/socket', () => jest.requireActual('./src/platform/socket/fake'));
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
+beforeEach(() => {
+  require('./src/platform/socket/fake').SocketFake.reset();
+  require('./src/platform/location/fake').LocationFake.reset();
+});

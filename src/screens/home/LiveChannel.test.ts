@@ -1,0 +1,356 @@
+import { SocketFake, Sockets, type FakeSocket } from '../../platform/socket/fake';
+import { createLiveChannel, reconnectDelay, type LiveChannelDeps } from './LiveChannel';
+
+const URL = 'ws://cloud.test:8443/wsapp/';
+const OPENING = { id: 1, method: 'WbAuth', args: { usertoken: 'u-1' } };
+const LEAVING = { id: 2, method: 'RmAuth', args: { usertoken: 'u-1' } };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+/** A channel with every dependency recorded; by default the messages come at once. */
+function setUp(over: Partial<LiveChannelDeps> = {}) {
+  const calls: string[] = [];
+  const applied: string[][] = [];
+  const deps: LiveChannelDeps = {
+    url: URL,
+    connect: Sockets.connect,
+    GetDataSocket: jest.fn(async () => {
+      calls.push('GetDataSocket');
+      return OPENING;
+    }),
+    RemoveDataSocket: jest.fn(async () => {
+      calls.push('RemoveDataSocket');
+      return LEAVING;
+    }),
+    applyMessages: jest.fn(async (texts: readonly string[]) => {
+      applied.push([...texts]);
+      calls.push(`apply ${texts.join(',')}`);
+      return true;
+    }),
+    reread: jest.fn(async () => {
+      calls.push('reread');
+    }),
+    resync: jest.fn(async () => {
+      calls.push('resync');
+    }),
+    appState: 'active',
+    random: () => 0.5,
+    ...over,
+  };
+  const channel = createLiveChannel(deps);
+  return { channel, deps, calls, applied };
+}
+
+const socket = (index: number): FakeSocket => SocketFake.all()[index];
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('opening', () => {
+  it.each([
+    ['the connection opens first', 'open-first'],
+    ['the message comes first', 'message-first'],
+  ])('sends the opening message once, as JSON text, when %s', async (_case, order) => {
+    const opening = deferred<unknown>();
+    const { channel } = setUp({ GetDataSocket: () => opening.promise });
+    channel.StartWebSocket();
+    expect(SocketFake.all()).toHaveLength(1);
+    expect(socket(0).url).toBe(URL);
+
+    if (order === 'open-first') {
+      socket(0).open();
+      await flush();
+      expect(socket(0).sent).toEqual([]);
+      opening.resolve(OPENING);
+    } else {
+      opening.resolve(OPENING);
+      await flush();
+      socket(0).open();
+    }
+    await flush();
+    expect(socket(0).sent).toEqual([JSON.stringify(OPENING)]);
+    channel.StartWebSocket();
+    await flush();
+    expect(SocketFake.all()).toHaveLength(1);
+  });
+
+  it('sends nothing when no opening message came, and keeps the connection open', async () => {
+    const { channel } = setUp({ GetDataSocket: async () => false });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    expect(socket(0).sent).toEqual([]);
+    expect(socket(0).state).toBe('open');
+  });
+});
+
+describe('state messages', () => {
+  it('writes each message and then re-reads the tiles', async () => {
+    const { channel, calls } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    calls.length = 0;
+    socket(0).receive('m1');
+    await flush();
+    socket(0).receive('m2');
+    await flush();
+    expect(calls).toEqual(['apply m1', 'reread', 'apply m2', 'reread']);
+  });
+
+  it('re-reads nothing after a message that was dropped', async () => {
+    const { channel, deps } = setUp({ applyMessages: jest.fn(async () => false) });
+    channel.StartWebSocket();
+    socket(0).open();
+    socket(0).receive('not json');
+    await flush();
+    expect(deps.applyMessages).toHaveBeenCalledWith(['not json']);
+    expect(deps.reread).not.toHaveBeenCalled();
+  });
+
+  it('writes every message of a burst in order but re-reads only once more after a running re-read', async () => {
+    const reads: ReturnType<typeof deferred<void>>[] = [];
+    const { channel, applied, deps } = setUp({
+      reread: jest.fn(() => {
+        const read = deferred<void>();
+        reads.push(read);
+        return read.promise;
+      }),
+    });
+    channel.StartWebSocket();
+    socket(0).open();
+    socket(0).receive('m1');
+    await flush();
+    expect(reads).toHaveLength(1);
+
+    for (const text of ['m2', 'm3', 'm4', 'm5']) socket(0).receive(text);
+    await flush();
+    expect(applied.flat()).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    // The messages that came while one write ran are written together.
+    expect(applied.length).toBeLessThanOrEqual(3);
+    expect(reads).toHaveLength(1);
+
+    reads[0].resolve();
+    await flush();
+    expect(reads).toHaveLength(2);
+    reads[1].resolve();
+    await flush();
+    expect(deps.reread).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends on a re-read that starts after the last write', async () => {
+    const write = deferred<boolean>();
+    const { channel, calls } = setUp({
+      applyMessages: jest.fn(async (texts: readonly string[]) => {
+        calls.push(`apply ${texts.join(',')}`);
+        return texts[0] === 'm2' ? write.promise : true;
+      }),
+    });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    calls.length = 0;
+    socket(0).receive('m1');
+    await flush();
+    socket(0).receive('m2');
+    await flush();
+    expect(calls).toEqual(['apply m1', 'reread', 'apply m2']);
+    write.resolve(true);
+    await flush();
+    expect(calls).toEqual(['apply m1', 'reread', 'apply m2', 'reread']);
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('sends the leaving message on a second connection, then closes only that one', async () => {
+    const { channel, calls } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+
+    channel._handleAppStateChange('inactive');
+    expect(channel.appState()).toBe('inactive');
+    expect(SocketFake.all()).toHaveLength(2);
+    await flush();
+    expect(socket(1).sent).toEqual([]);
+    socket(1).open();
+    await flush();
+    expect(socket(1).sent).toEqual([JSON.stringify(LEAVING)]);
+    expect(socket(1).closedByApp).toBe(true);
+    expect(socket(0).state).toBe('open');
+    expect(socket(0).sent).toEqual([JSON.stringify(OPENING)]);
+
+    // The first connection still carries state messages.
+    calls.length = 0;
+    socket(0).receive('m1');
+    await flush();
+    expect(calls).toEqual(['apply m1', 'reread']);
+  });
+
+  it('ignores messages on the second connection and sends nothing without a leaving message', async () => {
+    const { channel, deps } = setUp({ RemoveDataSocket: async () => false });
+    channel.StartWebSocket();
+    socket(0).open();
+    channel._handleAppStateChange('inactive');
+    socket(1).open();
+    socket(1).receive('on the second');
+    await flush();
+    expect(socket(1).sent).toEqual([]);
+    expect(socket(1).closedByApp).toBe(true);
+    expect(deps.applyMessages).not.toHaveBeenCalled();
+  });
+
+  it('announces the app again on the live connection when it is active after leaving, then catches up', async () => {
+    const { channel, calls } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    channel._handleAppStateChange('inactive');
+    socket(1).open();
+    await flush();
+    channel._handleAppStateChange('background');
+    await flush();
+    calls.length = 0;
+
+    channel._handleAppStateChange('active');
+    await flush();
+    expect(SocketFake.all()).toHaveLength(2);
+    expect(socket(0).sent).toEqual([JSON.stringify(OPENING), JSON.stringify(OPENING)]);
+    expect(calls).toEqual(['GetDataSocket', 'resync', 'reread']);
+  });
+
+  it('does nothing on coming back when no leaving message was sent', async () => {
+    const { channel, deps } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    channel._handleAppStateChange('background');
+    channel._handleAppStateChange('active');
+    await flush();
+    expect(SocketFake.all()).toHaveLength(1);
+    expect(socket(0).sent).toHaveLength(1);
+    expect(deps.GetDataSocket).toHaveBeenCalledTimes(1);
+    expect(deps.resync).not.toHaveBeenCalled();
+  });
+
+  it('drops a leaving message still on its way when the app is active again', async () => {
+    const leaving = deferred<unknown>();
+    const { channel } = setUp({ RemoveDataSocket: () => leaving.promise });
+    channel.StartWebSocket();
+    socket(0).open();
+    channel._handleAppStateChange('inactive');
+    socket(1).open();
+    channel._handleAppStateChange('active');
+    leaving.resolve(LEAVING);
+    await flush();
+    expect(socket(1).sent).toEqual([]);
+    expect(socket(1).closedByApp).toBe(true);
+  });
+});
+
+describe('reconnecting', () => {
+  it('waits 1 s doubling to 30 s between attempts, then announces anew and resynchronises', async () => {
+    const { channel, deps, calls } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    socket(0).drop();
+
+    // Every attempt fails until the last one.
+    const waits = [1000, 2000, 4000, 8000, 16000, 30000, 30000];
+    for (const [i, wait] of waits.entries()) {
+      jest.advanceTimersByTime(wait - 1);
+      expect(SocketFake.all()).toHaveLength(i + 1);
+      jest.advanceTimersByTime(1);
+      expect(SocketFake.all()).toHaveLength(i + 2);
+      if (i < waits.length - 1) socket(i + 1).drop();
+    }
+    expect(deps.resync).not.toHaveBeenCalled();
+
+    calls.length = 0;
+    const last = SocketFake.last()!;
+    last.open();
+    await flush();
+    expect(last.sent).toEqual([JSON.stringify(OPENING)]);
+    // Each attempt asked for a fresh opening message.
+    expect(deps.GetDataSocket).toHaveBeenCalledTimes(waits.length + 1);
+    expect(calls).toEqual(['resync', 'reread']);
+
+    // A connection that opened starts the backoff over.
+    last.drop();
+    jest.advanceTimersByTime(1000);
+    expect(SocketFake.all()).toHaveLength(waits.length + 2);
+  });
+
+  it('applies messages that arrive during the resync after it', async () => {
+    const sync = deferred<unknown>();
+    const { channel, calls } = setUp({
+      resync: jest.fn(() => {
+        calls.push('resync');
+        return sync.promise;
+      }),
+    });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    socket(0).drop();
+    jest.advanceTimersByTime(1000);
+    socket(1).open();
+    await flush();
+    calls.length = 0;
+    socket(1).receive('m1');
+    await flush();
+    expect(calls).toEqual([]);
+    sync.resolve(true);
+    await flush();
+    expect(calls).toEqual(['reread', 'apply m1', 'reread']);
+  });
+
+  it.each([
+    [0, 0, 800],
+    [0, 0.999, 1200],
+    [3, 0.5, 8000],
+    [5, 0.999, 30000],
+    [12, 0, 24000],
+  ])('attempt %d with random %d waits %d ms', (attempt, random, wait) => {
+    expect(reconnectDelay(attempt, random)).toBe(wait);
+  });
+});
+
+describe('closing', () => {
+  it('closes every connection and stops reconnecting', async () => {
+    const leaving = deferred<unknown>();
+    const { channel, deps } = setUp({ RemoveDataSocket: () => leaving.promise });
+    channel.StartWebSocket();
+    socket(0).open();
+    channel._handleAppStateChange('inactive');
+    await flush();
+    channel.close();
+    expect(socket(0).closedByApp).toBe(true);
+    expect(socket(1).closedByApp).toBe(true);
+    leaving.resolve(LEAVING);
+    await flush();
+    expect(socket(1).sent).toEqual([]);
+    expect(SocketFake.open()).toEqual([]);
+    jest.advanceTimersByTime(60_000);
+    expect(SocketFake.all()).toHaveLength(2);
+    expect(deps.reread).not.toHaveBeenCalled();
+  });
+
+  it('cancels a reconnect that was waiting', async () => {
+    const { channel } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    socket(0).drop();
+    channel.close();
+    jest.advanceTimersByTime(60_000);
+    expect(SocketFake.all()).toHaveLength(1);
+  });
+});
