@@ -11,6 +11,7 @@ import {
   Set_Device_Name,
   Set_Device_Room,
   Update_Status_Devices,
+  Update_Status_Devices_List,
 } from './DeviceService';
 import { Form } from './HttpClient';
 import { answerNext, deviceItem, dropNext, failNext, requestsMade, seedTables, switchToFlakyDatabase, setUpServiceTests } from './testing';
@@ -334,6 +335,22 @@ describe('Update_Status_Devices', () => {
     await expect(Update_Status_Devices(text)).resolves.toBe(handled);
     const expected = start.map((s) => [s.deviceId, change && change[0] === s.deviceId ? change[1] : s.value]);
     expect((await table()).map((r) => [r.deviceId, r.value])).toEqual(expected);
+  });
+});
+
+describe('Update_Status_Devices_List', () => {
+  const io = (idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me: '2a0f', idx, v } });
+
+  // [texts, result, value of 2a0f-P1 after, value of 2a0f-G after]
+  test.each<[string, string[], boolean, boolean, boolean]>([
+    ['applied in order, the dropped ones skipped', [io('P1', 1), 'not json', io('G', 0), io('P1', 0), io('P1', 1)], true, true, false],
+    ['only dropped texts: false, nothing changes', ['not json', JSON.stringify({ type: 'io' })], false, false, true],
+    ['a message of another type asks for a re-read', [JSON.stringify({ type: 'heartbeat' })], true, false, true],
+    ['no texts: false', [], false, false, true],
+  ])('%s', async (_what, texts, result, p1, g) => {
+    await seedTables({ devices: [d(1, { deviceId: '2a0f-P1' }), d(2, { deviceId: '2a0f-G', value: true, deviceTypeId: 3 })] });
+    expect(await Update_Status_Devices_List(texts)).toBe(result);
+    expect((await table()).map((r) => r.value)).toEqual([p1, g]);
   });
 });
 

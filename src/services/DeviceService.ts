@@ -188,6 +188,24 @@ function parsed(text: unknown): unknown {
   }
 }
 
+/** What one live message asks for: dropped, handled with nothing to write, or one value to set. */
+type LiveMessage = { handled: false } | { handled: true; deviceId?: string; on?: boolean };
+
+function readLiveMessage(text: unknown): LiveMessage {
+  const message = parsed(text);
+  if (!isRecord(message)) return { handled: false };
+  if (message.type !== 'io') return { handled: true };
+  const msg = message.msg;
+  if (!isRecord(msg)) return { handled: false };
+  const { me, idx, v } = msg;
+  if (typeof me !== 'string' || typeof idx !== 'string' || typeof v !== 'number') return { handled: true };
+  let on: boolean;
+  if (SWITCH_INDEXES.has(idx)) on = v === 1;
+  else if (SENSOR_INDEXES.has(idx)) on = v !== 0;
+  else return { handled: true };
+  return { handled: true, deviceId: `${me}-${idx}`, on };
+}
+
 /**
  * Applies one message of the live channel to the Devices table. Never throws.
  *
@@ -198,18 +216,30 @@ function parsed(text: unknown): unknown {
  * a local write that failed.
  */
 export async function Update_Status_Devices(text: string): Promise<boolean> {
-  const message = parsed(text);
-  if (!isRecord(message)) return false;
-  if (message.type !== 'io') return true;
-  const msg = message.msg;
-  if (!isRecord(msg)) return false;
-  const { me, idx, v } = msg;
-  if (typeof me !== 'string' || typeof idx !== 'string' || typeof v !== 'number') return true;
-  let on: boolean;
-  if (SWITCH_INDEXES.has(idx)) on = v === 1;
-  else if (SENSOR_INDEXES.has(idx)) on = v !== 0;
-  else return true;
-  return LocalDatabase.RealmDevicesUpdataValue(`${me}-${idx}`, on);
+  const message = readLiveMessage(text);
+  if (!message.handled) return false;
+  if (message.deviceId === undefined || message.on === undefined) return true;
+  return LocalDatabase.RealmDevicesUpdataValue(message.deviceId, message.on);
+}
+
+/**
+ * A burst of live messages, applied in their order as one transaction. True when any of
+ * them was handled (as `Update_Status_Devices` counts it); false when none was, or when
+ * nothing could be stored.
+ */
+export async function Update_Status_Devices_List(texts: readonly string[]): Promise<boolean> {
+  const messages = texts.map(readLiveMessage);
+  if (!messages.some((m) => m.handled)) return false;
+  const outcome = await LocalDatabase.Batch(async (db) => {
+    let handled = false;
+    for (const message of messages) {
+      if (!message.handled) continue;
+      if (message.deviceId === undefined || message.on === undefined) handled = true;
+      else if (await db.RealmDevicesUpdataValue(message.deviceId, message.on)) handled = true;
+    }
+    return handled;
+  });
+  return outcome === true;
 }
 
 export const DeviceService = {
@@ -224,4 +254,5 @@ export const DeviceService = {
   Set_Device_Room,
   Set_Device_Favorite,
   Update_Status_Devices,
+  Update_Status_Devices_List,
 };
