@@ -1,10 +1,10 @@
 import type { ControlAndSceneEntry } from '../../app/StateStore';
-import * as DeviceService from '../../services/DeviceService';
 import {
   Get_Devices_All,
   Get_Devices_By_room,
   Get_Devices_Favorite,
   Update_Status_Devices,
+  Update_Status_Devices_List,
 } from '../../services/DeviceService';
 import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from '../../services/SceneService';
 import { Set_Control_Scene_Add_All, type RoomChoice } from './assembly';
@@ -30,31 +30,12 @@ export async function readTiles(selection: RoomChoice): Promise<ControlAndSceneE
   return Set_Control_Scene_Add_All(scenes, devices);
 }
 
-type ListApply = (texts: readonly string[]) => Promise<boolean>;
-// A burst of messages is written as one transaction when the device service offers it.
-const applyList = (DeviceService as unknown as { Update_Status_Devices_List?: ListApply }).Update_Status_Devices_List;
-
-/** Live messages to the device table in their order; true when any asks for a re-read. */
-export async function applyLiveMessages(texts: readonly string[]): Promise<boolean> {
-  if (applyList !== undefined && texts.length > 1) return applyList(texts);
-  let reread = false;
-  for (const text of texts) {
-    if (await Update_Status_Devices(text)) reread = true;
-  }
-  return reread;
-}
-
 /**
- * Reads the tiles of `selection` and publishes them, unless another room was chosen while
- * the read ran: a list of the room left behind must not replace the one on screen.
+ * Live messages to the device table in their order; true when any asks for a re-read. A burst
+ * (the messages that came while the last write ran) is written as one transaction.
  */
-export async function refreshTiles(
-  selection: RoomChoice,
-  chosen: () => RoomChoice,
-  publish: (list: ControlAndSceneEntry[]) => void,
-): Promise<void> {
-  const list = await readTiles(selection);
-  if (chosen() === selection) publish(list);
+export function applyLiveMessages(texts: readonly string[]): Promise<boolean> {
+  return texts.length === 1 ? Update_Status_Devices(texts[0]) : Update_Status_Devices_List(texts);
 }
 
 /** The home screen's live channel: messages go to the device table through the device service. */
