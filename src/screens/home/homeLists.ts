@@ -38,6 +38,19 @@ export function applyLiveMessages(texts: readonly string[]): Promise<boolean> {
   return texts.length === 1 ? Update_Status_Devices(texts[0]) : Update_Status_Devices_List(texts);
 }
 
+/**
+ * Reads the tiles of `selection` and publishes them, unless another room was chosen while
+ * the read ran: a list of the room left behind must not replace the one on screen.
+ */
+export async function refreshTiles(
+  selection: RoomChoice,
+  chosen: () => RoomChoice,
+  publish: (list: ControlAndSceneEntry[]) => void,
+): Promise<void> {
+  const list = await readTiles(selection);
+  if (chosen() === selection) publish(list);
+}
+
 /** The home screen's live channel: messages go to the device table through the device service. */
 export function homeLiveChannel(deps: Omit<LiveChannelDeps, 'applyMessages'>): LiveChannel {
   return createLiveChannel({ ...deps, applyMessages: applyLiveMessages });
