@@ -35,3 +35,12 @@ beforeEach(() => {
   require('./src/platform/socket/fake').SocketFake.reset();
   require('./src/platform/location/fake').LocationFake.reset();
 });
+
+// Protected credential storage and push messaging: fakes for every test (expo-notifications
+// cannot even be loaded under the Android preset).
+jest.mock('./src/platform/credentials', () => jest.requireActual('./src/platform/credentials/fake'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
+beforeEach(() => {
+  require('./src/platform/credentials/fake').CredentialFake.reset();
+  require('./src/platform/push/fake').PushFake.reset();
+});
