@@ -3,7 +3,9 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const sqlText = '/^\\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP|ALTER|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)\\b/i';
+// SQL statements by their shape, so an HTTP method text such as 'DELETE' is not taken for one.
+const sqlText =
+  '/^\\s*(SELECT\\s[\\s\\S]*\\bFROM\\b|INSERT\\s+INTO|UPDATE\\s+\\S+\\s+SET|DELETE\\s+FROM|CREATE\\s+(TABLE|INDEX|UNIQUE)|DROP\\s+(TABLE|INDEX)|ALTER\\s+TABLE|PRAGMA\\s|BEGIN\\s+(IMMEDIATE|TRANSACTION|DEFERRED|EXCLUSIVE)|SAVEPOINT\\s|RELEASE\\s|ROLLBACK\\b)/i';
 const secretName = '/(pass(word)?|token|secret|api_?key|authorization|headers?)$/i';
 
 module.exports = defineConfig([
@@ -59,6 +61,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // Node programs read their settings at run time; only the app's bundle inlines EXPO_PUBLIC_*.
+    files: ['simulator/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['src/app/log.ts'],
     rules: { 'no-console': 'off' },
   },
@@ -69,6 +76,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': 'off',
       'no-console': 'off',
       '@typescript-eslint/no-require-imports': 'off',
+      // Tests may drive the local simulator; app code never imports it.
+      'import/no-restricted-paths': 'off',
     },
   },
 ]);

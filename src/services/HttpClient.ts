@@ -3,7 +3,6 @@ import { Log } from '../app/log';
 // The one door to the servers. Every exchange completes with a result value, never a throw:
 // `status` and `data` only on a 2xx answer, `request.status` always (0 when no answer came).
 
-// eslint-disable-next-line no-restricted-syntax -- an HTTP method name, not SQL
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** A multipart form: ordered text fields (and, for uploads, files). */

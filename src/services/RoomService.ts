@@ -60,7 +60,6 @@ export async function Update_Room(
 
 /** True only when the server answered 200. */
 export async function RoomRemove(baseUrl: string, headers: Headers, id: number): Promise<boolean> {
-  // eslint-disable-next-line no-restricted-syntax -- an HTTP method, not SQL
   const answer = await HttpClient.Send('DELETE', roomPath(baseUrl, id), undefined, headers);
   return answer.status === 200;
 }

@@ -11,7 +11,6 @@ export async function GetDataSocket(baseUrl: string, token: string): Promise<unk
 
 /** The leaving message when the server answered 200, else false. */
 export async function RemoveDataSocket(baseUrl: string, token: string): Promise<unknown> {
-  // eslint-disable-next-line no-restricted-syntax -- an HTTP method, not SQL
   const answer = await HttpClient.Send('DELETE', `${baseUrl}/socket`, new Form(), apiHeaders(token));
   return answer.status === 200 ? answer.data : false;
 }

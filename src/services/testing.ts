@@ -2,7 +2,6 @@
 // SQLite database and a signed-in token for every test. Test code only.
 import { runInThisContext } from 'node:vm';
 
-// eslint-disable-next-line import/no-restricted-paths -- tests drive the local simulator; never app code
 import { startSimulator, type FaultSpec, type LoggedRequest, type Simulator } from '../../simulator';
 import { LocalDatabase, closeLocalDatabase, setDatabaseOpener, type ServerDeviceItem, type SceneItem } from '../store';
 import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/node';
@@ -132,7 +131,6 @@ export async function switchToFlakyDatabase(): Promise<{ failCommit: boolean }> 
   await setDatabaseOpener(async () => ({
     ...driver,
     exec: async (sql: string) => {
-      // eslint-disable-next-line no-restricted-syntax -- recognises the store's commit, writes no SQL
       if (state.failCommit && sql === 'COMMIT') throw new Error('disk full');
       return driver.exec(sql);
     },

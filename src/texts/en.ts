@@ -51,7 +51,6 @@ export const en = {
     All: 'All',
     Add: {
       Title: 'Room',
-      // eslint-disable-next-line no-restricted-syntax -- a button text that reads like SQL
       CreateR: 'Create Room',
     },
     Setting: {
