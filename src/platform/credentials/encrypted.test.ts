@@ -21,7 +21,7 @@ async function sealingKey(): Promise<CryptoKey> {
 async function storeWith(storage: TextStorage, key?: CryptoKey) {
   const k = key ?? (await sealingKey());
   return createEncryptedStore({
-    subtle,
+    subtle: () => subtle,
     randomBytes: (length) => webcrypto.getRandomValues(new Uint8Array(length)),
     key: async () => k,
     storage,
@@ -88,6 +88,20 @@ describe('the encrypted credential store', () => {
     const reader = await tamper(storage);
     expect(await reader.getItem('IsPass')).toBeNull();
     expect([...storage.items.values()].join()).not.toContain(password);
+  });
+
+  test('a sealing key that cannot be had fails the read and keeps the value', async () => {
+    const storage = memoryStorage();
+    const store = await storeWith(storage);
+    await store.setItem('IsPass', password);
+    const blocked = createEncryptedStore({
+      subtle: () => subtle,
+      randomBytes: (length) => webcrypto.getRandomValues(new Uint8Array(length)),
+      key: () => Promise.reject(new Error('storage blocked')),
+      storage,
+    });
+    await expect(blocked.getItem('IsPass')).rejects.toThrow('storage blocked');
+    expect(await store.getItem('IsPass')).toBe(password);
   });
 
   test('removeItem forgets the value', async () => {

@@ -13,7 +13,8 @@ export interface TextStorage {
 }
 
 export interface EncryptedStoreParts {
-  subtle: SubtleCrypto;
+  /** Asked on each use: a page outside a secure context has none, and then only the call fails. */
+  subtle(): SubtleCrypto;
   randomBytes(length: number): Uint8Array<ArrayBuffer>;
   /** The sealing key; the same key on every call. */
   key(): Promise<CryptoKey>;
@@ -38,11 +39,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 export function createEncryptedStore(parts: EncryptedStoreParts): CredentialStoreApi {
-  const { subtle, storage } = parts;
+  const { storage } = parts;
   return {
     async setItem(key, value) {
       const iv = parts.randomBytes(12);
-      const sealed = await subtle.encrypt(
+      const sealed = await parts.subtle().encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
         await parts.key(),
         encoder.encode(value),
@@ -53,11 +54,14 @@ export function createEncryptedStore(parts: EncryptedStoreParts): CredentialStor
     async getItem(key) {
       const text = storage.getItem(PREFIX + key);
       if (text === null) return null;
+      // A key that cannot be had now (storage blocked) fails the read and keeps the entry.
+      const subtle = parts.subtle();
+      const sealingKey = await parts.key();
       try {
         const { iv, data } = JSON.parse(text) as { iv: string; data: string };
         const opened = await subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(iv), additionalData: encoder.encode(key) },
-          await parts.key(),
+          sealingKey,
           fromBase64(data),
         );
         return decoder.decode(opened);

@@ -51,7 +51,7 @@ function key(): Promise<CryptoKey> {
 }
 
 export const CredentialStore = createEncryptedStore({
-  subtle: crypto.subtle,
+  subtle: () => crypto.subtle,
   randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
   key,
   storage: localStorage,
