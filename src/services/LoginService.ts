@@ -21,25 +21,45 @@ function tokenOf(data: unknown): string | undefined {
 }
 
 /**
- * True when the server accepted the credentials and a token was stored. A refusal, no
- * answer, or an answer without a token gives false and leaves the local tables as they were.
+ * How a sign-in ended. `refused`: the server answered with a status other than 200, so the
+ * credentials are no good. `unavailable`: no usable answer came (no answer, a time-out, a
+ * server error 5xx, or a 200 without a token), so nothing is known about the credentials.
  */
-export async function Get_Token_And_Data(baseUrl: string, credentials: Credentials): Promise<boolean> {
+export type SignInOutcome = 'signed-in' | 'refused' | 'unavailable';
+
+function failureOf(status: number): SignInOutcome {
+  return status === 0 || status >= 500 ? 'unavailable' : 'refused';
+}
+
+/**
+ * The sign-in of `Get_Token_And_Data`, with its outcome told apart: start-up loading signs
+ * the user out only when the server refused the stored credentials, not when it was out of
+ * reach. Nothing local changes unless the outcome is `signed-in`.
+ */
+export async function Get_Token_And_Data_Outcome(baseUrl: string, credentials: Credentials): Promise<SignInOutcome> {
   const form = new Form().append('username', credentials.username).append('password', credentials.password);
   const answer = await HttpClient.Send('POST', `${baseUrl}/login`, form, {
     'X-Platform': 'api',
     'Content-Type': 'multipart/form-data',
   });
-  if (answer.status !== 200) return false;
+  if (answer.status !== 200) return failureOf(answer.request.status);
   const token = tokenOf(answer.data);
-  if (token === undefined) return false;
+  if (token === undefined) return 'unavailable';
 
   const user = await Get_User_New(baseUrl, apiHeaders(token));
   // A failed user fetch still goes to the store, which refuses it and logs "error"; the
   // session stands all the same.
   await LocalDatabase.RealmUserWrite(user as ServerUser);
   await LocalDatabase.RealmToken(token);
-  return true;
+  return 'signed-in';
+}
+
+/**
+ * True when the server accepted the credentials and a token was stored. A refusal, no
+ * answer, or an answer without a token gives false and leaves the local tables as they were.
+ */
+export async function Get_Token_And_Data(baseUrl: string, credentials: Credentials): Promise<boolean> {
+  return (await Get_Token_And_Data_Outcome(baseUrl, credentials)) === 'signed-in';
 }
 
 /** Completes once the local Token table is empty. */
@@ -61,4 +81,4 @@ export async function SetNoti(resourcesUrl: string, credentials: Credentials): P
   await HttpClient.Send('POST', `${hostRoot(resourcesUrl)}/setIdNoti`, { idNotiFirebase: credentials.tokenFCM ?? '' });
 }
 
-export const LoginService = { Get_Token_And_Data, Remove_Token, SetNoti };
+export const LoginService = { Get_Token_And_Data, Get_Token_And_Data_Outcome, Remove_Token, SetNoti };
