@@ -1,0 +1,101 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { memo, type ComponentProps } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ControlAndSceneEntry } from '../../app/StateStore';
+import { shortName, tileLook, type TileEntry } from './assembly';
+
+// One tile of the home grid, and a row of three. Both skip re-rendering when their entries
+// carry the same fields, so a live message re-renders only the tile it changed.
+
+// Layout sizes are fractions of the window, read once at start.
+const WINDOW = Dimensions.get('window');
+export const TILE_HEIGHT = Math.round(WINDOW.height * 0.15);
+
+export const LONG_PRESS_MS = 1000;
+
+type IconName = ComponentProps<typeof FontAwesome5>['name'];
+
+export interface TileActions {
+  onPress(entry: TileEntry): void;
+  onLongPress(entry: TileEntry): void;
+}
+
+function sameEntry(a: ControlAndSceneEntry, b: ControlAndSceneEntry): boolean {
+  if (a === b) return true;
+  if (a.empty || b.empty) return a.empty === b.empty;
+  return (
+    a.id === b.id &&
+    a.deviceOrSceneId === b.deviceOrSceneId &&
+    a.name === b.name &&
+    a.icon === b.icon &&
+    a.value === b.value &&
+    a.type === b.type
+  );
+}
+
+/** `listItemControl`: a filler is an invisible cell that does nothing. */
+function ControlTileView({ entry, actions }: { entry: ControlAndSceneEntry; actions: TileActions }) {
+  if (entry.empty) {
+    return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
+  }
+  const look = tileLook(entry.type, entry.icon, entry.value);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${entry.name}, ${look.stateWord}`}
+      accessibilityHint="Hold to open its details"
+      onPress={() => actions.onPress(entry)}
+      onLongPress={() => actions.onLongPress(entry)}
+      delayLongPress={LONG_PRESS_MS}
+      style={[styles.cell, styles.tile, look.dimmed ? styles.dimmed : null]}
+    >
+      <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
+      {/* A blank line keeps every tile's name at the same height. */}
+      <Text style={styles.state}>{look.stateLine || ' '}</Text>
+      <Text style={styles.name} numberOfLines={1}>
+        {shortName(entry.name)}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const ControlTile = memo(
+  ControlTileView,
+  (before, after) => before.actions === after.actions && sameEntry(before.entry, after.entry),
+);
+
+function ControlRowView({ entries, actions }: { entries: readonly ControlAndSceneEntry[]; actions: TileActions }) {
+  return (
+    <View style={styles.row}>
+      {entries.map((entry, index) => (
+        <ControlTile key={entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`} entry={entry} actions={actions} />
+      ))}
+    </View>
+  );
+}
+
+export const ControlRow = memo(
+  ControlRowView,
+  (before, after) =>
+    before.actions === after.actions &&
+    before.entries.length === after.entries.length &&
+    before.entries.every((entry, i) => sameEntry(entry, after.entries[i])),
+);
+
+export const ROW_HEIGHT = TILE_HEIGHT + 10;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: ROW_HEIGHT, paddingHorizontal: 6 },
+  cell: { flex: 1, height: TILE_HEIGHT, margin: 5 },
+  tile: {
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  dimmed: { opacity: 0.5 },
+  state: { fontWeight: 'bold', fontSize: 13, color: '#333333', marginTop: 4 },
+  name: { fontSize: 13, color: '#333333', marginTop: 2 },
+});

@@ -1,0 +1,64 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { memo, type ComponentProps } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { InformationColumn, InformationEntry } from '../../services/InformationService';
+
+// The information block: a sideways row of columns, two entries stacked or one alone.
+
+type IconName = ComponentProps<typeof FontAwesome5>['name'];
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function InformationItem({ entry, alone }: { entry: InformationEntry; alone: boolean }) {
+  const valueLine = `${text(entry.value)} ${text(entry.unit)}`;
+  const label = [entry.name, valueLine.trim(), entry.time].filter((part) => part !== undefined && part !== '').join(', ');
+  return (
+    <View style={[styles.item, alone ? styles.itemAlone : null]} accessible accessibilityLabel={label}>
+      {entry.icon ? <FontAwesome5 name={entry.icon as IconName} size={alone ? 26 : 20} color={entry.color} /> : null}
+      <Text style={alone ? styles.valueAlone : styles.value}>{valueLine}</Text>
+      <Text style={styles.small}>{text(entry.time)}</Text>
+      <Text style={styles.small}>{text(entry.name)}</Text>
+    </View>
+  );
+}
+
+function InformationBlockView({ columns, waiting }: { columns: readonly InformationColumn[]; waiting: boolean }) {
+  if (waiting) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color="#001f5c" accessibilityLabel="Loading information" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {columns.map((column, index) => (
+        <View key={index} style={styles.column}>
+          {column.map((entry, position) => (
+            <InformationItem key={position} entry={entry} alone={column.length === 1} />
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+export const InformationBlock = memo(InformationBlockView);
+
+const styles = StyleSheet.create({
+  waiting: { height: 150, alignItems: 'center', justifyContent: 'center' },
+  row: { paddingHorizontal: 8 },
+  column: { width: 130, marginHorizontal: 4, justifyContent: 'center' },
+  item: {
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderRadius: 10,
+    padding: 8,
+    marginVertical: 4,
+    alignItems: 'center',
+  },
+  itemAlone: { flex: 1, justifyContent: 'center' },
+  value: { fontSize: 15, fontWeight: 'bold', color: '#222222', marginTop: 4 },
+  valueAlone: { fontSize: 19, fontWeight: 'bold', color: '#222222', marginTop: 6 },
+  small: { fontSize: 12, color: '#555555' },
+});

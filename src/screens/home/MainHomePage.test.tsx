@@ -1,0 +1,283 @@
+import { configureStore } from '@reduxjs/toolkit';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+
+import type { HomeStackParams } from '../../app/navigation/types';
+import { Settings } from '../../app/settings';
+import { rootReducer, type RootState } from '../../app/StateStore';
+import { AlertFake, AlertHost } from '../../platform/alert/fake';
+import { AppStateFake } from '../../platform/appState/fake';
+import { LocationFake } from '../../platform/location/fake';
+import { PushFake } from '../../platform/push/fake';
+import { SocketFake } from '../../platform/socket/fake';
+import { ApplyDeviceList, Set_Device_Favorite } from '../../services/DeviceService';
+import { ApplySceneList } from '../../services/SceneService';
+import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/testing';
+import { MainHomePage } from './MainHomePage';
+
+const h = setUpServiceTests();
+
+const ROOMS = [
+  { id: 1, name: 'Living Room', floor: 1, homeId: 1 },
+  { id: 3, name: 'Bedroom', floor: 2, homeId: 1 },
+];
+
+// A small home: two scenes, a switch, a door and a motion sensor (ids as the simulator's).
+async function seedHome(): Promise<void> {
+  await ApplySceneList([
+    sceneItem(1, { sceneId: 'sc-01', sceneName: 'Good Morning', roomId: 0 }),
+    sceneItem(2, { sceneId: 'sc-02', sceneName: 'Good Night', roomId: 3 }),
+  ]);
+  await ApplyDeviceList([
+    deviceItem(1, { deviceId: '2a0f-P1', deviceName: 'Living Room Light', roomId: 1, value: false, deviceTypeId: 1 }),
+    deviceItem(14, { deviceId: '4a01-G', deviceName: 'Front Door', roomId: 1, value: true, deviceTypeId: 3 }),
+    deviceItem(17, { deviceId: '5a01-M', deviceName: 'Hall Motion', roomId: 1, value: false, deviceTypeId: 2 }),
+  ]);
+}
+
+function DetailStub({ route }: NativeStackScreenProps<HomeStackParams, 'Detail'>) {
+  const { item, Rooms, type } = route.params;
+  return (
+    <View>
+      <Text>{`Detail of ${item.empty ? '' : item.name}, ${type}, ${Rooms?.length ?? 0} rooms`}</Text>
+      <Pressable role="button" accessibilityLabel="Mark favourite" onPress={() => void Set_Device_Favorite(1, true)} />
+    </View>
+  );
+}
+
+const Stack = createNativeStackNavigator<HomeStackParams>();
+const navigation = createNavigationContainerRef<HomeStackParams>();
+
+async function showHome(rooms: typeof ROOMS | undefined = ROOMS) {
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: {
+      reducerAPI: { Url: h.api },
+      reducerUrl: { Url: h.api },
+      reducerToken: { Token: h.token },
+      reducerRooms: { data: rooms },
+    } as Partial<RootState>,
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+  const view = await render(
+    <Provider store={store}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={MainHomePage} />
+          <Stack.Screen name="Detail" component={DetailStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </Provider>,
+  );
+  return { store, view };
+}
+
+async function chooseRoom(label: string) {
+  await fireEvent.press(await screen.findByRole('button', { name: /^Room: / }));
+  await fireEvent.press(await screen.findByRole('radio', { name: label }));
+}
+
+const tileLabels = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l.includes(', '));
+
+const liveMessage = (me: string, idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me, idx, v } });
+
+beforeEach(seedHome);
+
+describe('home screen', () => {
+  it('shows the no-device picture and text with no favourites, and fills the grid on "All", scenes first', async () => {
+    const { store } = await showHome();
+    expect(await screen.findByText('List control is empty')).toBeTruthy();
+    expect(screen.getByLabelText('No device').props.source).toEqual({ uri: `${h.api}/img/NoDevice` });
+    expect(store.getState().reducerDataControlAndScene.data).toEqual([]);
+
+    await chooseRoom('All');
+    await screen.findByLabelText('Good Morning, Scene');
+    expect(tileLabels()).toEqual([
+      'Good Morning, Scene',
+      'Good Night, Scene',
+      'Living Room Light, Off',
+      'Front Door, Closed',
+      'Hall Motion, No motion',
+    ]);
+    // Five tiles and a filler complete the second row.
+    expect(store.getState().reducerDataControlAndScene.data.filter((e) => e.empty)).toHaveLength(1);
+    expect(screen.queryByText('List control is empty')).toBeNull();
+    expect(screen.getByText('Living Roo...')).toBeTruthy();
+  });
+
+  it('lists the placeholder, "All" and the rooms in the picker, and shows one room', async () => {
+    await showHome();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Room: Favorite' }));
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Favorite',
+      'All',
+      'Living Room',
+      'Bedroom',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bedroom' }));
+    expect(await screen.findByLabelText('Good Night, Scene')).toBeTruthy();
+    expect(tileLabels()).toEqual(['Good Night, Scene']);
+    expect(screen.getByRole('button', { name: 'Room: Bedroom' })).toBeTruthy();
+  });
+
+  it('sends the switch command on a tap without changing the tile, and turns it on when the cloud says so', async () => {
+    await showHome();
+    await chooseRoom('All');
+    await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
+    await waitFor(async () =>
+      expect((await requestsMade(h)).map((r) => `${r.method} ${r.path}`)).toContain('PUT /api/v1/devices/2a0f-P1/turnOn'),
+    );
+    expect(screen.getByLabelText('Living Room Light, Off')).toBeTruthy();
+
+    const cloud = SocketFake.all()[0];
+    expect(cloud.url).toBe(Settings.cloudWsUrl);
+    await act(async () => cloud.open());
+    await act(async () => cloud.receive(liveMessage('2a0f', 'P1', 1)));
+    expect(await screen.findByLabelText('Living Room Light, On')).toBeTruthy();
+  });
+
+  it.each([
+    ['a door', 'Front Door, Closed', []],
+    ['a motion sensor', 'Hall Motion, No motion', []],
+    ['a scene', 'Good Morning, Scene', ['PUT /api/v1/scenes/sc-01/turnOff']],
+  ])('a tap on %s sends %j', async (_case, label, expected) => {
+    await showHome();
+    await chooseRoom('All');
+    await h.sim.control.clearRequests();
+    await fireEvent.press(await screen.findByLabelText(label));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const commands = (await requestsMade(h)).map((r) => `${r.method} ${r.path}`).filter((p) => p.startsWith('PUT'));
+    expect(commands).toEqual(expected);
+  });
+
+  it('opens the detail of a tile on a long press, with the rooms and the type', async () => {
+    await showHome();
+    await chooseRoom('All');
+    await fireEvent(await screen.findByLabelText('Living Room Light, Off'), 'longPress');
+    expect(await screen.findByText('Detail of Living Room Light, Switch, 2 rooms')).toBeTruthy();
+  });
+
+  it('re-reads the list with the selection kept when the screen is shown again', async () => {
+    await showHome();
+    await screen.findByText('List control is empty');
+    const item = { id: 1, deviceOrSceneId: '2a0f-P1', name: 'Living Room Light', icon: 'lightbulb', value: false, type: 'Switch' };
+    await act(async () => navigation.navigate('Detail', { item, Rooms: ROOMS, type: 'Switch' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark favourite' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(async () => navigation.goBack());
+    expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Room: Favorite' })).toBeTruthy();
+    expect(screen.queryByText('List control is empty')).toBeNull();
+  });
+});
+
+describe('information block', () => {
+  it('shows a spinner, then the columns for the position, asked with high accuracy, 20 s and 1 s', async () => {
+    await showHome();
+    expect(screen.getByLabelText('Loading information')).toBeTruthy();
+    expect(await screen.findByLabelText(/^Temperature, [\d.]+ °C, Today 08:00$/)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading information')).toBeNull();
+    expect(screen.getByLabelText(/^Wind, /)).toBeTruthy();
+    expect(LocationFake.requests()).toEqual([{ highAccuracy: true, timeoutMs: 20_000, maximumAgeMs: 1000 }]);
+    const info = (await requestsMade(h)).find((r) => r.path === '/api/v1/info');
+    expect(info?.query).toEqual({ Long: '100.5018', Lati: '13.7563' });
+  });
+
+  it('writes the coordinates in their shortest decimal form', async () => {
+    LocationFake.position(-0.1, 51.50735);
+    await showHome();
+    await screen.findByLabelText(/^Temperature, /);
+    const info = (await requestsMade(h)).find((r) => r.path === '/api/v1/info');
+    expect(info?.query).toEqual({ Long: '-0.1', Lati: '51.50735' });
+  });
+
+  it('explains why before the platform asks, then goes on when allowed', async () => {
+    LocationFake.undecided(true);
+    await showHome();
+    expect(await screen.findByText('Location Access Required')).toBeTruthy();
+    expect(screen.getByText('This App needs to Access your location')).toBeTruthy();
+    expect(LocationFake.prompts()).toBe(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByLabelText(/^Temperature, /)).toBeTruthy();
+    expect(LocationFake.prompts()).toBe(1);
+  });
+
+  it.each([
+    ['the user refuses', 'Permission Denied', undefined, () => LocationFake.undecided(false)],
+    ['it was refused before', 'Permission Denied', undefined, () => LocationFake.refused()],
+    ['the permission request fails', 'Error', "Can't get Location your device", () => LocationFake.undecided(new Error('no service'))],
+    ['the position fails', 'Error', "Can't get Location your device", () => LocationFake.positionFails()],
+  ])('when %s: alert "%s", the spinner stays and the grid still works', async (_case, title, message, arrange) => {
+    arrange();
+    await showHome();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    if (screen.queryByText('Location Access Required')) await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toContain(title));
+    expect(AlertFake.shown().find((a) => a.title === title)?.message).toBe(message);
+    expect(screen.getByLabelText('Loading information')).toBeTruthy();
+    await chooseRoom('All');
+    expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
+    expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(false);
+  });
+
+  it('keeps the spinner when the information server fails', async () => {
+    await h.sim.control.fault({ method: 'GET', path: '/api/v1/info', status: 500 });
+    await showHome();
+    await waitFor(async () => expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByLabelText('Loading information')).toBeTruthy();
+  });
+});
+
+describe('refreshing and going away', () => {
+  it('synchronises devices and scenes on pull-to-refresh, then re-reads the list', async () => {
+    await showHome();
+    await chooseRoom('All');
+    await screen.findByLabelText('Living Room Light, Off');
+    await h.sim.control.setDevice('2a0f-P1', true);
+    await h.sim.control.clearRequests();
+
+    const list = screen.getByTestId('home-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(await screen.findByLabelText('Living Room Light, On')).toBeTruthy();
+    // The server's other scenes came with the scene synchronisation.
+    expect(screen.getByLabelText('Movie Time, Scene')).toBeTruthy();
+    const paths = (await requestsMade(h)).map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual(expect.arrayContaining(['GET /api/v1/devices/all', 'GET /api/v1/scenes']));
+    expect(list.props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('sends the leaving message on a second connection when the app turns inactive', async () => {
+    await showHome();
+    const [cloud] = SocketFake.all();
+    await act(async () => cloud.open());
+    await waitFor(() => expect(cloud.sent).toHaveLength(1));
+    expect(JSON.parse(cloud.sent[0]).method).toBe('WbAuth');
+
+    await act(async () => AppStateFake.change('inactive'));
+    const second = SocketFake.all()[1];
+    await act(async () => second.open());
+    await waitFor(() => expect(second.closedByApp).toBe(true));
+    expect(second.sent.map((text) => JSON.parse(text).method)).toEqual(['RmAuth']);
+    expect(cloud.state).toBe('open');
+  });
+
+  it('takes its spinner down at once and removes its listeners and connections when it goes away', async () => {
+    const { view } = await showHome();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(AppStateFake.listenerCount()).toBe(1);
+    expect(PushFake.listenerCount()).toMatchObject({ notification: 1, opened: 1 });
+    expect(SocketFake.open()).toHaveLength(1);
+
+    await view.unmount();
+    expect(AppStateFake.listenerCount()).toBe(0);
+    expect(PushFake.listenerCount()).toMatchObject({ notification: 0, opened: 0 });
+    expect(SocketFake.open()).toEqual([]);
+  });
+});
+

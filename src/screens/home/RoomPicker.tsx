@@ -1,0 +1,84 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { memo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { PickerEntry, RoomChoice } from './assembly';
+
+// A single-choice picker: a field showing the choice, which opens the list of entries.
+
+interface Props {
+  entries: readonly PickerEntry[];
+  selected: RoomChoice;
+  onChange(value: RoomChoice): void;
+}
+
+function RoomPickerView({ entries, selected, onChange }: Props) {
+  const [open, setOpen] = useState(false);
+  const current = entries.find((entry) => entry.value === selected) ?? entries[0];
+
+  const choose = (entry: PickerEntry) => {
+    setOpen(false);
+    if (entry.value !== selected) onChange(entry.value);
+  };
+
+  return (
+    <View>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Room: ${current?.label ?? ''}`}
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+        style={styles.field}
+      >
+        <Text style={styles.fieldText}>{current?.label}</Text>
+        <FontAwesome5 name="chevron-down" size={14} color="#001f5c" />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
+          <View style={styles.sheet} role="radiogroup" accessibilityLabel="Choose a room">
+            <ScrollView>
+              {entries.map((entry) => {
+                const checked = entry.value === selected;
+                return (
+                  <Pressable
+                    key={String(entry.value)}
+                    role="radio"
+                    aria-checked={checked}
+                    accessibilityLabel={entry.label}
+                    onPress={() => choose(entry)}
+                    style={[styles.option, checked ? styles.optionChecked : null]}
+                  >
+                    <Text style={[styles.optionText, checked ? styles.optionTextChecked : null]}>{entry.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+export const RoomPicker = memo(RoomPickerView);
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#ffffff',
+    borderRadius: 8,
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  fieldText: { fontSize: 16, color: '#001f5c' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  sheet: { width: '80%', maxWidth: 360, maxHeight: '70%', backgroundColor: '#ffffff', borderRadius: 8, paddingVertical: 6 },
+  option: { paddingVertical: 12, paddingHorizontal: 16 },
+  optionChecked: { backgroundColor: '#e6ecf7' },
+  optionText: { fontSize: 16, color: '#222222' },
+  optionTextChecked: { fontWeight: 'bold', color: '#001f5c' },
+});

@@ -1,0 +1,68 @@
+import { Log } from '../../app/log';
+import { Alerts } from '../../platform/alert';
+import { Locations } from '../../platform/location';
+import { Get_Information, type InformationColumn } from '../../services/InformationService';
+import { Texts } from '../../texts';
+
+// The information block's steps: the location permission (with our explanation first, when
+// the platform is going to ask), one position, then the values the server has for it.
+
+export const POSITION_REQUEST = { highAccuracy: true, timeoutMs: 20_000, maximumAgeMs: 1000 } as const;
+
+function explain(): Promise<void> {
+  return new Promise((resolve) =>
+    Alerts.show(Texts.LoadingScreen.title, Texts.LoadingScreen.message, [{ text: 'OK', onPress: () => resolve() }], {
+      cancelable: false,
+    }),
+  );
+}
+
+function cannotLocate(): void {
+  Alerts.show('Error', "Can't get Location your device");
+}
+
+/** `Get_Current_GPS` and `callLocation`: true when the user allowed the location. */
+async function permitted(): Promise<boolean | 'failed'> {
+  try {
+    let permission = await Locations.permission();
+    if (!permission.granted && permission.canAskAgain) {
+      await explain();
+      permission = await Locations.requestPermission();
+    }
+    return permission.granted;
+  } catch {
+    return 'failed';
+  }
+}
+
+/**
+ * The information columns for the phone's position; nothing when the user refused, the
+ * location failed or no information came (each failure told to the user as it happened).
+ */
+export async function Set_Data_Information(resourcesUrl: string): Promise<InformationColumn[] | undefined> {
+  const allowed = await permitted();
+  if (allowed === 'failed') {
+    cannotLocate();
+    return undefined;
+  }
+  if (!allowed) {
+    Alerts.show('Permission Denied', undefined);
+    return undefined;
+  }
+  let position: { longitude: number; latitude: number };
+  try {
+    position = await Locations.currentPosition(POSITION_REQUEST);
+  } catch {
+    cannotLocate();
+    return undefined;
+  }
+  if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return undefined;
+  try {
+    // The shortest decimal text that reads back to the same number.
+    const columns = await Get_Information(resourcesUrl, String(position.longitude), String(position.latitude));
+    return columns === false ? undefined : columns;
+  } catch {
+    Log('Get_Information failed');
+    return undefined;
+  }
+}
