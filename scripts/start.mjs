@@ -20,7 +20,8 @@ if (build.status !== 0) {
 
 let simulator;
 if (existsSync('simulator/main.ts')) {
-  simulator = spawn('npx', ['tsx', 'simulator/main.ts'], { stdio: 'inherit', env: process.env });
+  // One process (no npx wrapper), so a stop signal reaches the simulator itself.
+  simulator = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], { stdio: 'inherit', env: process.env });
   simulator.on('exit', (code) => {
     if (code) {
       console.error(`The simulator stopped (exit ${code}).`);
