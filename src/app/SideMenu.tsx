@@ -1,0 +1,122 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import { KeyValueStore } from '../platform/keyValue';
+import { LocalDatabase } from '../store';
+import { Texts } from '../texts';
+import { Log } from './log';
+import type { DrawerPage } from './navigation/types';
+import { action, type AppDispatch, useAppDispatch } from './StateStore';
+
+// The drawer's content: logo, the three main entries, the settings entry and "Log Out".
+
+/**
+ * Ends the session on the phone: the sign-in screen shows at once, then the stored flag
+ * turns "false", and only once that is stored do the local tables start emptying. A flag
+ * that could not be stored keeps the tables, so they still match what the next start finds.
+ */
+export async function SignOut(dispatch: AppDispatch, failureLog: string): Promise<void> {
+  dispatch(action('SET_LOGIN', false));
+  try {
+    await KeyValueStore.setItem('IsLogin', 'false');
+  } catch (error) {
+    Log(failureLog, error instanceof Error ? error.message : 'IsLogin not stored');
+    return;
+  }
+  void LocalDatabase.RemoveAll();
+}
+
+type Glyph = 'home' | 'shield-alt' | 'user' | 'info-circle';
+
+interface Entry {
+  icon: Glyph;
+  text: string;
+  route: DrawerPage;
+}
+
+/** The menu's texts, read once per signed-in area (after the stored language is applied). */
+function entries(): { main: Entry[]; setting: Entry } {
+  return {
+    main: [
+      { icon: 'home', text: Texts.Siderbar.Home, route: 'NavScreen_Home' },
+      { icon: 'shield-alt', text: Texts.Siderbar.SmartGuard, route: 'NavScreen_SmartGuard' },
+      { icon: 'user', text: Texts.Siderbar.Profile, route: 'NavScreen_Profile' },
+    ],
+    setting: { icon: 'info-circle', text: Texts.Siderbar.Setting, route: 'NavScreen_Info' },
+  };
+}
+
+export function SideMenu({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const [menu] = useState(entries);
+
+  const _LogOut = () => void SignOut(dispatch, 'LogOut');
+
+  return (
+    <View style={styles.menu}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.logoRow}>
+          <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <View style={styles.divider} />
+        {menu.main.map((entry) => (
+          <TouchableHighlight
+            key={entry.route}
+            accessibilityRole="button"
+            accessibilityLabel={entry.text.trim()}
+            underlayColor="#dddddd"
+            onPress={() => {
+              navigation.closeDrawer();
+              navigation.navigate(entry.route);
+            }}
+          >
+            <View style={styles.row}>
+              <FontAwesome5 name={entry.icon} size={20} color="#001f5c" style={styles.icon} />
+              <Text style={styles.text}>{entry.text}</Text>
+            </View>
+          </TouchableHighlight>
+        ))}
+        <View style={styles.divider} />
+        <View style={styles.settingBlock}>
+          <View style={styles.row}>
+            <FontAwesome5 name={menu.setting.icon} size={20} color="#001f5c" style={styles.icon} />
+            {/* Only the text answers a tap, and the drawer stays as it is. */}
+            <Text
+              style={styles.text}
+              accessibilityRole="button"
+              accessibilityLabel={menu.setting.text.trim()}
+              onPress={() => navigation.navigate(menu.setting.route)}
+            >
+              {menu.setting.text}
+            </Text>
+          </View>
+        </View>
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Log Out"
+        onPress={_LogOut}
+        style={({ pressed }) => [styles.logOut, pressed && styles.logOutPressed]}
+      >
+        <Text style={styles.logOutText}>Log Out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flexGrow: 1, paddingTop: 40 },
+  logoRow: { alignItems: 'center', paddingVertical: 16 },
+  logo: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#b3b3b3', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 20 },
+  icon: { width: 30 },
+  text: { fontSize: 15, color: '#333333' },
+  settingBlock: { flex: 1 },
+  logOut: { backgroundColor: '#d32f2f', margin: 20, paddingVertical: 12, borderRadius: 6, alignItems: 'center' },
+  logOutPressed: { opacity: 0.8 },
+  logOutText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,59 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Dimensions } from 'react-native';
+
+import { ProfilePage } from '../../screens/account/ProfilePage';
+import { SettingPage } from '../../screens/account/SettingPage';
+import { SmartGuardPage } from '../../screens/account/SmartGuardPage';
+import { Texts } from '../../texts';
+import { SideMenu } from '../SideMenu';
+import { MenuButton } from './HeaderButtons';
+import { TabArea } from './TabArea';
+import type { DrawerParams, SingleHomeStackParams } from './types';
+
+// The signed-in area: a side drawer whose first route holds the tabs, and three pages of
+// their own, each a one-route stack with an ordinary header.
+
+/** Fixed at start like every layout size: 100 narrower than the window. */
+export const DrawerWidth = Dimensions.get('window').width - 100;
+
+const Drawer = createDrawerNavigator<DrawerParams>();
+
+function drawerPage(page: ComponentType, title: () => string) {
+  const Stack = createNativeStackNavigator<SingleHomeStackParams>();
+  return function DrawerPageStack() {
+    return (
+      <Stack.Navigator initialRouteName="Home">
+        <Stack.Screen
+          name="Home"
+          component={page}
+          options={({ navigation }) => ({
+            title: title(),
+            headerLeft: () => <MenuButton onPress={() => navigation.dispatch(DrawerActions.openDrawer())} />,
+          })}
+        />
+      </Stack.Navigator>
+    );
+  };
+}
+
+const SmartGuardStack = drawerPage(SmartGuardPage, () => Texts.SmartGuard.title);
+const InfoStack = drawerPage(SettingPage, () => Texts.SettingPage.Title);
+const ProfileStack = drawerPage(ProfilePage, () => Texts.ProfilePage.Title);
+
+export function SignedInDrawer() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="NavScreen_Home"
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: DrawerWidth } }}
+    >
+      <Drawer.Screen name="NavScreen_Home" component={TabArea} />
+      <Drawer.Screen name="NavScreen_SmartGuard" component={SmartGuardStack} />
+      <Drawer.Screen name="NavScreen_Info" component={InfoStack} />
+      <Drawer.Screen name="NavScreen_Profile" component={ProfileStack} />
+    </Drawer.Navigator>
+  );
+}

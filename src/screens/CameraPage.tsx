@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, ImageBackground, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Log } from '../app/log';
+
+// The camera tab: nothing to show yet. Pull-to-refresh is there so the tab feels like the
+// others, but it has nothing to fetch and ends at once.
+export function CameraPage() {
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    // The overlay stands until the screen has been shown once, then goes at once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setLoading(false);
+  }, []);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    Log('refreshing');
+    setRefreshing(false);
+  }, []);
+
+  return (
+    <ImageBackground source={require('../assets/background.png')} style={styles.page} resizeMode="cover">
+      <ScrollView
+        testID="camera-scroll"
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      >
+        <Text style={styles.soon}>Arriving in the near future</Text>
+      </ScrollView>
+      {loading ? (
+        <View style={styles.overlay} accessibilityLabel="Loading">
+          <ActivityIndicator size="large" color="#ffffff" />
+          <Text style={styles.overlayText}>Loading...</Text>
+        </View>
+      ) : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  soon: { fontSize: 25, textAlign: 'center', color: '#ffffff' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  overlayText: { color: '#ffffff', marginTop: 10, fontSize: 16 },
+});
