@@ -1,0 +1,73 @@
+import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ControlAndSceneEntry } from '../../app/StateStore';
+import { ControlRow, type TileActions } from './ControlTile';
+
+const actions = (): TileActions & { pressed: string[]; held: string[] } => {
+  const pressed: string[] = [];
+  const held: string[] = [];
+  return { pressed, held, onPress: (e) => pressed.push(e.name), onLongPress: (e) => held.push(e.name) };
+};
+
+const entry = (type: string, value: boolean, name = 'Living Room Light'): ControlAndSceneEntry => ({
+  id: 1,
+  deviceOrSceneId: '2a0f-P1',
+  name,
+  icon: 'lightbulb',
+  value,
+  type,
+});
+
+// The icon font's glyph for a name, as the icon component draws it.
+const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json') as Record<string, number>;
+const glyph = (name: string) => String.fromCodePoint(glyphs[name]);
+
+const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+
+describe('home tile', () => {
+  it.each([
+    ['Switch', true, 'Living Room Light, On', 'lightbulb', '#ff8000', 'On', 1],
+    ['Switch', false, 'Living Room Light, Off', 'lightbulb', '#8f8f8f', 'Off', 0.5],
+    ['Door', true, 'Living Room Light, Closed', 'door-closed', '#8f8f8f', ' ', 0.5],
+    ['Door', false, 'Living Room Light, Open', 'door-open', '#00ace6', ' ', 1],
+    ['Motion', true, 'Living Room Light, Motion', 'walking', '#2eb82e', ' ', 1],
+    ['Motion', false, 'Living Room Light, No motion', 'male', '#8f8f8f', ' ', 0.5],
+    ['Scene', true, 'Living Room Light, Scene', 'lightbulb', '#00ace6', ' ', 1],
+    ['Dimmer', false, 'Living Room Light, Off', 'lightbulb', '#8f8f8f', ' ', 0.5],
+  ])('%s with value %s: "%s", icon %s in %s, state line "%s", opacity %d', async (type, value, label, icon, color, line, opacity) => {
+    await render(<ControlRow entries={[entry(type, value)]} actions={actions()} />);
+    const tile = screen.getByRole('button', { name: label });
+    expect(styleOf(tile).opacity ?? 1).toBe(opacity);
+    const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
+    expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
+    expect(styleOf(iconText).color).toBe(color);
+    expect(stateText.props.children).toBe(line);
+    expect(nameText.props.children).toBe('Living Roo...');
+  });
+
+  it('sends a tap to its action and only a press held 1 s to the long-press action', async () => {
+    jest.useFakeTimers();
+    try {
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      const recorded = actions();
+      await render(<ControlRow entries={[entry('Switch', false, 'Desk Lamp')]} actions={recorded} />);
+      const tile = screen.getByRole('button', { name: 'Desk Lamp, Off' });
+      await user.press(tile);
+      await user.longPress(tile, { duration: 900 });
+      expect(recorded.held).toEqual([]);
+      await user.longPress(tile, { duration: 1000 });
+      expect(recorded.held).toEqual(['Desk Lamp']);
+      expect(recorded.pressed).toEqual(['Desk Lamp', 'Desk Lamp']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws fillers as cells that take no touch and say nothing', async () => {
+    const recorded = actions();
+    await render(<ControlRow entries={[entry('Switch', false), { empty: true }, { empty: true }]} actions={recorded} />);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.toJSON()).toMatchObject({ children: [{}, {}, {}] });
+  });
+});
