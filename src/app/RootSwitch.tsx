@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 
 import { BackButton } from '../platform/backButton';
 import { LoadingPage } from '../screens/session/LoadingPage';
@@ -11,8 +11,10 @@ import { useAppSelector } from './StateStore';
 export function RootSwitch() {
   const isLogin = useAppSelector((state) => state.reducerLogin.IsLogin);
 
-  useEffect(() => {
-    // Built once and never removed: a press nothing else wants never closes the app.
+  // Built once and never removed: a press nothing else wants never closes the app. The
+  // platform asks the newest handler first, so this one goes in before the navigation
+  // container's (a passive effect of a child), which then steps back in a stack first.
+  useLayoutEffect(() => {
     BackButton.addHandler(() => true);
   }, []);
 

@@ -27,8 +27,9 @@ function tokenOf(data: unknown): string | undefined {
  */
 export type SignInOutcome = 'signed-in' | 'refused' | 'unavailable';
 
-function failureOf(status: number): SignInOutcome {
-  return status === 0 || status >= 500 ? 'unavailable' : 'refused';
+/** A refusal needs an answer the server meant: a final status below the server errors. */
+function failureOf(status: number | undefined): SignInOutcome {
+  return typeof status === 'number' && status >= 200 && status < 500 ? 'refused' : 'unavailable';
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { SetLanguage } from '../../texts';
@@ -28,6 +28,11 @@ async function renderDrawer() {
     </Provider>,
   );
   return { store, ref };
+}
+
+/** A tab of the tab bar; the navigation kit gives tabs the button role on iOS. */
+function tabButton(name: string) {
+  return screen.getByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name });
 }
 
 /** Route names from the drawer down to the focused screen. */
@@ -75,7 +80,7 @@ describe('signed-in tree', () => {
     SetLanguage('th');
     await renderDrawer();
     for (const title of ['Main', 'Accessories', 'Scene', 'Camera']) {
-      expect(screen.getByRole('tab', { name: title })).toBeTruthy();
+      expect(tabButton(title)).toBeTruthy();
     }
     // Header titles are read when a header is built, so they do follow the language.
     expect(shownHeader('หน้าหลัก')).toBe(true);
@@ -106,7 +111,7 @@ describe('signed-in tree', () => {
     ['CameraPage', 'Camera', 'Camera', false],
   ])('tab %s shows its stack under the header %s', async (_tab, tabTitle, header, hasMenu) => {
     const { ref, store } = await renderDrawer();
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: tabTitle })));
+    await act(() => fireEvent.press(tabButton(tabTitle)));
     expect(shownHeader(header)).toBe(true);
     expect(screen.queryAllByRole('button', { name: 'Open menu' })).toHaveLength(hasMenu ? 1 : 0);
     expect(focusedPath(ref.getRootState()).slice(-2)).toEqual([_tab, 'Home']);
@@ -160,7 +165,7 @@ describe('signed-in tree', () => {
 describe('camera tab', () => {
   async function openCamera() {
     await renderDrawer();
-    await act(() => fireEvent.press(screen.getByRole('tab', { name: 'Camera' })));
+    await act(() => fireEvent.press(tabButton('Camera')));
   }
 
   it('shows the coming-soon text on the background once the overlay is gone', async () => {

@@ -1,0 +1,363 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { RootSwitch } from '../../app/RootSwitch';
+import { action, createStateStore, type AppStore } from '../../app/StateStore';
+import { AppStateFake } from '../../platform/appState/fake';
+import { BackButtonFake } from '../../platform/backButton/fake';
+import { CredentialFake } from '../../platform/credentials/fake';
+import { KeyValueFake } from '../../platform/keyValue/fake';
+import { Get_Token_And_Data } from '../../services/LoginService';
+import { Set_Room_To_Realm } from '../../services/RoomService';
+import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
+import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/testing';
+import * as UserService from '../../services/UserService';
+import { setDatabaseOpener, type SqlDriver } from '../../store';
+import { openNodeDriver } from '../../store/node';
+import { CurrentLanguage, SetLanguage } from '../../texts';
+
+jest.mock('../../platform/credentials', () => jest.requireActual('../../platform/credentials/fake'));
+jest.mock('../../app/log', () => ({ Log: jest.fn() }));
+jest.mock('../../app/settings', () => {
+  const actual = jest.requireActual('../../app/settings');
+  const settings = { ...actual.Settings };
+  Object.defineProperty(settings, 'apiUrl', { get: () => mockApiUrl?.value ?? actual.Settings.apiUrl });
+  return { Settings: settings };
+});
+var mockApiUrl = { value: '' }; // eslint-disable-line no-var -- read by the hoisted mock above
+// The screens of the two areas have their own tests; here they only have to stand in place.
+jest.mock('../home/MainHomePage', () => ({
+  MainHomePage: () => require('react').createElement(require('react-native').Text, null, 'Home screen'),
+}));
+jest.mock('./LoginPage', () => ({
+  LoginPage: () => require('react').createElement(require('react-native').Text, null, 'Sign-in screen'),
+}));
+
+const { Log } = jest.requireMock('../../app/log') as { Log: jest.Mock };
+const logged = () => Log.mock.calls.map((call) => call.join(' '));
+
+const h = setUpServiceTests();
+let tables: SqlDriver;
+
+beforeEach(async () => {
+  mockApiUrl.value = h.api;
+  Log.mockClear();
+  CredentialFake.reset();
+  SetLanguage('en');
+  // One connection shared with the test, so it can count what the app left in the tables.
+  tables = await openNodeDriver();
+  await setDatabaseOpener(async () => ({ ...tables, close: async () => {} }));
+});
+
+afterEach(async () => {
+  await tables.close();
+});
+
+const credentials = () => h.sim.credentials;
+
+/** What a sign-in on the login screen leaves behind: flag, credentials, account and token. */
+async function storedLogin(password = credentials().password): Promise<void> {
+  KeyValueFake.items.set('IsLogin', 'true');
+  KeyValueFake.items.set('IsUser', credentials().username);
+  CredentialFake.items.set('IsPass', password);
+}
+
+async function signInLocally(): Promise<string> {
+  expect(await Get_Token_And_Data(h.api, credentials())).toBe(true);
+  return (await UserService.Get_User_Token())[0].Token;
+}
+
+/** The local copy a previous run left: devices, scenes and rooms. */
+async function fillLocalCopy(): Promise<void> {
+  await Set_DataDavice_To_Realm(h.api, h.headers);
+  await Set_DataScene_To_Realm(h.api, h.headers);
+  await Set_Room_To_Realm(h.api, h.headers);
+}
+
+async function counts(): Promise<Record<string, number>> {
+  const result: Record<string, number> = {};
+  for (const table of ['UserAccount', 'Token', 'Devices', 'Rooms', 'Scenes']) {
+    const [row] = await tables.all<{ n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`, []);
+    result[table] = row.n;
+  }
+  return result;
+}
+
+/** The signed-in area as the session gate leaves it for a stored login. */
+async function start(): Promise<{ store: AppStore; types: string[] }> {
+  const store = createStateStore();
+  const types: string[] = [];
+  const dispatch = store.dispatch;
+  jest.spyOn(store, 'dispatch').mockImplementation((sent) => {
+    types.push((sent as { type: string }).type);
+    return dispatch(sent);
+  });
+  store.dispatch(action('SET_LOGIN', true));
+  types.length = 0;
+  await render(
+    <Provider store={store}>
+      <RootSwitch />
+    </Provider>,
+  );
+  return { store, types };
+}
+
+const appRequests = async () => (await requestsMade(h)).map((r) => `${r.method} ${r.path.replace('/api/v1', '')}`);
+const BRANCHES = ['GET /devices/all', 'GET /scenes', 'GET /rooms', 'GET /homes'];
+
+describe('start-up loading', () => {
+  it('confirms a token the server still accepts with one user fetch, then runs the three branches', async () => {
+    await storedLogin();
+    const token = await signInLocally();
+    await h.sim.control.clearRequests();
+
+    const { store, types } = await start();
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+
+    const sent = await appRequests();
+    expect(sent[0]).toBe('GET /users');
+    expect(sent.filter((r) => r === 'GET /users')).toHaveLength(1);
+    expect(sent).not.toContain('POST /login');
+    expect([...sent.slice(1)].sort()).toEqual([...BRANCHES].sort());
+    for (const request of await requestsMade(h)) expect(request.headers.authorization).toBe(token);
+
+    const state = store.getState();
+    expect(state.reducerToken.Token).toBe(token);
+    expect(state.reducerRooms.data?.map((room) => room.name)).toEqual([
+      'Living Room',
+      'Kitchen',
+      'Bedroom',
+      'Bathroom',
+      'Office',
+    ]);
+    expect(state.reducerHome.data?.id).toBe(1);
+    expect(types).toEqual(['SET_TOKEN', 'SET_TOKEN', 'SET_ROOMS', 'SET_HOME']);
+    expect((await counts()).Devices).toBeGreaterThan(0);
+  });
+
+  it('renews an expired token with the stored credentials and uses the new one everywhere', async () => {
+    await storedLogin();
+    const old = await signInLocally();
+    await h.sim.control.expireTokens();
+    await h.sim.control.clearRequests();
+
+    const { store } = await start();
+    await screen.findByText('Home screen');
+
+    const requests = await requestsMade(h);
+    expect(requests.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/users', 'POST /api/v1/login']);
+    expect(requests[1].fields).toEqual([
+      ['username', credentials().username],
+      ['password', credentials().password],
+    ]);
+    const renewed = store.getState().reducerToken.Token;
+    expect(renewed).toBeDefined();
+    expect(renewed).not.toBe(old);
+    // The table was emptied before the sign-in, so it holds the new token alone.
+    expect((await UserService.Get_User_Token()).map((r) => r.Token)).toEqual([renewed]);
+    const branches = requests.filter((r) => BRANCHES.includes(`${r.method} ${r.path.replace('/api/v1', '')}`));
+    expect(branches).toHaveLength(4);
+    for (const request of branches) expect(request.headers.authorization).toBe(renewed);
+    expect(logged()).toContain('CheckStatus signed-in');
+  });
+
+  it('signs in straight away when the Token table holds no record', async () => {
+    await storedLogin();
+    const { store } = await start();
+    await screen.findByText('Home screen');
+
+    const sent = await appRequests();
+    expect(sent[0]).toBe('POST /login');
+    expect(store.getState().reducerToken.Token).toBe((await UserService.Get_User_Token())[0].Token);
+    expect(sent.filter((r) => BRANCHES.includes(r))).toHaveLength(4);
+  });
+
+  it.each([
+    ['401', 401],
+    ['403', 403],
+  ])('signs out when the server refuses the stored credentials (%s)', async (_name, status) => {
+    await storedLogin();
+    await signInLocally();
+    await fillLocalCopy();
+    await h.sim.control.expireTokens();
+    await failNext(h, 'POST', '/login', status);
+
+    const { store } = await start();
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(store.getState().reducerLogin.IsLogin).toBe(false);
+    expect(KeyValueFake.items.get('IsLogin')).toBe('false');
+    await waitFor(async () =>
+      expect(await counts()).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 }),
+    );
+    // The stored credentials stay for the next sign-in.
+    expect(KeyValueFake.items.get('IsUser')).toBe(credentials().username);
+    expect(CredentialFake.items.get('IsPass')).toBe(credentials().password);
+    expect(logged()).toContain('CheckStatus refused');
+  });
+
+  it('keeps the tables when storing the signed-out flag fails, and logs it', async () => {
+    await storedLogin('wrong password');
+    await signInLocally();
+    await fillLocalCopy();
+    await h.sim.control.expireTokens();
+    const before = await counts();
+    KeyValueFake.failNext('setItem');
+
+    await start();
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(logged()).toContain('CheckToken key-value setItem failed');
+    expect(KeyValueFake.items.get('IsLogin')).toBe('true');
+    // Only the token went, emptied before the failed sign-in.
+    expect(await counts()).toEqual({ ...before, Token: 0 });
+  });
+
+  describe('when no answer comes', () => {
+    it.each([
+      ['the connection drops', { dropConnection: true }],
+      ['the server errs (503)', { status: 503 }],
+    ])('opens on the local copy when %s, and checks again on the next return to the front', async (_case, fault) => {
+      await storedLogin();
+      await signInLocally();
+      await fillLocalCopy();
+      const before = await counts();
+      for (const path of ['/api/v1/users', '/api/v1/login']) await h.sim.control.fault({ path, ...fault, times: 5 });
+      await h.sim.control.clearRequests();
+
+      const { store } = await start();
+      expect(await screen.findByText('Home screen')).toBeTruthy();
+      expect(store.getState().reducerLogin.IsLogin).toBe(true);
+      expect(KeyValueFake.items.get('IsLogin')).toBe('true');
+      // The user keeps everything but the token, which went before the sign-in was tried.
+      expect(await counts()).toEqual({ ...before, Token: 0 });
+      expect(logged()).toContain('CheckStatus unavailable');
+      expect(await appRequests()).toEqual(['GET /users', 'POST /login']);
+
+      // Going to the background is no reason to check; coming back is.
+      await h.sim.control.clearFaults();
+      await h.sim.control.clearRequests();
+      await act(async () => AppStateFake.change('background'));
+      expect(await appRequests()).toEqual([]);
+      await act(async () => AppStateFake.change('active'));
+      await waitFor(async () => expect((await appRequests()).filter((r) => BRANCHES.includes(r))).toHaveLength(4));
+
+      const sent = await appRequests();
+      expect(sent[0]).toBe('POST /login');
+      const renewed = store.getState().reducerToken.Token;
+      expect((await UserService.Get_User_Token()).map((r) => r.Token)).toEqual([renewed]);
+      await waitFor(() => expect(store.getState().reducerHome.data?.id).toBe(1));
+      expect(screen.getByText('Home screen')).toBeTruthy();
+      expect(AppStateFake.listenerCount()).toBe(0);
+    });
+
+    it('keeps checking on each return until an answer comes, and signs out if it is a refusal', async () => {
+      await storedLogin();
+      await signInLocally();
+      await fillLocalCopy();
+      await h.sim.control.fault({ path: '/api/v1/users', dropConnection: true });
+      await h.sim.control.fault({ path: '/api/v1/login', dropConnection: true, times: 2 });
+
+      await start();
+      await screen.findByText('Home screen');
+      await act(async () => AppStateFake.change('background'));
+      await act(async () => AppStateFake.change('active'));
+      await waitFor(() => expect(logged().filter((line) => line === 'CheckStatus unavailable')).toHaveLength(2));
+      expect(screen.getByText('Home screen')).toBeTruthy();
+
+      await h.sim.control.fault({ path: '/api/v1/login', status: 401 });
+      await act(async () => AppStateFake.change('background'));
+      await act(async () => AppStateFake.change('active'));
+      expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+      expect(KeyValueFake.items.get('IsLogin')).toBe('false');
+      await waitFor(async () =>
+        expect(await counts()).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 }),
+      );
+      expect(AppStateFake.listenerCount()).toBe(0);
+    });
+  });
+
+  it.each([
+    ['the home request fails', 'GET', '/homes'],
+    ['the room refresh fails', 'GET', '/rooms'],
+  ])('stores neither rooms nor home when %s, and still synchronises devices and scenes', async (_case, method, path) => {
+    await storedLogin();
+    await signInLocally();
+    await failNext(h, method, path, 500);
+
+    const { store, types } = await start();
+    await screen.findByText('Home screen');
+    expect(types).not.toContain('SET_ROOMS');
+    expect(types).not.toContain('SET_HOME');
+    expect(store.getState().reducerRooms).toEqual({});
+    expect(store.getState().reducerHome).toEqual({});
+    const { Devices, Scenes } = await counts();
+    expect(Devices).toBeGreaterThan(0);
+    expect(Scenes).toBeGreaterThan(0);
+  });
+
+  it('stores an empty room list for a home without rooms', async () => {
+    await storedLogin();
+    await signInLocally();
+    await answerNext(h, 'GET', '/rooms', []);
+
+    const { store, types } = await start();
+    await screen.findByText('Home screen');
+    expect(store.getState().reducerRooms.data).toEqual([]);
+    expect(store.getState().reducerHome.data?.id).toBe(1);
+    expect(types.slice(-2)).toEqual(['SET_ROOMS', 'SET_HOME']);
+  });
+
+  it('shows the loading view while it works, and consumes back presses for good', async () => {
+    await storedLogin();
+    await signInLocally();
+    let answer: (value: false) => void = () => {};
+    const userFetch = jest
+      .spyOn(UserService, 'Get_User_New')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+
+    await start();
+    expect(screen.getByLabelText('Loading your home')).toBeTruthy();
+    expect(screen.getByTestId('loading-animation', { includeHiddenElements: true })).toBeTruthy();
+    const handlers = BackButtonFake.count();
+    expect(BackButtonFake.press()).toBe(true);
+    expect(screen.getByLabelText('Loading your home')).toBeTruthy();
+
+    await act(async () => answer(false));
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(BackButtonFake.count()).toBe(handlers);
+    expect(BackButtonFake.press()).toBe(true);
+    userFetch.mockRestore();
+  });
+
+  it('applies the stored language before the menu reads its texts, without waiting for it', async () => {
+    await storedLogin();
+    await signInLocally();
+    KeyValueFake.items.set('LanguageSet', 'th');
+
+    await start();
+    await screen.findByText('Home screen');
+    expect(CurrentLanguage()).toBe('th');
+    expect(screen.getByRole('button', { name: 'บ้าน' })).toBeTruthy();
+  });
+
+  it('logs a failed language read and keeps the language in force', async () => {
+    await storedLogin();
+    await signInLocally();
+    KeyValueFake.failNext('getItem');
+
+    await start();
+    await screen.findByText('Home screen');
+    expect(CurrentLanguage()).toBe('en');
+    expect(logged()).toContain('LanguageSet key-value getItem failed');
+  });
+
+  it('goes away with the signed-in tree at log-out', async () => {
+    await storedLogin();
+    await signInLocally();
+    await start();
+    await screen.findByText('Home screen');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(AppStateFake.listenerCount()).toBe(0);
+  });
+});
