@@ -2,7 +2,7 @@ import { Log } from '../app/log';
 import type { SqlDriver } from '../store';
 import { count, freshDatabase } from '../store/testFixtures';
 import { apiHeaders } from './HttpClient';
-import { Get_Token_And_Data, Remove_Token, SetNoti } from './LoginService';
+import { Get_Token_And_Data, Get_Token_And_Data_Outcome, Remove_Token, SetNoti, type SignInOutcome } from './LoginService';
 import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
 import { Get_User_New, Get_User_Token } from './UserService';
 
@@ -92,6 +92,21 @@ describe('Get_Token_And_Data', () => {
     for (const secret of [token, h.sim.credentials.password, 'wanda-the-user', 'pa55-w0rd-secret', '"demo"']) {
       expect(text).not.toContain(secret);
     }
+  });
+});
+
+describe('Get_Token_And_Data_Outcome', () => {
+  test.each<[string, () => Promise<void>, SignInOutcome]>([
+    ['the demo credentials', async () => undefined, 'signed-in'],
+    ['a wrong password (401)', () => failNext(h, 'POST', '/login', 401), 'refused'],
+    ['an answer 201', () => answerNext(h, 'POST', '/login', { token: 'tok' }, 201), 'refused'],
+    ['a server error (500)', () => failNext(h, 'POST', '/login', 500), 'unavailable'],
+    ['no answer', () => dropNext(h, 'POST', '/login'), 'unavailable'],
+    ['a 200 without a token', () => answerNext(h, 'POST', '/login', { ok: true }), 'unavailable'],
+  ])('%s: %s', async (_what, arrange, outcome) => {
+    await arrange();
+    expect(await Get_Token_And_Data_Outcome(h.api, h.sim.credentials)).toBe(outcome);
+    expect(await count(db, 'Token')).toBe(outcome === 'signed-in' ? 1 : 0);
   });
 });
 
