@@ -9,7 +9,7 @@ import { serveWeb } from './serve-web.mjs';
 const webPort = Number(process.env.WEB_PORT ?? 8081);
 
 console.log('Building the web app ...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'], {
   stdio: ['ignore', 'ignore', 'inherit'],
   env: { EXPO_OFFLINE: '1', ...process.env },
 });

@@ -50,7 +50,8 @@ const stages = [
   },
   {
     name: 'bundle web',
-    cmd: ['npx', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'],
+    // --clear: Metro's cache can keep settings inlined by an earlier build with other values.
+    cmd: ['npx', 'expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-e2e'],
     env: { ...offline, ...e2eBuildEnv },
   },
   {
