@@ -38,12 +38,35 @@ def logo(x, y, w=300, h=300):
         return (*ORANGE, 255)
     return (*NAVY, 255)
 
+# 5 x 7 pixel letters for the word mark
+FONT = {
+    'S': ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+    'M': ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+    'A': ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+    'R': ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+    'T': ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+    'H': ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+    'O': ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+    'E': ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+    ' ': ['00000'] * 7,
+}
+
+def word(text, left, top, cell, x, y):
+    """Inside test for `text` drawn in FONT with square cells of `cell` pixels."""
+    col, row = int((x - left) // cell), int((y - top) // cell)
+    if x < left or y < top or row >= 7:
+        return False
+    letter, within = divmod(col, 6)
+    if letter >= len(text) or within == 5:
+        return False
+    return FONT[text[letter]][row][within] == '1'
+
 def login_logo(x, y, w=452, h=190):
-    # wide banner: house mark at the left, a navy bar for the word mark
-    if house(h * 0.5, h * 0.52, h * 0.7, x, y):
+    # wide banner: house mark at the left, the word mark beside it
+    if house(h * 0.45, h * 0.52, h * 0.75, x, y):
         return (*ORANGE, 255)
-    if h * 0.35 < y < h * 0.65 and h * 1.0 < x < w - 10:
-        return (255, 255, 255, 235)
+    if word('SMART', 178, 40, 8, x, y) or word('HOME', 178, 108, 8, x, y):
+        return (255, 255, 255, 255)
     return (0, 0, 0, 0)
 
 def background(x, y, w=540, h=960):
