@@ -23,7 +23,8 @@ const entry = (type: string, value: boolean, name = 'Living Room Light'): Contro
 const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json') as Record<string, number>;
 const glyph = (name: string) => String.fromCodePoint(glyphs[name]);
 
-const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const styleOf = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('home tile', () => {
   it.each([

@@ -1,6 +1,7 @@
+import { HeaderHeightContext } from '@react-navigation/elements';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -49,6 +50,8 @@ export function MainHomePage() {
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
   const tiles = useAppSelector((state) => state.reducerDataControlAndScene.data);
+  // The header is transparent over the background picture: the content starts below it.
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
   const [DataPickerSelete, setDataPickerSelete] = useState<RoomChoice>('fav');
   // The live channel and late reads need the choice of now, not of when they started.
@@ -234,7 +237,7 @@ export function MainHomePage() {
         renderItem={renderRow}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
