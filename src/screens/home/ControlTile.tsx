@@ -87,13 +87,13 @@ export const ROW_HEIGHT = TILE_HEIGHT + 10;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: ROW_HEIGHT, paddingHorizontal: 6 },
-  cell: { flex: 1, height: TILE_HEIGHT, margin: 5 },
+  // Fillers share the cell style, padding included, so every column has the same width.
+  cell: { flex: 1, height: TILE_HEIGHT, margin: 5, paddingHorizontal: 4 },
   tile: {
     backgroundColor: '#ffffff',
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
   },
   dimmed: { opacity: 0.5 },
   state: { fontWeight: 'bold', fontSize: 13, color: '#333333', marginTop: 4 },
