@@ -6,6 +6,12 @@ import { KeyValueFake } from '../platform/keyValue/fake';
 import { SplashPage } from './SplashPage';
 import { action, createStateStore } from './StateStore';
 
+// The gate only chooses the area; start-up loading has tests of its own.
+jest.mock('../screens/session/LoadingPage', () => {
+  const { View } = jest.requireActual('react-native');
+  return { LoadingPage: () => <View accessibilityLabel="Loading your home" /> };
+});
+
 async function renderGate() {
   const store = createStateStore();
   await render(
