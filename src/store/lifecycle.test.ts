@@ -67,7 +67,13 @@ describe('schema and versions', () => {
     await raw.exec(Migrations.map((m) => m.sql).join('\n'));
     await raw.exec('BEGIN');
     await raw.run('INSERT INTO Token (Token) VALUES (?)', ['kept']);
-    await expect(raw.exec(sql)).rejects.toThrow(message);
+    // better-sqlite3's native part keeps the error class of the first test file that loaded it,
+    // so in a shared Jest worker the error may come from another realm: match on its message.
+    const refusal = await raw.exec(sql).then(
+      () => undefined,
+      (error: { message?: string }) => error,
+    );
+    expect(refusal?.message).toMatch(message);
     await raw.exec('COMMIT');
     expect(await raw.all('SELECT Token FROM Token', [])).toEqual([{ Token: 'kept' }]);
     await raw.close();
