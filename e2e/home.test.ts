@@ -123,6 +123,30 @@ test.describe('home screen, location allowed', () => {
     await expect(box).toHaveCount(0);
   });
 
+  test('after signing out and in again, one notification gives one alert box and one live connection stays', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await waitForLiveChannel();
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // The home screen went away with its cloud connections.
+    await expect.poll(async () => (await simulator.cloudStats()).connections).toBe(0);
+
+    await page.getByLabel('Username').fill('demo');
+    await page.getByLabel('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+    await waitForLiveChannel();
+    expect((await simulator.cloudStats()).connections).toBe(1);
+
+    await simulator.push({ title: 'Doorbell', body: 'Someone is at the front door' });
+    await expect(page.getByRole('alertdialog', { name: 'Doorbell' })).toBeVisible();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('the information block shows the values for the position', async ({ page }) => {
     await signIn(page);
     await expect(page.getByLabel(/^Temperature, [\d.]+ °C, Today 08:00$/)).toBeVisible();
