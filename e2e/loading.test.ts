@@ -73,8 +73,10 @@ test.describe('start-up loading', () => {
     await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await appRequests()).filter((r) => BRANCHES.includes(named(r))).length).toBe(4);
 
-    // The home screen's own requests (live channel, information block) are not the loading's.
-    const loading = (await appRequests()).filter((r) => !['/api/v1/socket', '/api/v1/info'].includes(r.path));
+    // The home screen's own requests (live channel, information block, the empty-list
+    // picture) are not the loading's.
+    const homeScreen = ['/api/v1/socket', '/api/v1/info', '/api/v1/img/NoDevice'];
+    const loading = (await appRequests()).filter((r) => !homeScreen.includes(r.path));
     expect(loading.map(named).slice(0, 1)).toEqual(['GET /users']);
     expect(loading.map(named).slice(1).sort()).toEqual([...BRANCHES].sort());
     const token = loading[0].headers.authorization;
