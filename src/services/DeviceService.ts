@@ -9,24 +9,15 @@ import {
   type ServerDeviceItem,
 } from '../store';
 import { HttpClient, type Form } from './HttpClient';
+import { type Headers, is2xx, isRecord, listOr, mergeById } from './serverData';
 
 // Devices: the local Devices table kept in line with the server, the screens' reads of it,
 // the user's edits and the live state messages of the cloud socket.
-
-type Headers = Record<string, string>;
 
 /** The room picker's value: favourites, everything, or one room's id. */
 export type RoomSelection = 'fav' | 'all' | number;
 
 export const NO_ROOM_TITLE = 'No Room';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const is2xx = (status: number | undefined): boolean => status !== undefined && status >= 200 && status <= 299;
-
-/** A read that failed has been logged by the database; the screens get an empty list. */
-const listOr = <T>(result: T[] | DbFailure): T[] => (Array.isArray(result) ? result : []);
 
 // The fields whose change on the server reaches a record that already exists.
 function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
@@ -42,29 +33,12 @@ async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<vo
   const local = await db.RealmDevicesRead();
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
-
-  if (local.length === 0) {
-    for (const item of items) await db.RealmDevicesWrite(item as ServerDeviceItem);
-    return;
-  }
-
-  // The first record of an id is the one the updates reach.
-  const byId = new Map<number, DeviceRecord>();
-  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
-
-  const onServer = new Set<unknown>();
-  for (const item of items) {
-    // An item that is not a record matches nothing; its write fails alone.
-    const id = isRecord(item) ? item.id : undefined;
-    onServer.add(id);
-    const record = typeof id === 'number' ? byId.get(id) : undefined;
-    if (record === undefined) await db.RealmDevicesWrite(item as ServerDeviceItem);
-    else if (differs(item as Record<string, unknown>, record)) await db.RealmDevicesUpdata(item as ServerDeviceItem);
-  }
-
-  for (const id of byId.keys()) {
-    if (!onServer.has(id)) await db.RealmDevicesRemoveByID(id);
-  }
+  await mergeById(local, items, {
+    write: (item) => db.RealmDevicesWrite(item as ServerDeviceItem),
+    differs,
+    update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
+    remove: (id) => db.RealmDevicesRemoveByID(id),
+  });
 }
 
 /**

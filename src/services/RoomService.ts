@@ -1,12 +1,9 @@
 import type { RoomItem } from '../app/StateStore';
 import { isDbFailure, LocalDatabase, type ServerRoomItem } from '../store';
 import { Form, HttpClient } from './HttpClient';
+import { type Headers, is2xx } from './serverData';
 
 // Rooms belong to the server: the local Rooms table is replaced whole at every refresh.
-
-type Headers = Record<string, string>;
-
-const is2xx = (status: number | undefined): boolean => status !== undefined && status >= 200 && status <= 299;
 
 /**
  * Replaces the Rooms table with the server's list, in one transaction, so a failure leaves

@@ -10,19 +10,10 @@ import {
 } from '../store';
 import { groupByRoom, type RoomSelection } from './DeviceService';
 import { HttpClient, type Form } from './HttpClient';
+import { type Headers, is2xx, isRecord, listOr, mergeById } from './serverData';
 
 // Scenes: the local Scenes table kept in line with the server, the screens' reads of it, the
 // rename and the phone-only favourite mark.
-
-type Headers = Record<string, string>;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const is2xx = (status: number | undefined): boolean => status !== undefined && status >= 200 && status <= 299;
-
-/** A read that failed has been logged by the database; the screens get an empty list. */
-const listOr = <T>(result: T[] | DbFailure): T[] => (Array.isArray(result) ? result : []);
 
 /** Only these seven fields of a server scene are kept; anything that is not a record stays as it is and fails alone. */
 function reduced(item: unknown): unknown {
@@ -32,37 +23,15 @@ function reduced(item: unknown): unknown {
 }
 
 async function reconcile(db: BatchWriter, serverItems: readonly unknown[]): Promise<void> {
-  const items = serverItems.map(reduced);
   const local = await db.RealmScenesRead();
   if (isDbFailure(local)) throw new Error('scene table unreadable');
-
-  if (local.length === 0) {
-    for (const item of items) await db.RealmScenesWrite(item as SceneItem);
-    return;
-  }
-
-  const byId = new Map<number, SceneRecord>();
-  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
-
-  const onServer = new Set<unknown>();
-  for (const item of items) {
-    const id = isRecord(item) ? item.id : undefined;
-    onServer.add(id);
-    const record = typeof id === 'number' ? byId.get(id) : undefined;
-    if (record === undefined) {
-      await db.RealmScenesWrite(item as SceneItem);
-    } else {
-      // Only the name and the room reach a scene that is already stored.
-      const scene = item as Record<string, unknown>;
-      if (scene.sceneName !== record.sceneName || scene.roomId !== record.roomId) {
-        await db.RealmScenesUpdate(scene as unknown as SceneItem);
-      }
-    }
-  }
-
-  for (const id of byId.keys()) {
-    if (!onServer.has(id)) await db.RealmScenesRemoveByID(id);
-  }
+  await mergeById(local, serverItems.map(reduced), {
+    write: (item) => db.RealmScenesWrite(item as SceneItem),
+    // Only the name and the room reach a scene that is already stored.
+    differs: (item, record) => item.sceneName !== record.sceneName || item.roomId !== record.roomId,
+    update: (item) => db.RealmScenesUpdate(item as unknown as SceneItem),
+    remove: (id) => db.RealmScenesRemoveByID(id),
+  });
 }
 
 /** Brings the Scenes table in line with a scene list in hand, as one transaction (favourite marks stay). */
