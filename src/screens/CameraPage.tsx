@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ImageBackground, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Log } from '../app/log';
+import { SpinnerOverlay } from './components/SpinnerOverlay';
 
 // The camera tab: nothing to show yet. Pull-to-refresh is there so the tab feels like the
 // others, but it has nothing to fetch and ends at once.
@@ -31,12 +32,7 @@ export function CameraPage() {
       >
         <Text style={styles.soon}>Arriving in the near future</Text>
       </ScrollView>
-      {loading ? (
-        <View style={styles.overlay} accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color="#ffffff" />
-          <Text style={styles.overlayText}>Loading...</Text>
-        </View>
-      ) : null}
+      <SpinnerOverlay visible={loading} text="Loading..." />
     </ImageBackground>
   );
 }
@@ -45,15 +41,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   soon: { fontSize: 25, textAlign: 'center', color: '#ffffff' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  overlayText: { color: '#ffffff', marginTop: 10, fontSize: 16 },
 });

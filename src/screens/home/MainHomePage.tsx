@@ -3,7 +3,6 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   ImageBackground,
@@ -28,6 +27,7 @@ import { NotificationService } from '../../services/NotificationService';
 import { GetDataSocket, RemoveDataSocket } from '../../services/SocketService';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
 import { Texts } from '../../texts';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { SetDataPickerRoom, toRows, type RoomChoice, type TileEntry } from './assembly';
 import { ControlRow, type TileActions } from './ControlTile';
 import { homeLiveChannel, refreshTiles } from './homeLists';
@@ -243,12 +243,7 @@ export function MainHomePage() {
         maxToRenderPerBatch={8}
         windowSize={7}
       />
-      {loading ? (
-        <View style={styles.overlay}>
-          <ActivityIndicator size="large" color="#ffffff" />
-          <Text style={styles.overlayText}>{Texts.MainHomePage.Loading}</Text>
-        </View>
-      ) : null}
+      <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
     </ImageBackground>
   );
 }
@@ -260,15 +255,4 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 20 },
   noDevice: { width: 160, height: 160 },
   emptyText: { fontSize: 16, color: '#333333', marginTop: 8 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  overlayText: { color: '#ffffff', marginTop: 10, fontSize: 16 },
 });
