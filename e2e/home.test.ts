@@ -1,19 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { simulator } from './simulator';
+import { signIn, simulator } from './simulator';
 
 // The home screen as a resident uses it: the grid, commands, live states (also across a
 // dropped cloud connection), push notifications and the location-based information block.
 
 const BANGKOK = { longitude: 100.5018, latitude: 13.7563 };
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
-}
 
 async function chooseRoom(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /^Room: / }).click();

@@ -2,21 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import type { LoggedRequest } from '../simulator/types';
 import { localTableCounts, tablesEmptied } from './localTables';
-import { simulator } from './simulator';
+import { signIn, simulator } from './simulator';
 
 // Start-up loading as a resident meets it: after signing in, and on every later start with
 // the stored login, whether the token still holds, has expired, the credentials are refused
 // or the servers cannot be reached.
 
 const BRANCHES = ['GET /devices/all', 'GET /scenes', 'GET /rooms', 'GET /homes'];
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
-}
 
 const visibleTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 

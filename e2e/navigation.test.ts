@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { localTableCounts, tablesEmptied } from './localTables';
-import { simulator } from './simulator';
+import { signIn, simulator } from './simulator';
 
 // Finding one's way around the signed-in area: tabs, headers, the side menu and log-out.
 
 const VIEWPORT_WIDTH = 412;
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
-}
 
 // Headers of screens not on show stay in the page, hidden: only the visible ones count.
 const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string) =>
