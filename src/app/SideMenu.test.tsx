@@ -71,6 +71,8 @@ describe('side menu', () => {
     const { calls } = await renderMenu();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Setting' })));
     expect(calls).toEqual(['navigate NavScreen_Info']);
+    // A pressable text is grey-highlighted on iOS unless told otherwise.
+    expect(screen.getByRole('button', { name: 'Setting' }).props.suppressHighlighting).toBe(true);
   });
 
   it('signs out at once, stores the flag, then starts emptying the tables', async () => {

@@ -87,6 +87,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
               style={styles.text}
               accessibilityRole="button"
               accessibilityLabel={menu.setting.text.trim()}
+              suppressHighlighting
               onPress={() => navigation.navigate(menu.setting.route)}
             >
               {menu.setting.text}
