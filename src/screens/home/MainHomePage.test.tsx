@@ -16,6 +16,7 @@ import { SocketFake } from '../../platform/socket/fake';
 import { ApplyDeviceList, Set_Device_Favorite } from '../../services/DeviceService';
 import { ApplySceneList } from '../../services/SceneService';
 import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/testing';
+import { SetLanguage } from '../../texts';
 import { MainHomePage } from './MainHomePage';
 
 const h = setUpServiceTests();
@@ -173,6 +174,24 @@ describe('home screen', () => {
     expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Room: Favorite' })).toBeTruthy();
     expect(screen.queryByText('List control is empty')).toBeNull();
+  });
+  it('shows the language chosen meanwhile when the screen is shown again', async () => {
+    await showHome();
+    await screen.findByText('List control is empty');
+    const item = { id: 1, deviceOrSceneId: '2a0f-P1', name: 'Living Room Light', icon: 'lightbulb', value: false, type: 'Switch' };
+    await act(async () => navigation.navigate('Detail', { item, Rooms: ROOMS, type: 'Switch' }));
+    try {
+      SetLanguage('th');
+      await act(async () => navigation.goBack());
+      expect(await screen.findByText('ไม่มีอุปกรณ์')).toBeTruthy();
+      expect(screen.getByText('ข้อมูล :')).toBeTruthy();
+      expect(screen.getByText('ควบคุม :')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Room: รายการโปรด' })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'Room: รายการโปรด' }));
+      expect(screen.getByRole('radio', { name: 'ทั้งหมด' })).toBeTruthy();
+    } finally {
+      SetLanguage('en');
+    }
   });
 });
 

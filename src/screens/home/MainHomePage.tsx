@@ -64,9 +64,15 @@ export function MainHomePage() {
   const [refreshing, setRefreshing] = useState(false);
   const present = useRef(true);
 
+  // Texts are looked up on every draw: after a language change the next draw (a focus
+  // refresh at the latest) shows the new language.
+  const favoriteLabel = Texts.MainHomePage.Favorite;
+  const allLabel = Texts.MainHomePage.All;
+  const informationHeading = Texts.MainHomePage.Information;
+  const controlHeading = Texts.MainHomePage.Control;
   const DataPicker = useMemo(
-    () => SetDataPickerRoom(rooms, { Favorite: Texts.MainHomePage.Favorite, All: Texts.MainHomePage.All }),
-    [rooms],
+    () => SetDataPickerRoom(rooms, { Favorite: favoriteLabel, All: allLabel }),
+    [rooms, favoriteLabel, allLabel],
   );
   const rows = useMemo(() => toRows(tiles), [tiles]);
 
@@ -204,16 +210,15 @@ export function MainHomePage() {
       <View>
         <RoomPicker entries={DataPicker} selected={DataPickerSelete} onChange={onRoomChange} />
         <Text style={styles.heading} role="heading">
-          {Texts.MainHomePage.Information}
+          {informationHeading}
         </Text>
         <InformationBlock columns={DataInfor} waiting={ListShowNoDataInfo} />
         <Text style={styles.heading} role="heading">
-          {Texts.MainHomePage.Control}
+          {controlHeading}
         </Text>
       </View>
     ),
-    // Texts are read when the header is built; a language change rebuilds the screen.
-    [DataPicker, DataPickerSelete, onRoomChange, DataInfor, ListShowNoDataInfo],
+    [DataPicker, DataPickerSelete, onRoomChange, informationHeading, DataInfor, ListShowNoDataInfo, controlHeading],
   );
 
   const empty = ListShowNoData ? (
