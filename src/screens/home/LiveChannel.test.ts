@@ -1,5 +1,5 @@
 import { SocketFake, Sockets, type FakeSocket } from '../../platform/socket/fake';
-import { createLiveChannel, reconnectDelay, type LiveChannelDeps } from './LiveChannel';
+import { createLiveChannel, reconnectDelay, STABLE_MS, type LiveChannelDeps } from './LiveChannel';
 
 const URL = 'ws://cloud.test:8443/wsapp/';
 const OPENING = { id: 1, method: 'WbAuth', args: { usertoken: 'u-1' } };
@@ -283,10 +283,34 @@ describe('reconnecting', () => {
     expect(deps.GetDataSocket).toHaveBeenCalledTimes(waits.length + 1);
     expect(calls).toEqual(['resync', 'reread']);
 
-    // A connection that opened starts the backoff over.
+    // A connection that stayed open starts the backoff over.
+    jest.advanceTimersByTime(STABLE_MS);
     last.drop();
     jest.advanceTimersByTime(1000);
     expect(SocketFake.all()).toHaveLength(waits.length + 2);
+  });
+
+  it('keeps backing off from a cloud that accepts each connection and drops it at once', async () => {
+    const { channel, deps } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    socket(0).drop();
+
+    for (const [i, wait] of [1000, 2000, 4000, 8000].entries()) {
+      jest.advanceTimersByTime(wait - 1);
+      expect(SocketFake.all()).toHaveLength(i + 1);
+      jest.advanceTimersByTime(1);
+      expect(SocketFake.all()).toHaveLength(i + 2);
+      socket(i + 1).open();
+      await flush();
+      socket(i + 1).drop();
+    }
+    expect(deps.GetDataSocket).toHaveBeenCalledTimes(5);
+    jest.advanceTimersByTime(16000 - 1);
+    expect(SocketFake.all()).toHaveLength(5);
+    jest.advanceTimersByTime(1);
+    expect(SocketFake.all()).toHaveLength(6);
   });
 
   it('applies messages that arrive during the resync after it', async () => {
@@ -333,6 +357,7 @@ describe('closing', () => {
     channel._handleAppStateChange('inactive');
     await flush();
     channel.close();
+    expect(jest.getTimerCount()).toBe(0);
     expect(socket(0).closedByApp).toBe(true);
     expect(socket(1).closedByApp).toBe(true);
     leaving.resolve(LEAVING);

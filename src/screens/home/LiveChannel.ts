@@ -44,6 +44,8 @@ export interface LiveChannel {
 
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
+/** A connection open this long counts as working: the next drop starts the backoff over. */
+export const STABLE_MS = 30_000;
 const MAX_WRITES_BEFORE_REREAD = 4;
 
 /** Doubling from 1 s up to 30 s, spread by up to a fifth either way, never above 30 s. */
@@ -65,6 +67,7 @@ interface Link {
   opening: Asked | null;
   /** Messages were missed before this link: synchronise once it is announced. */
   resyncAfterAnnounce: boolean;
+  stableTimer: unknown;
 }
 
 /** A second connection that only carries one leaving message. */
@@ -209,25 +212,42 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
 
   function connectMain(resyncAfterAnnounce: boolean): void {
     reconnectTimer = null;
-    const link: Link = { conn: null as unknown as SocketConnection, open: false, opening: null, resyncAfterAnnounce };
+    const link: Link = {
+      conn: null as unknown as SocketConnection,
+      open: false,
+      opening: null,
+      resyncAfterAnnounce,
+      stableTimer: null,
+    };
     main = link;
     link.conn = deps.connect(deps.url, {
       onOpen() {
         if (link !== main) return;
         link.open = true;
-        attempt = 0;
+        // Not at once: a cloud that accepts and then drops every connection must not be
+        // asked again (and the devices synchronised) every second.
+        link.stableTimer = timers.setTimeout(() => {
+          link.stableTimer = null;
+          if (link === main) attempt = 0;
+        }, STABLE_MS);
         flushOpening(link);
       },
       onMessage: (text) => receive(link, text),
       onClose() {
         if (closed || link !== main) return;
         link.open = false;
+        stopStableTimer(link);
         main = null;
         scheduleReconnect();
       },
     });
     // After a leaving message the app stays quiet until it is active again.
     if (!left) announce(link);
+  }
+
+  function stopStableTimer(link: Link): void {
+    if (link.stableTimer !== null) timers.clearTimeout(link.stableTimer);
+    link.stableTimer = null;
   }
 
   function scheduleReconnect(): void {
@@ -311,6 +331,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       closed = true;
       if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
       reconnectTimer = null;
+      if (main) stopStableTimer(main);
       main?.conn.close();
       main = null;
       for (const leaving of [...leavings]) endLeaving(leaving);
