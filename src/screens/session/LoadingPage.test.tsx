@@ -7,7 +7,7 @@ import { AppStateFake } from '../../platform/appState/fake';
 import { BackButtonFake } from '../../platform/backButton/fake';
 import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
-import { Get_Token_And_Data } from '../../services/LoginService';
+import * as LoginService from '../../services/LoginService';
 import { Set_Room_To_Realm } from '../../services/RoomService';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
 import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/testing';
@@ -63,7 +63,7 @@ async function storedLogin(password = credentials().password): Promise<void> {
 }
 
 async function signInLocally(): Promise<string> {
-  expect(await Get_Token_And_Data(h.api, credentials())).toBe(true);
+  expect(await LoginService.Get_Token_And_Data(h.api, credentials())).toBe(true);
   return (await UserService.Get_User_Token())[0].Token;
 }
 
@@ -272,6 +272,41 @@ describe('start-up loading', () => {
         expect(await counts()).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 }),
       );
       expect(AppStateFake.listenerCount()).toBe(0);
+    });
+
+    it('leaves the tables alone when the user logs out while the check on return is still waiting', async () => {
+      await storedLogin();
+      await signInLocally();
+      for (const path of ['/api/v1/users', '/api/v1/login']) {
+        await h.sim.control.fault({ path, dropConnection: true, times: 1 });
+      }
+      await start();
+      await screen.findByText('Home screen');
+
+      // The sign-in of the check on return waits until the user has logged out.
+      const real = LoginService.Get_Token_And_Data_Outcome;
+      let release: () => void = () => {};
+      const held = jest.spyOn(LoginService, 'Get_Token_And_Data_Outcome').mockImplementationOnce(async (...args) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return real(...args);
+      });
+      await act(async () => AppStateFake.change('background'));
+      await act(async () => AppStateFake.change('active'));
+      await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
+      expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+      await waitFor(async () => expect((await counts()).Devices).toBe(0));
+      await h.sim.control.clearRequests();
+
+      await act(async () => release());
+      await waitFor(() => expect(logged()).toContain('CheckStatus signed-in'));
+      await act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+      expect((await appRequests()).filter((r) => BRANCHES.includes(r))).toEqual([]);
+      const { Devices, Rooms, Scenes } = await counts();
+      expect({ Devices, Rooms, Scenes }).toEqual({ Devices: 0, Rooms: 0, Scenes: 0 });
+      expect(screen.getByText('Sign-in screen')).toBeTruthy();
+      held.mockRestore();
     });
   });
 

@@ -83,6 +83,7 @@ export async function CheckToken(
   credentials: StoredCredentials,
   hasToken: boolean,
   dispatch: AppDispatch,
+  isCurrent: () => boolean = () => true,
 ): Promise<TokenCheck> {
   if (hasToken && (await Get_User_New(baseUrl, headers)) !== false) return 'confirmed';
 
@@ -94,6 +95,9 @@ export async function CheckToken(
   Log('CheckStatus', outcome);
   if (outcome === 'signed-in') return 'confirmed';
   if (outcome === 'unavailable') return 'unavailable';
+  // A check that outlived its signed-in area (the user logged out meanwhile) must not end
+  // the session that may have started since.
+  if (!isCurrent()) return 'unavailable';
 
   await SignOut(dispatch, 'CheckToken');
   return 'signed-out';
@@ -107,8 +111,11 @@ export async function SetUpToReducer(baseUrl: string, headers: Headers, dispatch
   dispatch(action('SET_HOME', home));
 }
 
-/** The token check and, when the session holds, the three refreshes with the token now held. */
-export async function StartSession(store: AppStore): Promise<TokenCheck> {
+/**
+ * The token check and, when the session holds, the three refreshes with the token now held.
+ * `isCurrent` tells whether the signed-in area that asked is still there.
+ */
+export async function StartSession(store: AppStore, isCurrent: () => boolean = () => true): Promise<TokenCheck> {
   const { dispatch } = store;
   const token = await readLocalToken(dispatch);
   const credentials = await readStoredCredentials();
@@ -120,8 +127,11 @@ export async function StartSession(store: AppStore): Promise<TokenCheck> {
     credentials,
     token !== undefined,
     dispatch,
+    isCurrent,
   );
   if (check !== 'confirmed') return check;
+  // Logged out meanwhile: the local copy now belongs to no one, or to the next sign-in.
+  if (!isCurrent()) return 'unavailable';
 
   // After a renewal this is the new token.
   await readLocalToken(dispatch);
@@ -134,8 +144,8 @@ export async function StartSession(store: AppStore): Promise<TokenCheck> {
   return 'confirmed';
 }
 
-function startSessionSafely(store: AppStore): Promise<TokenCheck> {
-  return StartSession(store).catch((error: unknown) => {
+function startSessionSafely(store: AppStore, isCurrent: () => boolean): Promise<TokenCheck> {
+  return StartSession(store, isCurrent).catch((error: unknown) => {
     // Services give failures back as values; anything else must not leave the user stuck here.
     Log('LoadingPage', message(error));
     return 'unavailable' as const;
@@ -155,6 +165,7 @@ export function LoadingPage() {
   useEffect(() => {
     let present = true;
     let stopWatching = () => {};
+    const isCurrent = () => present;
 
     // No answer at start-up: check again when the user next brings the app to the front.
     const checkOnReturn = () => {
@@ -162,14 +173,14 @@ export function LoadingPage() {
         if (next !== 'active') return;
         stopWatching();
         stopWatching = () => {};
-        void startSessionSafely(store).then((check) => {
+        void startSessionSafely(store, isCurrent).then((check) => {
           if (present && check === 'unavailable') checkOnReturn();
         });
       });
     };
 
     applyStoredLanguage();
-    void startSessionSafely(store).then((check) => {
+    void startSessionSafely(store, isCurrent).then((check) => {
       if (!present || check === 'signed-out') return;
       if (check === 'unavailable') checkOnReturn();
       setLoading(false);
