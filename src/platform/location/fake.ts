@@ -1,7 +1,7 @@
 import type { Coordinates, LocationApi, LocationPermission, PositionRequest } from './types';
 
 // A scripted location service. By default permission is granted and the position is Bangkok.
-type Step<T> = { value: T } | { error: Error } | { pending: true };
+type Step<T> = { value: T } | { error: Error } | { pending: true } | { later: Promise<T> };
 
 let state: {
   permission: LocationPermission;
@@ -24,6 +24,7 @@ state = fresh();
 
 function play<T>(step: Step<T>): Promise<T> {
   if ('pending' in step) return new Promise<T>(() => undefined);
+  if ('later' in step) return step.later;
   return 'error' in step ? Promise.reject(step.error) : Promise.resolve(step.value);
 }
 
@@ -61,6 +62,16 @@ export const LocationFake = {
   /** The position never comes (the adapter's time-out is the real one's business). */
   positionHangs(): void {
     state.position = { pending: true };
+  },
+  /** The position comes, or fails, when the test says so. */
+  positionLater(): { arrive(longitude: number, latitude: number): void; fail(error?: Error): void } {
+    let settle!: { resolve(c: Coordinates): void; reject(e: Error): void };
+    const promise = new Promise<Coordinates>((resolve, reject) => (settle = { resolve, reject }));
+    state.position = { later: promise };
+    return {
+      arrive: (longitude, latitude) => settle.resolve({ longitude, latitude }),
+      fail: (error = new Error('location unavailable')) => settle.reject(error),
+    };
   },
   requests: (): PositionRequest[] => state.requests,
   prompts: (): number => state.prompts,

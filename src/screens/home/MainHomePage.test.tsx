@@ -286,6 +286,20 @@ describe('refreshing and going away', () => {
     expect(cloud.state).toBe('open');
   });
 
+  it.each([
+    ['fails', (later: ReturnType<typeof LocationFake.positionLater>) => later.fail()],
+    ['comes', (later: ReturnType<typeof LocationFake.positionLater>) => later.arrive(100.5, 13.75)],
+  ])('neither alerts nor asks for information when the position %s after it went away', async (_case, settle) => {
+    const later = LocationFake.positionLater();
+    const { view } = await showHome();
+    await waitFor(() => expect(LocationFake.requests()).toHaveLength(1));
+    await view.unmount();
+    await act(async () => settle(later));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(AlertFake.shown()).toEqual([]);
+    expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(false);
+  });
+
   it('takes its spinner down at once and removes its listeners and connections when it goes away', async () => {
     const { view } = await showHome();
     expect(screen.queryByText('Loading...')).toBeNull();

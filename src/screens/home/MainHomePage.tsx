@@ -146,7 +146,7 @@ export function MainHomePage() {
     const removeAppState = AppStateNotices.addListener((next) => channelRef.current?._handleAppStateChange(next));
     void NotificationService.createNotificationListeners();
 
-    void Set_Data_Information(store.getState().reducerUrl.Url).then((columns) => {
+    void Set_Data_Information(store.getState().reducerUrl.Url, () => present.current).then((columns) => {
       if (!present.current || columns === undefined || !SetDataInfo_condition.current) return;
       SetDataInfo_condition.current = false;
       setDataInfor(columns);

@@ -37,26 +37,31 @@ async function permitted(): Promise<boolean | 'failed'> {
 
 /**
  * The information columns for the phone's position; nothing when the user refused, the
- * location failed or no information came (each failure told to the user as it happened).
+ * location failed or no information came (each failure told to the user as it happened,
+ * while `shown` says the screen is still there: a late failure must not pop up on the
+ * sign-in screen).
  */
-export async function Set_Data_Information(resourcesUrl: string): Promise<InformationColumn[] | undefined> {
+export async function Set_Data_Information(
+  resourcesUrl: string,
+  shown: () => boolean = () => true,
+): Promise<InformationColumn[] | undefined> {
   const allowed = await permitted();
   if (allowed === 'failed') {
-    cannotLocate();
+    if (shown()) cannotLocate();
     return undefined;
   }
   if (!allowed) {
-    Alerts.show('Permission Denied', undefined);
+    if (shown()) Alerts.show('Permission Denied', undefined);
     return undefined;
   }
   let position: { longitude: number; latitude: number };
   try {
     position = await Locations.currentPosition(POSITION_REQUEST);
   } catch {
-    cannotLocate();
+    if (shown()) cannotLocate();
     return undefined;
   }
-  if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return undefined;
+  if (!shown() || !Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return undefined;
   try {
     // The shortest decimal text that reads back to the same number.
     const columns = await Get_Information(resourcesUrl, String(position.longitude), String(position.latitude));
