@@ -1,4 +1,5 @@
 import { HttpClient } from './HttpClient';
+import { isRecord } from './serverData';
 
 // The location-based information block of the home screen.
 
@@ -52,9 +53,10 @@ export async function Get_Information(
   const list = typeof body === 'object' && body !== null ? body.data : undefined;
   if (!Array.isArray(list)) return false;
 
-  // An entry that is not a record cannot be shown; the others keep their pairing.
+  // An entry that is not a record cannot be shown: it is left out and the rest pair up as if
+  // it had never been sent.
   const entries = (list as unknown[])
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null && !Array.isArray(item))
+    .filter(isRecord)
     .map(entryOf);
   const columns: InformationColumn[] = [];
   for (let i = 0; i < entries.length; i += 2) {
