@@ -30,6 +30,16 @@ describe('phone location adapter', () => {
     await expect(Locations[operation]()).resolves.toEqual({ granted: false, canAskAgain: false });
   });
 
+  it.each([
+    ['permission', 'getForegroundPermissionsAsync'],
+    ['requestPermission', 'requestForegroundPermissionsAsync'],
+  ] as const)('%s passes a grant on, and rejects when the service fails', async (operation, expoCall) => {
+    expoLocation[expoCall].mockResolvedValueOnce({ granted: true, canAskAgain: true, status: 'granted' });
+    await expect(Locations[operation]()).resolves.toEqual({ granted: true, canAskAgain: true });
+    expoLocation[expoCall].mockRejectedValueOnce(new Error('location services off'));
+    await expect(Locations[operation]()).rejects.toThrow('location services off');
+  });
+
   it('takes a fix no older than the greatest age when there is one', async () => {
     expoLocation.getLastKnownPositionAsync.mockResolvedValue(fix(100.5, 13.75));
     await expect(Locations.currentPosition(request)).resolves.toEqual({ longitude: 100.5, latitude: 13.75 });
@@ -42,6 +52,13 @@ describe('phone location adapter', () => {
     expoLocation.getCurrentPositionAsync.mockResolvedValue(fix(-0.1276, 51.5072));
     await expect(Locations.currentPosition(request)).resolves.toEqual({ longitude: -0.1276, latitude: 51.5072 });
     expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 6 });
+  });
+
+  it('asks for a balanced fix when high accuracy is not wanted', async () => {
+    expoLocation.getLastKnownPositionAsync.mockResolvedValue(null);
+    expoLocation.getCurrentPositionAsync.mockResolvedValue(fix(100.5, 13.75));
+    await Locations.currentPosition({ ...request, highAccuracy: false });
+    expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
   });
 
   it('fails when no fix comes within the time-out', async () => {
