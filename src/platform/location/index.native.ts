@@ -12,17 +12,17 @@ export const Locations = {
   permission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
   async currentPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
-    // expo-location takes neither a time-out nor a greatest age on the phone: a fix recent
-    // enough is used as it is, a new one gets our own time-out.
-    const recent = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs });
-    const fix =
-      recent ??
-      (await withTimeout(
-        Location.getCurrentPositionAsync({
+    // expo-location takes no time-out on the phone and gives a greatest age only to its
+    // last-known fix: a fix recent enough is used as it is, else a new one is asked for. Our
+    // time-out covers both steps, so a look-up that never answers fails the request too.
+    const fix = await withTimeout(
+      (async () =>
+        (await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs })) ??
+        (await Location.getCurrentPositionAsync({
           accuracy: highAccuracy ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
-        }),
-        timeoutMs,
-      ));
+        })))(),
+      timeoutMs,
+    );
     return { longitude: fix.coords.longitude, latitude: fix.coords.latitude };
   },
 } satisfies LocationApi;

@@ -61,6 +61,29 @@ describe('phone location adapter', () => {
     expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
   });
 
+  // The time-out bounds the whole request, the look-up of a recent fix included.
+  it.each([
+    ['the look-up of a recent fix never answers', () => new Promise(() => undefined)],
+    [
+      'the look-up answers late and no new fix comes',
+      () => {
+        expoLocation.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+        return new Promise((resolve) => setTimeout(() => resolve(null), 15_000));
+      },
+    ],
+  ])('fails 20 s after the request when %s', async (_what, lastKnown) => {
+    expoLocation.getLastKnownPositionAsync.mockImplementation(lastKnown);
+    let outcome = 'pending';
+    Locations.currentPosition(request).then(
+      () => (outcome = 'position'),
+      () => (outcome = 'failed'),
+    );
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('failed');
+  });
+
   it('fails when no fix comes within the time-out', async () => {
     expoLocation.getLastKnownPositionAsync.mockResolvedValue(null);
     expoLocation.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
