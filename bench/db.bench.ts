@@ -12,6 +12,7 @@ import { closeLocalDatabase, LocalDatabase, type ServerDeviceItem } from '../src
 import { setNodeDatabase } from '../src/store/node';
 import { Sql } from '../src/store/operations';
 import { Migrations } from '../src/store/schema';
+import { median } from './stats';
 
 // Medians of several runs: single runs on a shared machine wander by tens of percent.
 const RUNS = { 1_000: 15, 10_000: 9 } as const;
@@ -92,12 +93,6 @@ function viaRaw(dir: string, count: number): number {
   const elapsed = performance.now() - start;
   db.close();
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function measure(dir: string, count: 1_000 | 10_000): Promise<{ raw: number; batch: number }> {

@@ -14,6 +14,7 @@ import { homeLiveChannel, readTiles, refreshTiles } from '../src/screens/home/ho
 import { ApplyDeviceList } from '../src/services/DeviceService';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/store/node';
+import { median } from './stats';
 
 const DEVICES = 1_000;
 const RUNS = 9;
@@ -106,7 +107,6 @@ async function batch(file: string): Promise<number> {
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'live-bench-'));

@@ -16,6 +16,7 @@ import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openBenchDatabase } from '../src/store/node';
 import { Sql } from '../src/store/operations';
 import { deviceKindOf, Migrations, UnknownDeviceKind } from '../src/store/schema';
+import { median } from './stats';
 
 type Item = Record<string, unknown>;
 
@@ -124,12 +125,6 @@ function rawInsert(dir: string, items: Item[]): number {
   const elapsed = performance.now() - start;
   db.close();
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 interface Figures {
