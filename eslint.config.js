@@ -42,11 +42,23 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/store', from: ['./src/services', './src/screens'], message: 'The store is the bottom layer.' },
+            {
+              target: './src/store',
+              from: ['./src/services', './src/screens'],
+              message: 'The store is the bottom layer.',
+            },
             { target: './src/services', from: './src/screens', message: 'Services never reach up to screens.' },
-            { target: './src/platform', from: ['./src/services', './src/screens', './src/store'], message: 'Adapters stand alone.' },
+            {
+              target: './src/platform',
+              from: ['./src/services', './src/screens', './src/store'],
+              message: 'Adapters stand alone.',
+            },
             { target: './src/screens', from: './src/store', message: 'Screens read the database through services.' },
-            { target: './src', from: ['./simulator', './bench', './e2e'], message: 'Node-only code never goes into the app.' },
+            {
+              target: './src',
+              from: ['./simulator', './bench', './e2e'],
+              message: 'Node-only code never goes into the app.',
+            },
           ],
         },
       ],
@@ -54,7 +66,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/store/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', { selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`, message: 'Never log a password, token, key or headers.' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`,
+          message: 'Never log a password, token, key or headers.',
+        },
+      ],
+    },
   },
   {
     files: ['src/services/HttpClient.ts', 'src/platform/**/*.ts'],

@@ -82,7 +82,18 @@ function viaRaw(dir: string, count: number): number {
   const start = performance.now();
   db.transaction(() => {
     for (const d of written) {
-      insert.run(d.id, d.deviceId, d.deviceName, d.deviceBrandId, d.roomId, d.battery, 'Switch', 'lightbulb', d.value ? 1 : 0, d.status ? 1 : 0);
+      insert.run(
+        d.id,
+        d.deviceId,
+        d.deviceName,
+        d.deviceBrandId,
+        d.roomId,
+        d.battery,
+        'Switch',
+        'lightbulb',
+        d.value ? 1 : 0,
+        d.status ? 1 : 0,
+      );
     }
   })();
   db.transaction(() => {

@@ -65,10 +65,14 @@ async function burst(file: string): Promise<{ ms: number; rereads: number }> {
     resync: async () => true,
     appState: 'active',
     reread: () =>
-      refreshTiles('all', () => 'all', (list) => {
-        rereads += 1;
-        store.dispatch(action('SET_CONTROL_AND_SCENE', list));
-      }),
+      refreshTiles(
+        'all',
+        () => 'all',
+        (list) => {
+          rereads += 1;
+          store.dispatch(action('SET_CONTROL_AND_SCENE', list));
+        },
+      ),
   });
   channel.StartWebSocket();
   handlers!.onOpen();
@@ -106,7 +110,6 @@ async function batch(file: string): Promise<number> {
   await closeLocalDatabase();
   return elapsed;
 }
-
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'live-bench-'));

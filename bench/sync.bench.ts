@@ -61,7 +61,9 @@ async function serverList(count: Size): Promise<{ items: Item[]; fetchMs: number
 function tenPercentChanged(items: Item[]): Item[] {
   return items.map((item, i) => {
     if (i % 10 !== 0) return item;
-    return i % 20 === 0 ? { ...item, deviceName: `${String(item.deviceName)} (renamed)` } : { ...item, value: !item.value };
+    return i % 20 === 0
+      ? { ...item, deviceName: `${String(item.deviceName)} (renamed)` }
+      : { ...item, value: !item.value };
   });
 }
 

@@ -28,7 +28,9 @@ function looks(locator: Locator) {
 }
 
 async function waitForLiveChannel(): Promise<void> {
-  await expect.poll(async () => (await simulator.cloudStats()).subscribed, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(async () => (await simulator.cloudStats()).subscribed, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(1);
 }
 
 test.beforeEach(async () => {
@@ -86,7 +88,9 @@ test.describe('home screen, location allowed', () => {
     await expect.poll(commands).toEqual(['PUT /api/v1/devices/2f55-P1/turnOn']);
   });
 
-  test('a device switched while the cloud connection was down shows its new state after the reconnect', async ({ page }) => {
+  test('a device switched while the cloud connection was down shows its new state after the reconnect', async ({
+    page,
+  }) => {
     await signIn(page);
     await waitForLiveChannel();
     await chooseRoom(page, 'All');

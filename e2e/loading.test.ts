@@ -59,7 +59,9 @@ test.describe('start-up loading', () => {
     await expect(page.getByRole('heading', { name: 'Home', exact: true }).filter({ visible: true })).toBeVisible();
   });
 
-  test('a start with a token that still holds: one user fetch, no sign-in, then the three branches', async ({ page }) => {
+  test('a start with a token that still holds: one user fetch, no sign-in, then the three branches', async ({
+    page,
+  }) => {
     await storedLogin(page);
     await page.reload();
     await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });

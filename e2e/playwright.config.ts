@@ -39,7 +39,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node scripts/serve-web.mjs dist-e2e ${E2E.webPort}`,
+      command: `node scripts/serve-web.mjs ${E2E.dist} ${E2E.webPort}`,
       url: `http://127.0.0.1:${E2E.webPort}/`,
       cwd: '..',
       reuseExistingServer: false,

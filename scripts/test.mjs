@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-import { e2eBuildEnv } from './e2e-env.mjs';
+import { E2E, e2eBuildEnv } from './e2e-env.mjs';
 
 const only = process.argv.slice(2);
 const results = 'test-results';
@@ -31,9 +31,18 @@ const offline = { EXPO_OFFLINE: '1', CI: '1' };
 const stages = [
   { name: 'typecheck', cmd: ['npx', 'tsc', '--noEmit', '-p', '.'] },
   { name: 'lint', cmd: ['npx', 'eslint', '.', '--max-warnings', '0'] },
+  { name: 'format', cmd: ['npx', 'prettier', '--check', '.'] },
   {
     name: 'jest android',
-    cmd: ['npx', 'jest', '--selectProjects', 'android', 'simulator', '--json', `--outputFile=${results}/jest-android.json`],
+    cmd: [
+      'npx',
+      'jest',
+      '--selectProjects',
+      'android',
+      'simulator',
+      '--json',
+      `--outputFile=${results}/jest-android.json`,
+    ],
     file: `${results}/jest-android.json`,
     report: () => jestCounts(`${results}/jest-android.json`),
   },
@@ -51,7 +60,7 @@ const stages = [
   {
     name: 'bundle web',
     // --clear: Metro's cache can keep settings inlined by an earlier build with other values.
-    cmd: ['npx', 'expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist-e2e'],
+    cmd: ['npx', 'expo', 'export', '--platform', 'web', '--clear', '--output-dir', E2E.dist],
     env: { ...offline, ...e2eBuildEnv },
   },
   {

@@ -42,14 +42,41 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', [['username', 'demo'], ['password', 'nope']], { 'X-Platform': 'api' }, 401],
-    ['an unknown user', [['username', 'ghost'], ['password', 'demo1234']], { 'X-Platform': 'api' }, 401],
-    ['no X-Platform header', [['username', 'demo'], ['password', 'demo1234']], {}, 401],
+    [
+      'a wrong password',
+      [
+        ['username', 'demo'],
+        ['password', 'nope'],
+      ],
+      { 'X-Platform': 'api' },
+      401,
+    ],
+    [
+      'an unknown user',
+      [
+        ['username', 'ghost'],
+        ['password', 'demo1234'],
+      ],
+      { 'X-Platform': 'api' },
+      401,
+    ],
+    [
+      'no X-Platform header',
+      [
+        ['username', 'demo'],
+        ['password', 'demo1234'],
+      ],
+      {},
+      401,
+    ],
     ['a missing password field', [['username', 'demo']], { 'X-Platform': 'api' }, 400],
-  ] as [string, [string, string][], Record<string, string>, number][])('refuses %s', async (_case, fields, headers, status) => {
-    const response = await fetch(`${sim.apiUrl}/login`, { method: 'POST', headers, body: formOf(fields) });
-    expect(response.status).toBe(status);
-  });
+  ] as [string, [string, string][], Record<string, string>, number][])(
+    'refuses %s',
+    async (_case, fields, headers, status) => {
+      const response = await fetch(`${sim.apiUrl}/login`, { method: 'POST', headers, body: formOf(fields) });
+      expect(response.status).toBe(status);
+    },
+  );
 
   it('gives each sign-in its own token', async () => {
     expect(await signIn(sim)).not.toBe(await signIn(sim));
@@ -64,11 +91,14 @@ describe('session checks', () => {
     ['no X-Platform header', 401, (t: string) => ({ Authorization: t })],
     ['a wrong X-Platform value', 401, (t: string) => ({ 'X-Platform': 'web', Authorization: t })],
     ['the standard headers', 200, (t: string) => appHeaders(t)],
-  ] as [string, number, (t: string) => Record<string, string>][])('GET /devices/all with %s answers %i', async (_case, status, headers) => {
-    const token = await signIn(sim);
-    const response = await fetch(`${sim.apiUrl}/devices/all`, { headers: headers(token) });
-    expect(response.status).toBe(status);
-  });
+  ] as [string, number, (t: string) => Record<string, string>][])(
+    'GET /devices/all with %s answers %i',
+    async (_case, status, headers) => {
+      const token = await signIn(sim);
+      const response = await fetch(`${sim.apiUrl}/devices/all`, { headers: headers(token) });
+      expect(response.status).toBe(status);
+    },
+  );
 
   it('refuses tokens after they expire', async () => {
     const token = await signIn(sim);
@@ -92,7 +122,12 @@ describe('session checks', () => {
 describe('account', () => {
   it('updates the user with PUT /users and answers 201', async () => {
     const token = await signIn(sim);
-    const form = formOf([['firstname', 'Anna'], ['lastname', ''], ['email', 'a@example.com'], ['mobile', '0899999999']]);
+    const form = formOf([
+      ['firstname', 'Anna'],
+      ['lastname', ''],
+      ['email', 'a@example.com'],
+      ['mobile', '0899999999'],
+    ]);
     const response = await fetch(`${sim.apiUrl}/users`, { method: 'PUT', headers: appHeaders(token), body: form });
     expect(response.status).toBe(201);
     const user = (await sim.control.state()).users.find((u) => u.id === SEED.demoUserId);
@@ -109,7 +144,11 @@ describe('account', () => {
 describe('rooms', () => {
   it('creates a room with 201 and lists it', async () => {
     const token = await signIn(sim);
-    const form = formOf([['name', 'Garage'], ['floor', '1'], ['homeId', String(SEED.demoHomeId)]]);
+    const form = formOf([
+      ['name', 'Garage'],
+      ['floor', '1'],
+      ['homeId', String(SEED.demoHomeId)],
+    ]);
     const created = await fetch(`${sim.apiUrl}/rooms`, { method: 'POST', headers: appHeaders(token), body: form });
     expect(created.status).toBe(201);
     const rooms = (await (await fetch(`${sim.apiUrl}/rooms`, { headers: appHeaders(token) })).json()) as RoomItem[];
@@ -118,19 +157,57 @@ describe('rooms', () => {
   });
 
   it.each([
-    ['an empty name', [['name', '  '], ['floor', '1'], ['homeId', '1']], 400],
-    ['a floor that is no number', [['name', 'Attic'], ['floor', 'top'], ['homeId', '1']], 400],
-    ['another home', [['name', 'Attic'], ['floor', '3'], ['homeId', '2']], 403],
-    ['a missing field', [['name', 'Attic'], ['floor', '3']], 400],
+    [
+      'an empty name',
+      [
+        ['name', '  '],
+        ['floor', '1'],
+        ['homeId', '1'],
+      ],
+      400,
+    ],
+    [
+      'a floor that is no number',
+      [
+        ['name', 'Attic'],
+        ['floor', 'top'],
+        ['homeId', '1'],
+      ],
+      400,
+    ],
+    [
+      'another home',
+      [
+        ['name', 'Attic'],
+        ['floor', '3'],
+        ['homeId', '2'],
+      ],
+      403,
+    ],
+    [
+      'a missing field',
+      [
+        ['name', 'Attic'],
+        ['floor', '3'],
+      ],
+      400,
+    ],
   ] as [string, [string, string][], number][])('refuses a room with %s', async (_case, fields, status) => {
     const token = await signIn(sim);
-    const response = await fetch(`${sim.apiUrl}/rooms`, { method: 'POST', headers: appHeaders(token), body: formOf(fields) });
+    const response = await fetch(`${sim.apiUrl}/rooms`, {
+      method: 'POST',
+      headers: appHeaders(token),
+      body: formOf(fields),
+    });
     expect(response.status).toBe(status);
   });
 
   it('removes a room and moves its devices and scenes to no room', async () => {
     const token = await signIn(sim);
-    const response = await fetch(`${sim.apiUrl}/rooms/${SEED.rooms.bedroom}`, { method: 'DELETE', headers: appHeaders(token) });
+    const response = await fetch(`${sim.apiUrl}/rooms/${SEED.rooms.bedroom}`, {
+      method: 'DELETE',
+      headers: appHeaders(token),
+    });
     expect(response.status).toBe(200);
     const state = await sim.control.state();
     expect(state.rooms.some((r) => r.id === SEED.rooms.bedroom)).toBe(false);
@@ -140,7 +217,10 @@ describe('rooms', () => {
 
   it('answers 404 for a room of another home', async () => {
     const token = await signIn(sim);
-    const response = await fetch(`${sim.apiUrl}/rooms/${SEED.rooms.studio}`, { method: 'DELETE', headers: appHeaders(token) });
+    const response = await fetch(`${sim.apiUrl}/rooms/${SEED.rooms.studio}`, {
+      method: 'DELETE',
+      headers: appHeaders(token),
+    });
     expect(response.status).toBe(404);
   });
 });
@@ -148,7 +228,10 @@ describe('rooms', () => {
 describe('devices and scenes', () => {
   it('lists the home devices with the fields the client reads', async () => {
     const token = await signIn(sim);
-    const devices = (await (await fetch(`${sim.apiUrl}/devices/all`, { headers: appHeaders(token) })).json()) as Record<string, unknown>[];
+    const devices = (await (await fetch(`${sim.apiUrl}/devices/all`, { headers: appHeaders(token) })).json()) as Record<
+      string,
+      unknown
+    >[];
     expect(devices).toHaveLength(25);
     expect(devices[0]).toMatchObject({
       id: 1,
@@ -160,13 +243,22 @@ describe('devices and scenes', () => {
       deviceTypeId: 1,
     });
     const kinds = new Set(devices.map((d) => d.deviceTypeId));
-    expect(kinds).toEqual(new Set([1, 2, 3, 'Dimmer', 'RGB', 'RollerShtter', 'Temperature', 'Humidity', 'Light', 'Unknown']));
+    expect(kinds).toEqual(
+      new Set([1, 2, 3, 'Dimmer', 'RGB', 'RollerShtter', 'Temperature', 'Humidity', 'Light', 'Unknown']),
+    );
   });
 
   it('renames and moves a device with PUT /devices/<deviceId>', async () => {
     const token = await signIn(sim);
-    const form = formOf([['deviceName', 'Reading Lamp'], ['roomId', String(SEED.rooms.office)]]);
-    const response = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}`, { method: 'PUT', headers: appHeaders(token), body: form });
+    const form = formOf([
+      ['deviceName', 'Reading Lamp'],
+      ['roomId', String(SEED.rooms.office)],
+    ]);
+    const response = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+      body: form,
+    });
     expect(response.status).toBe(200);
     const device = (await sim.control.state()).devices.find((d) => d.id === SEED.switchOff.id);
     expect(device).toMatchObject({ deviceName: 'Reading Lamp', roomId: SEED.rooms.office });
@@ -174,26 +266,52 @@ describe('devices and scenes', () => {
 
   it('refuses to move a device into a room that does not exist', async () => {
     const token = await signIn(sim);
-    const form = formOf([['deviceName', 'Lamp'], ['roomId', '99']]);
-    const response = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}`, { method: 'PUT', headers: appHeaders(token), body: form });
+    const form = formOf([
+      ['deviceName', 'Lamp'],
+      ['roomId', '99'],
+    ]);
+    const response = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+      body: form,
+    });
     expect(response.status).toBe(400);
   });
 
   it('renames a scene with PUT /scenes/<sceneId>', async () => {
     const token = await signIn(sim);
-    const form = formOf([['sceneName', 'Wake Up'], ['roomId', '0']]);
-    const response = await fetch(`${sim.apiUrl}/scenes/${SEED.sceneInRoom.sceneId}`, { method: 'PUT', headers: appHeaders(token), body: form });
+    const form = formOf([
+      ['sceneName', 'Wake Up'],
+      ['roomId', '0'],
+    ]);
+    const response = await fetch(`${sim.apiUrl}/scenes/${SEED.sceneInRoom.sceneId}`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+      body: form,
+    });
     expect(response.status).toBe(200);
-    const scenes = (await (await fetch(`${sim.apiUrl}/scenes`, { headers: appHeaders(token) })).json()) as Record<string, unknown>[];
-    expect(scenes.find((s) => s.sceneId === SEED.sceneInRoom.sceneId)).toMatchObject({ sceneName: 'Wake Up', roomId: 0 });
+    const scenes = (await (await fetch(`${sim.apiUrl}/scenes`, { headers: appHeaders(token) })).json()) as Record<
+      string,
+      unknown
+    >[];
+    expect(scenes.find((s) => s.sceneId === SEED.sceneInRoom.sceneId)).toMatchObject({
+      sceneName: 'Wake Up',
+      roomId: 0,
+    });
   });
 
   it('switches a device with turnOn and refuses to command a sensor', async () => {
     const token = await signIn(sim);
-    const on = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}/turnOn`, { method: 'PUT', headers: appHeaders(token) });
+    const on = await fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}/turnOn`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+    });
     expect(on.status).toBe(200);
     expect((await sim.control.state()).devices.find((d) => d.id === SEED.switchOff.id)?.value).toBe(true);
-    const door = await fetch(`${sim.apiUrl}/devices/${SEED.door.deviceId}/turnOff`, { method: 'PUT', headers: appHeaders(token) });
+    const door = await fetch(`${sim.apiUrl}/devices/${SEED.door.deviceId}/turnOff`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+    });
     expect(door.status).toBe(400);
   });
 });

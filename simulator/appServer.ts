@@ -20,13 +20,15 @@ export function appRoutes(router: Router, core: SimulatorCore): void {
   }
 
   /** Every app-server request but sign-in carries X-Platform and the bare session token. */
-  const signedIn = (handler: AppHandler): Handler => (ctx) => {
-    platformChecked(ctx);
-    const token = ctx.headers.authorization;
-    const user = token ? db.userForToken(token) : null;
-    if (!user) throw new HttpError(401, 'unknown or expired token');
-    return handler(ctx, user);
-  };
+  const signedIn =
+    (handler: AppHandler): Handler =>
+    (ctx) => {
+      platformChecked(ctx);
+      const token = ctx.headers.authorization;
+      const user = token ? db.userForToken(token) : null;
+      if (!user) throw new HttpError(401, 'unknown or expired token');
+      return handler(ctx, user);
+    };
 
   function name(text: string, what: string): string {
     const trimmed = text.trim();
@@ -68,90 +70,150 @@ export function appRoutes(router: Router, core: SimulatorCore): void {
     return { status: 200, json: { token: db.issueToken(user.id, core.options.tokenTtlMs) } };
   });
 
-  router.add('GET', `${API}/users`, signedIn((_ctx, user) => ({ status: 200, json: core.userRecord(user) })));
+  router.add(
+    'GET',
+    `${API}/users`,
+    signedIn((_ctx, user) => ({ status: 200, json: core.userRecord(user) })),
+  );
 
-  router.add('PUT', `${API}/users`, signedIn((ctx, user) => {
-    const form = formFields(ctx, ['firstname', 'lastname', 'email', 'mobile']);
-    db.updateUser(user.id, form);
-    return { status: 201, json: core.userRecord(db.user(user.id)!) };
-  }));
+  router.add(
+    'PUT',
+    `${API}/users`,
+    signedIn((ctx, user) => {
+      const form = formFields(ctx, ['firstname', 'lastname', 'email', 'mobile']);
+      db.updateUser(user.id, form);
+      return { status: 201, json: core.userRecord(db.user(user.id)!) };
+    }),
+  );
 
-  router.add('GET', `${API}/homes`, signedIn((_ctx, user) => {
-    const home = db.home(user.homeId);
-    if (!home) throw new HttpError(404, 'no home');
-    return { status: 200, json: { ...home, ownerId: user.id } };
-  }));
+  router.add(
+    'GET',
+    `${API}/homes`,
+    signedIn((_ctx, user) => {
+      const home = db.home(user.homeId);
+      if (!home) throw new HttpError(404, 'no home');
+      return { status: 200, json: { ...home, ownerId: user.id } };
+    }),
+  );
 
   // --- rooms ---
 
-  router.add('GET', `${API}/rooms`, signedIn((_ctx, user) => ({ status: 200, json: db.rooms(user.homeId) })));
+  router.add(
+    'GET',
+    `${API}/rooms`,
+    signedIn((_ctx, user) => ({ status: 200, json: db.rooms(user.homeId) })),
+  );
 
-  router.add('POST', `${API}/rooms`, signedIn((ctx, user) => {
-    const room = roomForm(ctx, user);
-    return { status: 201, json: db.createRoom(user.homeId, room.name, room.floor) };
-  }));
+  router.add(
+    'POST',
+    `${API}/rooms`,
+    signedIn((ctx, user) => {
+      const room = roomForm(ctx, user);
+      return { status: 201, json: db.createRoom(user.homeId, room.name, room.floor) };
+    }),
+  );
 
-  router.add('PUT', `${API}/rooms/:id`, signedIn((ctx, user) => {
-    const id = integer(ctx.params.id, 'room id');
-    if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
-    const room = roomForm(ctx, user);
-    db.updateRoom(user.homeId, id, room.name, room.floor);
-    return { status: 200, json: db.room(user.homeId, id) };
-  }));
+  router.add(
+    'PUT',
+    `${API}/rooms/:id`,
+    signedIn((ctx, user) => {
+      const id = integer(ctx.params.id, 'room id');
+      if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
+      const room = roomForm(ctx, user);
+      db.updateRoom(user.homeId, id, room.name, room.floor);
+      return { status: 200, json: db.room(user.homeId, id) };
+    }),
+  );
 
-  router.add('DELETE', `${API}/rooms/:id`, signedIn((ctx, user) => {
-    const id = integer(ctx.params.id, 'room id');
-    if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
-    db.deleteRoom(user.homeId, id);
-    return { status: 200, json: { id, removed: true } };
-  }));
+  router.add(
+    'DELETE',
+    `${API}/rooms/:id`,
+    signedIn((ctx, user) => {
+      const id = integer(ctx.params.id, 'room id');
+      if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
+      db.deleteRoom(user.homeId, id);
+      return { status: 200, json: { id, removed: true } };
+    }),
+  );
 
   // --- devices ---
 
-  router.add('GET', `${API}/devices/all`, signedIn((_ctx, user) => ({ status: 200, json: db.devices(user.homeId) })));
+  router.add(
+    'GET',
+    `${API}/devices/all`,
+    signedIn((_ctx, user) => ({ status: 200, json: db.devices(user.homeId) })),
+  );
 
-  router.add('PUT', `${API}/devices/:deviceId`, signedIn((ctx, user) => {
-    const device = ownDevice(user, ctx.params.deviceId);
-    const form = formFields(ctx, ['deviceName', 'roomId']);
-    db.updateDevice(device.id, name(form.deviceName, 'deviceName'), roomOf(user, form.roomId));
-    return { status: 200, json: db.device(device.deviceId) };
-  }));
+  router.add(
+    'PUT',
+    `${API}/devices/:deviceId`,
+    signedIn((ctx, user) => {
+      const device = ownDevice(user, ctx.params.deviceId);
+      const form = formFields(ctx, ['deviceName', 'roomId']);
+      db.updateDevice(device.id, name(form.deviceName, 'deviceName'), roomOf(user, form.roomId));
+      return { status: 200, json: db.device(device.deviceId) };
+    }),
+  );
 
   for (const verb of ['turnOn', 'turnOff'] as const) {
-    router.add('PUT', `${API}/devices/:deviceId/${verb}`, signedIn((ctx, user) => {
-      const device = ownDevice(user, ctx.params.deviceId);
-      if (READ_ONLY_INDEXES.has(device.idx)) throw new HttpError(400, `${device.deviceId} cannot be switched`);
-      const switched = core.switchDevice(device, verb === 'turnOn', core.options.ioDelayMs);
-      return { status: 200, json: { deviceId: switched.deviceId, value: switched.value } };
-    }));
+    router.add(
+      'PUT',
+      `${API}/devices/:deviceId/${verb}`,
+      signedIn((ctx, user) => {
+        const device = ownDevice(user, ctx.params.deviceId);
+        if (READ_ONLY_INDEXES.has(device.idx)) throw new HttpError(400, `${device.deviceId} cannot be switched`);
+        const switched = core.switchDevice(device, verb === 'turnOn', core.options.ioDelayMs);
+        return { status: 200, json: { deviceId: switched.deviceId, value: switched.value } };
+      }),
+    );
   }
 
   // --- scenes ---
 
-  router.add('GET', `${API}/scenes`, signedIn((_ctx, user) => ({ status: 200, json: db.scenes(user.homeId) })));
+  router.add(
+    'GET',
+    `${API}/scenes`,
+    signedIn((_ctx, user) => ({ status: 200, json: db.scenes(user.homeId) })),
+  );
 
-  router.add('PUT', `${API}/scenes/:sceneId`, signedIn((ctx, user) => {
-    const scene = ownScene(user, ctx.params.sceneId);
-    const form = formFields(ctx, ['sceneName', 'roomId']);
-    db.updateScene(scene.id, name(form.sceneName, 'sceneName'), roomOf(user, form.roomId));
-    return { status: 200, json: db.scene(user.homeId, scene.sceneId) };
-  }));
+  router.add(
+    'PUT',
+    `${API}/scenes/:sceneId`,
+    signedIn((ctx, user) => {
+      const scene = ownScene(user, ctx.params.sceneId);
+      const form = formFields(ctx, ['sceneName', 'roomId']);
+      db.updateScene(scene.id, name(form.sceneName, 'sceneName'), roomOf(user, form.roomId));
+      return { status: 200, json: db.scene(user.homeId, scene.sceneId) };
+    }),
+  );
 
   // Scenes are run with turnOff, whatever they do.
-  router.add('PUT', `${API}/scenes/:sceneId/turnOff`, signedIn((ctx, user) => {
-    const scene = ownScene(user, ctx.params.sceneId);
-    let switched = 0;
-    for (const action of db.sceneActions(scene.id)) {
-      const device = db.device(action.deviceId);
-      if (!device || device.homeId !== user.homeId) continue;
-      core.switchDevice(device, action.value, core.options.ioDelayMs);
-      switched++;
-    }
-    return { status: 200, json: { sceneId: scene.sceneId, switched } };
-  }));
+  router.add(
+    'PUT',
+    `${API}/scenes/:sceneId/turnOff`,
+    signedIn((ctx, user) => {
+      const scene = ownScene(user, ctx.params.sceneId);
+      let switched = 0;
+      for (const action of db.sceneActions(scene.id)) {
+        const device = db.device(action.deviceId);
+        if (!device || device.homeId !== user.homeId) continue;
+        core.switchDevice(device, action.value, core.options.ioDelayMs);
+        switched++;
+      }
+      return { status: 200, json: { sceneId: scene.sceneId, switched } };
+    }),
+  );
 
   // --- cloud socket messages ---
 
-  router.add('GET', `${API}/socket`, signedIn((_ctx, user) => ({ status: 200, json: core.socketMessage(user, 'WbAuth') })));
-  router.add('DELETE', `${API}/socket`, signedIn((_ctx, user) => ({ status: 200, json: core.socketMessage(user, 'RmAuth') })));
+  router.add(
+    'GET',
+    `${API}/socket`,
+    signedIn((_ctx, user) => ({ status: 200, json: core.socketMessage(user, 'WbAuth') })),
+  );
+  router.add(
+    'DELETE',
+    `${API}/socket`,
+    signedIn((_ctx, user) => ({ status: 200, json: core.socketMessage(user, 'RmAuth') })),
+  );
 }

@@ -37,7 +37,8 @@ async function subscribedSocket(token: string): Promise<SocketProbe> {
   return probe;
 }
 
-const command = (token: string, path: string) => fetch(`${sim.apiUrl}${path}`, { method: 'PUT', headers: appHeaders(token) });
+const command = (token: string, path: string) =>
+  fetch(`${sim.apiUrl}${path}`, { method: 'PUT', headers: appHeaders(token) });
 
 it('hands out opening and leaving messages that name the user and a cloud session', async () => {
   const token = await signIn(sim);
@@ -86,7 +87,12 @@ it('stops pushes to all of the user’s sockets after a leaving message on any o
   leaver.send(await socketMessage(token, 'DELETE'));
   expect(await leaver.next((m) => m.code !== undefined)).toMatchObject({ code: 0 });
 
-  expect(await sim.control.cloudStats()).toMatchObject({ connections: 4, subscribed: 1, openingReceived: 3, leavingReceived: 1 });
+  expect(await sim.control.cloudStats()).toMatchObject({
+    connections: 4,
+    subscribed: 1,
+    openingReceived: 3,
+    leavingReceived: 1,
+  });
   await sim.control.setDevice(SEED.switchOff.deviceId, true);
   await sim.control.setDevice(SEED.neighbourSwitch.deviceId, true);
   await expect(neighbour.next(isIo(SEED.neighbourSwitch.me, SEED.neighbourSwitch.idx))).resolves.toBeTruthy();

@@ -75,7 +75,9 @@ export class CloudHub {
   }
 
   private subscribed(connection: CloudConnection): boolean {
-    return connection.userId !== null && !this.left.has(connection.userId) && connection.ws.readyState === WebSocket.OPEN;
+    return (
+      connection.userId !== null && !this.left.has(connection.userId) && connection.ws.readyState === WebSocket.OPEN
+    );
   }
 
   /** Sends to the subscribed connections of the given users (of everyone when absent). */

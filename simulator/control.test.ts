@@ -30,7 +30,9 @@ describe.each([
   it('applies a fault as many times as asked', async () => {
     const token = await signIn(sim);
     await control().fault({ path: '/api/v1/users', status: 500, times: 2 });
-    expect([(await users(token)).status, (await users(token)).status, (await users(token)).status]).toEqual([500, 500, 200]);
+    expect([(await users(token)).status, (await users(token)).status, (await users(token)).status]).toEqual([
+      500, 500, 200,
+    ]);
   });
 
   it('answers a raw malformed body', async () => {
@@ -71,9 +73,19 @@ it('matches a path prefix ending in *', async () => {
 
 it('logs requests with headers, query and JSON bodies, and clears the log', async () => {
   await fetch(`${sim.apiUrl}/info?Long=100.5&Lati=13.7`);
-  await fetch(`${sim.httpUrl}/getDataHistory`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"time":"01-01-2024"}' });
+  await fetch(`${sim.httpUrl}/getDataHistory`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"time":"01-01-2024"}',
+  });
   const [info, history] = await sim.control.requests();
-  expect(info).toMatchObject({ method: 'GET', path: '/api/v1/info', query: { Long: '100.5', Lati: '13.7' }, fields: null, json: null });
+  expect(info).toMatchObject({
+    method: 'GET',
+    path: '/api/v1/info',
+    query: { Long: '100.5', Lati: '13.7' },
+    fields: null,
+    json: null,
+  });
   expect(info.headers['x-platform']).toBeUndefined();
   expect(history).toMatchObject({ method: 'POST', path: '/getDataHistory', json: { time: '01-01-2024' } });
   await sim.control.clearRequests();
@@ -101,23 +113,33 @@ describe('CORS', () => {
   const preflight = (origin: string, path = '/api/v1/devices/all') =>
     rawRequest(`${sim.httpUrl}${path}`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization,x-platform' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization,x-platform',
+      },
     });
 
-  it.each(['http://127.0.0.1:8081', 'http://localhost:19006'])('answers a preflight from the app origin %s', async (origin) => {
-    const answer = await preflight(origin);
-    expect(answer.status).toBe(204);
-    expect(answer.headers['access-control-allow-origin']).toBe(origin);
-    expect(answer.headers['access-control-allow-headers']).toBe('Authorization, X-Platform, X-API-KEY, Content-Type');
-    expect(answer.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
-    expect(await sim.control.requests()).toEqual([]);
-  });
+  it.each(['http://127.0.0.1:8081', 'http://localhost:19006'])(
+    'answers a preflight from the app origin %s',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(204);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-allow-headers']).toBe('Authorization, X-Platform, X-API-KEY, Content-Type');
+      expect(answer.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
+      expect(await sim.control.requests()).toEqual([]);
+    },
+  );
 
-  it.each(['http://evil.example', 'https://127.0.0.1:8081', 'http://127.0.0.1.evil.example'])('refuses a preflight from %s', async (origin) => {
-    const answer = await preflight(origin);
-    expect(answer.status).toBe(403);
-    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-  });
+  it.each(['http://evil.example', 'https://127.0.0.1:8081', 'http://127.0.0.1.evil.example'])(
+    'refuses a preflight from %s',
+    async (origin) => {
+      const answer = await preflight(origin);
+      expect(answer.status).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 
   it('sets no CORS headers on an answer to a foreign origin', async () => {
     const answer = await rawRequest(`${sim.apiUrl}/info?Long=1&Lati=1`, { headers: { Origin: 'http://evil.example' } });
@@ -129,7 +151,10 @@ describe('CORS', () => {
     const strict = await startSimulator({ quiet: true, allowedOrigins: ['http://app.test:3000'] });
     try {
       const ask = (origin: string) =>
-        rawRequest(`${strict.apiUrl}/login`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
+        rawRequest(`${strict.apiUrl}/login`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+        });
       expect((await ask('http://app.test:3000')).status).toBe(204);
       expect((await ask('http://127.0.0.1:8081')).status).toBe(403);
     } finally {

@@ -18,7 +18,8 @@ function checkFault(input: unknown): FaultSpec {
   };
   if (f.method !== undefined && typeof f.method !== 'string') throw new HttpError(400, 'fault.method must be a text');
   if (f.body !== undefined && typeof f.body !== 'string') throw new HttpError(400, 'fault.body must be a text');
-  if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean') throw new HttpError(400, 'fault.dropConnection must be true or false');
+  if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean')
+    throw new HttpError(400, 'fault.dropConnection must be true or false');
   return {
     path: f.path,
     method: f.method as string | undefined,
@@ -51,7 +52,8 @@ function checkPush(input: unknown): PushSpec {
   if (spec.data !== undefined && (typeof spec.data !== 'object' || spec.data === null || Array.isArray(spec.data))) {
     throw new HttpError(400, 'data must be an object');
   }
-  if (spec.initial !== undefined && typeof spec.initial !== 'boolean') throw new HttpError(400, 'initial must be true or false');
+  if (spec.initial !== undefined && typeof spec.initial !== 'boolean')
+    throw new HttpError(400, 'initial must be true or false');
   return spec as PushSpec;
 }
 
@@ -126,7 +128,8 @@ export function controlRoutes(router: Router, core: SimulatorCore): void {
   const C = '/__control';
   const body = (ctx: RequestContext): Record<string, unknown> => {
     if (ctx.body.length === 0) return {};
-    if (!ctx.json || typeof ctx.json !== 'object' || Array.isArray(ctx.json)) throw new HttpError(400, 'expected a JSON object body');
+    if (!ctx.json || typeof ctx.json !== 'object' || Array.isArray(ctx.json))
+      throw new HttpError(400, 'expected a JSON object body');
     return ctx.json as Record<string, unknown>;
   };
   const ok = { status: 200, json: { ok: true } };
@@ -144,9 +147,15 @@ export function controlRoutes(router: Router, core: SimulatorCore): void {
     await control.refuseCloud(refuse);
     return ok;
   });
-  router.add('POST', `${C}/cloud/send`, async (ctx) => ({ status: 200, json: { sent: await control.cloudSend(body(ctx) as CloudSendSpec) } }));
+  router.add('POST', `${C}/cloud/send`, async (ctx) => ({
+    status: 200,
+    json: { sent: await control.cloudSend(body(ctx) as CloudSendSpec) },
+  }));
   router.add('GET', `${C}/cloud/stats`, async () => ({ status: 200, json: await control.cloudStats() }));
-  router.add('POST', `${C}/push`, async (ctx) => ({ status: 200, json: { delivered: await control.push(body(ctx) as PushSpec) } }));
+  router.add('POST', `${C}/push`, async (ctx) => ({
+    status: 200,
+    json: { delivered: await control.push(body(ctx) as PushSpec) },
+  }));
   router.add('POST', `${C}/devices/:deviceId`, async (ctx) => {
     const { value } = body(ctx);
     return { status: 200, json: await control.setDevice(ctx.params.deviceId, value as boolean | number) };

@@ -49,7 +49,8 @@ export function createControlClient(httpUrl: string): SimulatorControl {
     dropCloud: async () => (await call<{ closed: number }>('POST', '/cloud/drop')).closed,
     refuseCloud: async (refuse: boolean) => void (await call('POST', '/cloud/refuse', { refuse })),
     cloudSend: async (message: CloudSendSpec) => (await call<{ sent: number }>('POST', '/cloud/send', message)).sent,
-    push: async (notification: PushSpec) => (await call<{ delivered: number }>('POST', '/push', notification)).delivered,
+    push: async (notification: PushSpec) =>
+      (await call<{ delivered: number }>('POST', '/push', notification)).delivered,
     setDevice: (deviceId: string, value: boolean | number) =>
       call<DeviceItem>('POST', `/devices/${encodeURIComponent(deviceId)}`, { value }),
     setGuard: async (status: unknown) => void (await call('POST', '/guard', { status })),

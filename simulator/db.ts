@@ -41,7 +41,18 @@ CREATE TABLE notification_ids (seq INTEGER PRIMARY KEY AUTOINCREMENT, value TEXT
 CREATE TABLE guard (id INTEGER PRIMARY KEY CHECK (id = 1), status_json TEXT NOT NULL);
 `;
 
-const TABLES = ['homes', 'users', 'rooms', 'devices', 'scenes', 'scene_actions', 'tokens', 'uploads', 'notification_ids', 'guard'];
+const TABLES = [
+  'homes',
+  'users',
+  'rooms',
+  'devices',
+  'scenes',
+  'scene_actions',
+  'tokens',
+  'uploads',
+  'notification_ids',
+  'guard',
+];
 
 const SCRYPT_COST = { N: 4096, r: 8, p: 1 };
 
@@ -134,7 +145,10 @@ export function splitDeviceId(deviceId: string): { me: string; idx: string } | n
 export class SimDb {
   readonly db: Database.Database;
 
-  constructor(file: string | undefined, private readonly seedData: () => SeedData) {
+  constructor(
+    file: string | undefined,
+    private readonly seedData: () => SeedData,
+  ) {
     this.db = new Database(file ?? ':memory:');
     this.db.pragma('journal_mode = WAL');
     const hasData = this.db
@@ -160,7 +174,18 @@ export class SimDb {
       const user = this.db.prepare(`INSERT INTO users VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
       for (const u of seed.users) {
         const { salt, hash } = hashPassword(u.password);
-        user.run(u.id, u.username, salt, hash, u.firstname, u.lastname, u.email, u.mobile, '/img/ProfilePlaceholder', u.homeId);
+        user.run(
+          u.id,
+          u.username,
+          salt,
+          hash,
+          u.firstname,
+          u.lastname,
+          u.email,
+          u.mobile,
+          '/img/ProfilePlaceholder',
+          u.homeId,
+        );
       }
       const room = this.db.prepare(`INSERT INTO rooms (id, home_id, name, floor) VALUES (?, ?, ?, ?)`);
       for (const r of seed.rooms) room.run(r.id, r.homeId, r.name, r.floor);
@@ -168,8 +193,21 @@ export class SimDb {
       for (const d of seed.devices) {
         // The balcony door's hub is offline in the demo home, so one status reads false.
         const status = d.deviceName === 'Balcony Door' ? 0 : 1;
-        device.run(d.id, d.homeId, d.me, d.idx, d.deviceName, JSON.stringify(d.deviceTypeId), d.devtype, d.roomId,
-          d.value ? 1 : 0, status, d.battery, 1, 1);
+        device.run(
+          d.id,
+          d.homeId,
+          d.me,
+          d.idx,
+          d.deviceName,
+          JSON.stringify(d.deviceTypeId),
+          d.devtype,
+          d.roomId,
+          d.value ? 1 : 0,
+          status,
+          d.battery,
+          1,
+          1,
+        );
       }
       const scene = this.db.prepare(`INSERT INTO scenes VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
       const action = this.db.prepare(`INSERT INTO scene_actions VALUES (?, ?, ?, ?)`);
@@ -184,7 +222,8 @@ export class SimDb {
   // --- users and tokens ---
 
   verifyLogin(username: string, password: string): UserRow | null {
-    const row = this.db.prepare(`SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?`)
+    const row = this.db
+      .prepare(`SELECT id, password_salt AS salt, password_hash AS hash FROM users WHERE username = ?`)
       .get(username) as { id: number; salt: Buffer; hash: Buffer } | undefined;
     // Hash even for an unknown name so the answer time does not tell which names exist.
     const salt = row?.salt ?? Buffer.alloc(16);
@@ -202,7 +241,8 @@ export class SimDb {
   }
 
   updateUser(id: number, fields: { firstname: string; lastname: string; email: string; mobile: string }): void {
-    this.db.prepare(`UPDATE users SET firstname = ?, lastname = ?, email = ?, mobile = ? WHERE id = ?`)
+    this.db
+      .prepare(`UPDATE users SET firstname = ?, lastname = ?, email = ?, mobile = ? WHERE id = ?`)
       .run(fields.firstname, fields.lastname, fields.email, fields.mobile, id);
   }
 
@@ -217,7 +257,8 @@ export class SimDb {
   }
 
   userForToken(token: string): UserRow | null {
-    const row = this.db.prepare(`SELECT user_id AS userId FROM tokens WHERE token = ? AND expires_at > ?`)
+    const row = this.db
+      .prepare(`SELECT user_id AS userId FROM tokens WHERE token = ? AND expires_at > ?`)
       .get(token, Date.now()) as { userId: number } | undefined;
     return row ? this.user(row.userId) : null;
   }
@@ -227,31 +268,43 @@ export class SimDb {
   }
 
   activeTokenCount(): number {
-    return (this.db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE expires_at > ?`).get(Date.now()) as { n: number }).n;
+    return (this.db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE expires_at > ?`).get(Date.now()) as { n: number })
+      .n;
   }
 
   // --- homes and rooms ---
 
   home(id: number): HomeRecord | null {
-    return (this.db.prepare(`SELECT id, name, home_type_name AS homeTypeName, brand_name AS brandName, agt FROM homes WHERE id = ?`)
-      .get(id) as HomeRecord | undefined) ?? null;
+    return (
+      (this.db
+        .prepare(
+          `SELECT id, name, home_type_name AS homeTypeName, brand_name AS brandName, agt FROM homes WHERE id = ?`,
+        )
+        .get(id) as HomeRecord | undefined) ?? null
+    );
   }
 
   homes(): HomeRecord[] {
-    return this.db.prepare(`SELECT id, name, home_type_name AS homeTypeName, brand_name AS brandName, agt FROM homes ORDER BY id`)
+    return this.db
+      .prepare(`SELECT id, name, home_type_name AS homeTypeName, brand_name AS brandName, agt FROM homes ORDER BY id`)
       .all() as HomeRecord[];
   }
 
   rooms(homeId?: number): RoomItem[] {
     const sql = `SELECT id, name, floor, home_id AS homeId FROM rooms`;
-    return (homeId === undefined
-      ? this.db.prepare(`${sql} ORDER BY id`).all()
-      : this.db.prepare(`${sql} WHERE home_id = ? ORDER BY id`).all(homeId)) as RoomItem[];
+    return (
+      homeId === undefined
+        ? this.db.prepare(`${sql} ORDER BY id`).all()
+        : this.db.prepare(`${sql} WHERE home_id = ? ORDER BY id`).all(homeId)
+    ) as RoomItem[];
   }
 
   room(homeId: number, id: number): RoomItem | null {
-    return (this.db.prepare(`SELECT id, name, floor, home_id AS homeId FROM rooms WHERE home_id = ? AND id = ?`)
-      .get(homeId, id) as RoomItem | undefined) ?? null;
+    return (
+      (this.db
+        .prepare(`SELECT id, name, floor, home_id AS homeId FROM rooms WHERE home_id = ? AND id = ?`)
+        .get(homeId, id) as RoomItem | undefined) ?? null
+    );
   }
 
   createRoom(homeId: number, name: string, floor: number): RoomItem {
@@ -275,16 +328,19 @@ export class SimDb {
   // --- devices ---
 
   devices(homeId?: number): DeviceItem[] {
-    const rows = (homeId === undefined
-      ? this.db.prepare(`SELECT * FROM devices ORDER BY id`).all()
-      : this.db.prepare(`SELECT * FROM devices WHERE home_id = ? ORDER BY id`).all(homeId)) as DeviceDbRow[];
+    const rows = (
+      homeId === undefined
+        ? this.db.prepare(`SELECT * FROM devices ORDER BY id`).all()
+        : this.db.prepare(`SELECT * FROM devices WHERE home_id = ? ORDER BY id`).all(homeId)
+    ) as DeviceDbRow[];
     return rows.map(toDevice);
   }
 
   device(deviceId: string): DeviceItem | null {
     const parts = splitDeviceId(deviceId);
     if (!parts) return null;
-    const row = this.db.prepare(`SELECT * FROM devices WHERE me = ? AND idx = ?`).get(parts.me, parts.idx) as DeviceDbRow | undefined;
+    const row = this.db.prepare(`SELECT * FROM devices WHERE me = ? AND idx = ?`).get(parts.me, parts.idx) as
+      DeviceDbRow | undefined;
     return row ? toDevice(row) : null;
   }
 
@@ -297,26 +353,34 @@ export class SimDb {
   }
 
   sensors(): DeviceItem[] {
-    return (this.db.prepare(`SELECT * FROM devices WHERE idx IN ('G', 'M') ORDER BY id`).all() as DeviceDbRow[]).map(toDevice);
+    return (this.db.prepare(`SELECT * FROM devices WHERE idx IN ('G', 'M') ORDER BY id`).all() as DeviceDbRow[]).map(
+      toDevice,
+    );
   }
 
   // --- scenes ---
 
   scenes(homeId?: number): SceneItem[] {
-    const rows = (homeId === undefined
-      ? this.db.prepare(`${SCENE_SELECT} ORDER BY s.id`).all()
-      : this.db.prepare(`${SCENE_SELECT} WHERE s.home_id = ? ORDER BY s.id`).all(homeId)) as SceneDbRow[];
+    const rows = (
+      homeId === undefined
+        ? this.db.prepare(`${SCENE_SELECT} ORDER BY s.id`).all()
+        : this.db.prepare(`${SCENE_SELECT} WHERE s.home_id = ? ORDER BY s.id`).all(homeId)
+    ) as SceneDbRow[];
     return rows.map(toScene);
   }
 
   scene(homeId: number, sceneId: string): SceneItem | null {
-    const row = this.db.prepare(`${SCENE_SELECT} WHERE s.home_id = ? AND s.scene_id = ?`).get(homeId, sceneId) as SceneDbRow | undefined;
+    const row = this.db.prepare(`${SCENE_SELECT} WHERE s.home_id = ? AND s.scene_id = ?`).get(homeId, sceneId) as
+      SceneDbRow | undefined;
     return row ? toScene(row) : null;
   }
 
   sceneActions(sceneRowId: number): SceneAction[] {
-    return (this.db.prepare(`SELECT device_id AS deviceId, value FROM scene_actions WHERE scene = ? ORDER BY position`)
-      .all(sceneRowId) as { deviceId: string; value: number }[]).map((a) => ({ deviceId: a.deviceId, value: a.value !== 0 }));
+    return (
+      this.db
+        .prepare(`SELECT device_id AS deviceId, value FROM scene_actions WHERE scene = ? ORDER BY position`)
+        .all(sceneRowId) as { deviceId: string; value: number }[]
+    ).map((a) => ({ deviceId: a.deviceId, value: a.value !== 0 }));
   }
 
   updateScene(id: number, sceneName: string, roomId: number): void {
@@ -326,26 +390,36 @@ export class SimDb {
   // --- uploads, notification ids, guard ---
 
   addUpload(name: string, userId: number, contentType: string, data: Buffer): void {
-    this.db.prepare(`INSERT INTO uploads VALUES (?, ?, ?, ?, ?)`).run(name, userId, contentType, data, new Date().toISOString());
+    this.db
+      .prepare(`INSERT INTO uploads VALUES (?, ?, ?, ?, ?)`)
+      .run(name, userId, contentType, data, new Date().toISOString());
   }
 
   upload(name: string): { contentType: string; data: Buffer } | null {
-    return (this.db.prepare(`SELECT content_type AS contentType, data FROM uploads WHERE name = ?`).get(name) as
-      | { contentType: string; data: Buffer }
-      | undefined) ?? null;
+    return (
+      (this.db.prepare(`SELECT content_type AS contentType, data FROM uploads WHERE name = ?`).get(name) as
+        { contentType: string; data: Buffer } | undefined) ?? null
+    );
   }
 
   uploads(): { name: string; userId: number; contentType: string; size: number }[] {
-    return this.db.prepare(`SELECT name, user_id AS userId, content_type AS contentType, length(data) AS size FROM uploads ORDER BY created_at, name`)
+    return this.db
+      .prepare(
+        `SELECT name, user_id AS userId, content_type AS contentType, length(data) AS size FROM uploads ORDER BY created_at, name`,
+      )
       .all() as { name: string; userId: number; contentType: string; size: number }[];
   }
 
   addNotificationId(value: string): void {
-    this.db.prepare(`INSERT INTO notification_ids (value, created_at) VALUES (?, ?)`).run(value, new Date().toISOString());
+    this.db
+      .prepare(`INSERT INTO notification_ids (value, created_at) VALUES (?, ?)`)
+      .run(value, new Date().toISOString());
   }
 
   notificationIds(): string[] {
-    return (this.db.prepare(`SELECT value FROM notification_ids ORDER BY seq`).all() as { value: string }[]).map((r) => r.value);
+    return (this.db.prepare(`SELECT value FROM notification_ids ORDER BY seq`).all() as { value: string }[]).map(
+      (r) => r.value,
+    );
   }
 
   guardStatus(): unknown {
@@ -354,7 +428,8 @@ export class SimDb {
   }
 
   setGuardStatus(status: unknown): void {
-    this.db.prepare(`INSERT INTO guard VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET status_json = excluded.status_json`)
+    this.db
+      .prepare(`INSERT INTO guard VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET status_json = excluded.status_json`)
       .run(JSON.stringify(status ?? null));
   }
 }

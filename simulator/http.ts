@@ -130,13 +130,20 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 }
 
 /** Parses the body as a form or JSON for the handlers and the request log. */
-export function interpretBody(headers: IncomingHttpHeaders, body: Buffer): Pick<RequestContext, 'form' | 'formError' | 'json'> {
+export function interpretBody(
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Pick<RequestContext, 'form' | 'formError' | 'json'> {
   const contentType = headers['content-type'];
   if (isMultipart(contentType)) {
     try {
       return { form: parseMultipart(body, contentType), formError: null, json: undefined };
     } catch (error) {
-      return { form: null, formError: error instanceof MultipartError ? error.message : 'unreadable form', json: undefined };
+      return {
+        form: null,
+        formError: error instanceof MultipartError ? error.message : 'unreadable form',
+        json: undefined,
+      };
     }
   }
   if (body.length === 0) return { form: null, formError: null, json: undefined };

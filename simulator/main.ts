@@ -26,7 +26,9 @@ async function main(): Promise<void> {
     sensorTimerMs: numberSetting('SIMULATOR_SENSOR_TIMER_MS', undefined),
     uploadApiKey: env.SIMULATOR_UPLOAD_API_KEY || undefined,
     allowedOrigins: env.SIMULATOR_ALLOWED_ORIGINS
-      ? env.SIMULATOR_ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      ? env.SIMULATOR_ALLOWED_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : undefined,
     verbose: env.SIMULATOR_VERBOSE === '1',
   });
@@ -37,7 +39,9 @@ async function main(): Promise<void> {
   console.log(`simulator:   push stand-in  ${simulator.pushUrl}`);
   console.log(`simulator:   control        ${simulator.httpUrl}/__control/`);
   console.log(`simulator: vendor cloud socket at ${simulator.cloudUrl}`);
-  console.log(`simulator: demo sign-in: user "${simulator.credentials.username}", password "${simulator.credentials.password}"`);
+  console.log(
+    `simulator: demo sign-in: user "${simulator.credentials.username}", password "${simulator.credentials.password}"`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -38,7 +38,10 @@ describe('parseMultipart', () => {
   });
 
   it('takes a quoted boundary', () => {
-    const form = parseMultipart(body('--a b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b--'), 'multipart/form-data; boundary="a b"');
+    const form = parseMultipart(
+      body('--a b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--a b--'),
+      'multipart/form-data; boundary="a b"',
+    );
     expect(form.fields).toEqual([['x', '1']]);
   });
 

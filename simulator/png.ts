@@ -64,7 +64,12 @@ export function noDevicePng(): Buffer {
     const grey: Rgba = [150, 160, 170, 255];
     const inBox = x >= 30 && x <= 130 && y >= 60 && y <= 135;
     const edge = inBox && (x < 36 || x > 124 || y > 129 || (y < 66 && (x < 60 || x > 100)));
-    const flap = y >= 40 && y < 60 && Math.abs(x - 80) > 20 && Math.abs(x - 80) < 55 && Math.abs(60 - y - (Math.abs(x - 80) - 20) / 2) < 4;
+    const flap =
+      y >= 40 &&
+      y < 60 &&
+      Math.abs(x - 80) > 20 &&
+      Math.abs(x - 80) < 55 &&
+      Math.abs(60 - y - (Math.abs(x - 80) - 20) / 2) < 4;
     return edge || flap ? grey : [0, 0, 0, 0];
   });
   return noDevice;
@@ -94,7 +99,11 @@ export function pictureType(data: Buffer): { contentType: string; ext: string } 
   if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) {
     return { contentType: 'image/gif', ext: 'gif' };
   }
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    data.length >= 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { contentType: 'image/webp', ext: 'webp' };
   }
   if (data.length >= 12 && data.subarray(4, 8).toString('latin1') === 'ftyp') {

@@ -26,7 +26,12 @@ it('registers a page and delivers notifications and data messages to it', async 
   const { probe, token } = await page();
   expect(token).toMatch(/^web-[0-9a-f]+$/);
   expect(await sim.control.push({ title: 'Door', body: 'Front door opened', data: { id: 7 } })).toBe(1);
-  expect(await probe.next()).toEqual({ type: 'notification', title: 'Door', body: 'Front door opened', data: { id: 7 } });
+  expect(await probe.next()).toEqual({
+    type: 'notification',
+    title: 'Door',
+    body: 'Front door opened',
+    data: { id: 7 },
+  });
   expect(await sim.control.push({ data: { sync: true } })).toBe(1);
   expect(await probe.next()).toEqual({ type: 'data', data: { sync: true } });
 });
@@ -47,7 +52,10 @@ it('keeps a notification that found no page as the initial one, handed out once'
   const again = await page(first.token);
   expect(again.token).toBe(first.token);
   again.probe.send({ type: 'initial' });
-  expect(await again.probe.next()).toEqual({ type: 'initial', notification: { title: 'Alarm', body: 'Motion in the hall', data: {} } });
+  expect(await again.probe.next()).toEqual({
+    type: 'initial',
+    notification: { title: 'Alarm', body: 'Motion in the hall', data: {} },
+  });
   again.probe.send({ type: 'initial' });
   expect(await again.probe.next()).toEqual({ type: 'initial', notification: null });
 });

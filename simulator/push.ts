@@ -50,7 +50,10 @@ export class PushHub {
     }
     if (message.type === 'register') {
       const previous = message.token;
-      const token = typeof previous === 'string' && TOKEN_FORMAT.test(previous) ? previous : `web-${randomBytes(16).toString('hex')}`;
+      const token =
+        typeof previous === 'string' && TOKEN_FORMAT.test(previous)
+          ? previous
+          : `web-${randomBytes(16).toString('hex')}`;
       connection.token = token;
       this.known.add(token);
       send(connection.ws, { type: 'registered', token });

@@ -20,7 +20,11 @@ const picture = () => encodePng(2, 2, () => [255, 0, 0, 255]);
 
 function uploadForm(data: Buffer | string, filename = 'UserProfile.jpg'): FormData {
   const form = new FormData();
-  form.append('file', new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type: 'image/jpg' }), filename);
+  form.append(
+    'file',
+    new Blob([typeof data === 'string' ? data : new Uint8Array(data)], { type: 'image/jpg' }),
+    filename,
+  );
   return form;
 }
 
@@ -30,21 +34,29 @@ describe('information endpoint', () => {
     const here = (await get('Long=100.5018&Lati=13.7563')) as { data: Record<string, unknown>[] };
     expect(here.data).toHaveLength(5);
     expect(here.data.map((e) => e.icon)).toEqual(['thermometer-half', 'tint', 'smog', 'sun', 'wind']);
-    for (const entry of here.data) expect(Object.keys(entry).sort()).toEqual(['color', 'icon', 'name', 'time', 'unit', 'value']);
+    for (const entry of here.data)
+      expect(Object.keys(entry).sort()).toEqual(['color', 'icon', 'name', 'time', 'unit', 'value']);
     expect(await get('Long=100.5018&Lati=13.7563')).toEqual(here);
     expect(await get('Long=-0.1276&Lati=51.5072')).not.toEqual(here);
   });
 
-  it.each(['', 'Long=100.5', 'Long=abc&Lati=13.7', 'Long=200&Lati=13.7', 'Long=100.5&Lati=-91'])('answers 400 to "%s"', async (query) => {
-    expect((await fetch(`${sim.apiUrl}/info?${query}`)).status).toBe(400);
-  });
+  it.each(['', 'Long=100.5', 'Long=abc&Lati=13.7', 'Long=200&Lati=13.7', 'Long=100.5&Lati=-91'])(
+    'answers 400 to "%s"',
+    async (query) => {
+      expect((await fetch(`${sim.apiUrl}/info?${query}`)).status).toBe(400);
+    },
+  );
 });
 
 it.each(['/api/v1/img/NoDevice', '/img/ProfilePlaceholder'])('serves %s as a PNG', async (path) => {
   const response = await fetch(`${sim.httpUrl}${path}`);
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('image/png');
-  expect(Buffer.from(await response.arrayBuffer()).subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE);
+  expect(
+    Buffer.from(await response.arrayBuffer())
+      .subarray(0, 8)
+      .toString('hex'),
+  ).toBe(PNG_SIGNATURE);
 });
 
 describe('upload server', () => {
@@ -58,7 +70,11 @@ describe('upload server', () => {
   });
 
   it('stores a picture, serves it and makes it the demo user’s profile picture', async () => {
-    const response = await fetch(sim.uploadUrl, { method: 'POST', headers: { 'X-API-KEY': 'test-upload-key' }, body: uploadForm(picture()) });
+    const response = await fetch(sim.uploadUrl, {
+      method: 'POST',
+      headers: { 'X-API-KEY': 'test-upload-key' },
+      body: uploadForm(picture()),
+    });
     expect(response.status).toBe(200);
     const { profileUrl } = (await response.json()) as { profileUrl: string };
     expect(profileUrl).toMatch(new RegExp(`^${sim.httpUrl}/uploads/[0-9a-f]{32}\\.png$`));
@@ -68,7 +84,9 @@ describe('upload server', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(picture());
 
     const token = await signIn(sim);
-    const user = (await (await fetch(`${sim.apiUrl}/users`, { headers: appHeaders(token) })).json()) as { profileUrl: string };
+    const user = (await (await fetch(`${sim.apiUrl}/users`, { headers: appHeaders(token) })).json()) as {
+      profileUrl: string;
+    };
     expect(user.profileUrl).toBe(profileUrl);
     expect((await sim.control.requests()).find((r) => r.path === '/api/v1/upload')?.files).toEqual([
       { name: 'file', filename: 'UserProfile.jpg', contentType: 'image/jpg', size: picture().length },
@@ -89,7 +107,11 @@ describe('upload server', () => {
   });
 
   it('refuses a file that is no picture', async () => {
-    const response = await fetch(sim.uploadUrl, { method: 'POST', headers: { 'X-API-KEY': 'test-upload-key' }, body: uploadForm('hello') });
+    const response = await fetch(sim.uploadUrl, {
+      method: 'POST',
+      headers: { 'X-API-KEY': 'test-upload-key' },
+      body: uploadForm('hello'),
+    });
     expect(response.status).toBe(415);
   });
 });
@@ -113,14 +135,17 @@ describe('smart-guard server', () => {
     expect(history.every((entry) => entry.date === '05-03-2024')).toBe(true);
   });
 
-  it.each([{ time: '2024-03-05' }, { time: '31-02-2024' }, { time: '5-3-2024' }, {}, 'not json'])('answers 400 to the history body %j', async (body) => {
-    const response = await fetch(`${sim.httpUrl}/getDataHistory`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    expect(response.status).toBe(400);
-  });
+  it.each([{ time: '2024-03-05' }, { time: '31-02-2024' }, { time: '5-3-2024' }, {}, 'not json'])(
+    'answers 400 to the history body %j',
+    async (body) => {
+      const response = await fetch(`${sim.httpUrl}/getDataHistory`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      expect(response.status).toBe(400);
+    },
+  );
 });
 
 it('registers a push id with POST /setIdNoti', async () => {

@@ -26,10 +26,31 @@ export function informationFor(longitude: number, latitude: number) {
   const uv = Math.round(noise(4) * 11);
   const time = 'Today 08:00';
   return [
-    { name: 'Temperature', value: round1(32 - Math.abs(latitude) * 0.35 + noise(1) * 4), unit: '°C', icon: 'thermometer-half', time, color: '#e67e22' },
+    {
+      name: 'Temperature',
+      value: round1(32 - Math.abs(latitude) * 0.35 + noise(1) * 4),
+      unit: '°C',
+      icon: 'thermometer-half',
+      time,
+      color: '#e67e22',
+    },
     { name: 'Humidity', value: Math.round(45 + noise(2) * 45), unit: '%', icon: 'tint', time, color: '#3498db' },
-    { name: 'PM2.5', value: pm25, unit: 'µg/m³', icon: 'smog', time, color: pm25 > 50 ? '#e74c3c' : pm25 > 25 ? '#f39c12' : '#27ae60' },
-    { name: 'UV Index', value: uv, unit: 'UVI', icon: 'sun', time, color: uv >= 8 ? '#8e44ad' : uv >= 6 ? '#e74c3c' : '#f1c40f' },
+    {
+      name: 'PM2.5',
+      value: pm25,
+      unit: 'µg/m³',
+      icon: 'smog',
+      time,
+      color: pm25 > 50 ? '#e74c3c' : pm25 > 25 ? '#f39c12' : '#27ae60',
+    },
+    {
+      name: 'UV Index',
+      value: uv,
+      unit: 'UVI',
+      icon: 'sun',
+      time,
+      color: uv >= 8 ? '#8e44ad' : uv >= 6 ? '#e74c3c' : '#f1c40f',
+    },
     { name: 'Wind', value: round1(0.5 + noise(5) * 8), unit: 'm/s', icon: 'wind', time, color: '#1abc9c' },
   ];
 }
@@ -74,7 +95,12 @@ function sameKey(given: string, expected: string): boolean {
 
 export function resourceRoutes(router: Router, core: SimulatorCore): void {
   const { db } = core;
-  const png = (data: Buffer) => ({ status: 200, body: data, contentType: 'image/png', headers: { 'Cache-Control': 'no-cache' } });
+  const png = (data: Buffer) => ({
+    status: 200,
+    body: data,
+    contentType: 'image/png',
+    headers: { 'Cache-Control': 'no-cache' },
+  });
 
   router.add('GET', '/api/v1/info', (ctx) => {
     const longitude = coordinate(ctx.query.get('Long'), 'Long', 180);

@@ -90,8 +90,20 @@ export const SEED = {
 } as const;
 
 const HOMES: SeedHome[] = [
-  { id: 1, name: 'Demo Home', homeTypeName: 'Townhouse', brandName: 'Green Valley Village', agt: 'A3EAAABtAEwQRzM0Njg5NA' },
-  { id: 2, name: 'Neighbour Home', homeTypeName: 'Condominium', brandName: 'Riverside Park', agt: 'A3EAAABtAEwQRzM5OTEyMQ' },
+  {
+    id: 1,
+    name: 'Demo Home',
+    homeTypeName: 'Townhouse',
+    brandName: 'Green Valley Village',
+    agt: 'A3EAAABtAEwQRzM0Njg5NA',
+  },
+  {
+    id: 2,
+    name: 'Neighbour Home',
+    homeTypeName: 'Condominium',
+    brandName: 'Riverside Park',
+    agt: 'A3EAAABtAEwQRzM5OTEyMQ',
+  },
 ];
 
 const USERS: SeedUser[] = [
@@ -294,7 +306,11 @@ export function generatedSeed(count: number): SeedData {
       battery: 50 + (i % 51),
     });
   }
-  const neighbour = NEIGHBOUR_DEVICES.map((row, n) => ({ ...device(2, row), id: count + n + 1, roomId: row[6] === 0 ? 0 : studioId }));
+  const neighbour = NEIGHBOUR_DEVICES.map((row, n) => ({
+    ...device(2, row),
+    id: count + n + 1,
+    roomId: row[6] === 0 ? 0 : studioId,
+  }));
 
   const scenes: SeedScene[] = rooms
     .filter((room) => room.homeId === 1)
@@ -311,7 +327,12 @@ export function generatedSeed(count: number): SeedData {
         .slice(0, 5)
         .map((d) => ({ deviceId: `${d.me}-${d.idx}`, value: false })),
     }));
-  const neighbourScene = { ...SCENES[4], id: scenes.length + 1, sceneId: `sc-${String(scenes.length + 1).padStart(2, '0')}`, roomId: studioId };
+  const neighbourScene = {
+    ...SCENES[4],
+    id: scenes.length + 1,
+    sceneId: `sc-${String(scenes.length + 1).padStart(2, '0')}`,
+    roomId: studioId,
+  };
 
   return {
     users: base.users,

@@ -112,7 +112,10 @@ export class SimulatorCore {
     this.cloudServer = createServer((req, res) => {
       const path = (req.url ?? '/').split('?')[0];
       if (path !== '/wsapp/') this.warn(`simulator: unknown request ${req.method} ${path} (cloud port)`);
-      this.send(res, { status: path === '/wsapp/' ? 426 : 404, json: { error: path === '/wsapp/' ? 'WebSocket only' : 'unknown request' } });
+      this.send(res, {
+        status: path === '/wsapp/' ? 426 : 404,
+        json: { error: path === '/wsapp/' ? 'WebSocket only' : 'unknown request' },
+      });
     });
     this.cloudServer.on('upgrade', (req, socket, head) => this.upgradeCloud(req, socket, head));
     this.cloudServer.on('clientError', (_error, socket) => socket.destroy());
@@ -254,7 +257,12 @@ export class SimulatorCore {
   pushIo(device: DeviceItem, v: number, delayMs = 0): void {
     this.schedule(delayMs, () => {
       const home = this.db.home(device.homeId);
-      const users = new Set(this.db.users().filter((u) => u.homeId === device.homeId).map((u) => u.id));
+      const users = new Set(
+        this.db
+          .users()
+          .filter((u) => u.homeId === device.homeId)
+          .map((u) => u.id),
+      );
       const message = {
         type: 'io',
         msg: {
@@ -325,12 +333,24 @@ export class SimulatorCore {
       } catch (error) {
         const status = error instanceof HttpError ? error.status : 400;
         this.warn(`simulator: refused body of ${method} ${path} (${status})`);
-        this.send(res, { status, json: { error: error instanceof Error ? error.message : 'unreadable body' }, headers: { Connection: 'close' } });
+        this.send(res, {
+          status,
+          json: { error: error instanceof Error ? error.message : 'unreadable body' },
+          headers: { Connection: 'close' },
+        });
         return;
       }
 
       const parsed = interpretBody(req.headers, body);
-      const ctx: RequestContext = { method, path, query: url.searchParams, headers: req.headers, body, ...parsed, params: {} };
+      const ctx: RequestContext = {
+        method,
+        path,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        ...parsed,
+        params: {},
+      };
 
       if (path.startsWith('/__control/')) {
         this.send(res, await this.route(this.controlRouter, ctx));
@@ -357,7 +377,9 @@ export class SimulatorCore {
       }
       this.send(res, await this.route(this.appRouter, ctx));
     } catch (error) {
-      this.warn(`simulator: handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      this.warn(
+        `simulator: handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       this.send(res, { status: 500, json: { error: 'simulator failure' } });
     }
   }
@@ -415,7 +437,14 @@ export class SimulatorCore {
       query,
       headers: flattenHeaders(ctx.headers),
       fields: ctx.form ? ctx.form.fields.map(([name, value]) => [name, value] as [string, string]) : null,
-      files: ctx.form ? ctx.form.files.map((f) => ({ name: f.name, filename: f.filename, contentType: f.contentType, size: f.data.length })) : [],
+      files: ctx.form
+        ? ctx.form.files.map((f) => ({
+            name: f.name,
+            filename: f.filename,
+            contentType: f.contentType,
+            size: f.data.length,
+          }))
+        : [],
       json: ctx.json === undefined ? null : ctx.json,
       time: new Date().toISOString(),
     });

@@ -1,14 +1,7 @@
 // Shapes shared by the simulator, its in-process control object and the HTTP control client.
 
 export type DeviceTypeId =
-  | number
-  | 'RGB'
-  | 'Dimmer'
-  | 'RollerShtter'
-  | 'Temperature'
-  | 'Humidity'
-  | 'Light'
-  | 'Unknown';
+  number | 'RGB' | 'Dimmer' | 'RollerShtter' | 'Temperature' | 'Humidity' | 'Light' | 'Unknown';
 
 export interface SimulatorOptions {
   /** 0 (the default here) picks a free port. */

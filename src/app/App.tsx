@@ -10,10 +10,7 @@ import { StateStore } from './StateStore';
 
 // Development warnings stay out of the user's way; two known platform warnings are muted too.
 LogBox.ignoreAllLogs(true);
-LogBox.ignoreLogs([
-  'Warning: ExceptionsManager.reportException',
-  'VirtualizedLists should never be nested',
-]);
+LogBox.ignoreLogs(['Warning: ExceptionsManager.reportException', 'VirtualizedLists should never be nested']);
 
 export function App() {
   return (

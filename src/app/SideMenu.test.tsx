@@ -38,16 +38,19 @@ afterEach(() => {
 });
 
 describe('side menu', () => {
-  it.each(['en', 'th'] as const)('shows the entries in %s with their spaces kept, named by their trimmed texts', async (code) => {
-    SetLanguage(code);
-    await renderMenu();
-    const texts = TextTable[code].Siderbar;
-    for (const key of ['Home', 'SmartGuard', 'Profile', 'Setting'] as const) {
-      expect(screen.getByText(texts[key], keepSpaces)).toBeTruthy();
-      expect(screen.getByRole('button', { name: texts[key].trim() })).toBeTruthy();
-    }
-    expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
-  });
+  it.each(['en', 'th'] as const)(
+    'shows the entries in %s with their spaces kept, named by their trimmed texts',
+    async (code) => {
+      SetLanguage(code);
+      await renderMenu();
+      const texts = TextTable[code].Siderbar;
+      for (const key of ['Home', 'SmartGuard', 'Profile', 'Setting'] as const) {
+        expect(screen.getByText(texts[key], keepSpaces)).toBeTruthy();
+        expect(screen.getByRole('button', { name: texts[key].trim() })).toBeTruthy();
+      }
+      expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
+    },
+  );
 
   it('keeps the texts it was created with when the language changes', async () => {
     const { redraw } = await renderMenu();

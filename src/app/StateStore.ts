@@ -70,11 +70,9 @@ function slice<S, D>(type: ActionType, initial: S, build: (data: D) => S) {
 
 const reducers = {
   reducerLogin: slice('SET_LOGIN', { IsLogin: false }, (data: boolean) => ({ IsLogin: data })),
-  reducerToken: slice<{ Token: string | undefined }, string | undefined>(
-    'SET_TOKEN',
-    { Token: undefined },
-    (data) => ({ Token: data }),
-  ),
+  reducerToken: slice<{ Token: string | undefined }, string | undefined>('SET_TOKEN', { Token: undefined }, (data) => ({
+    Token: data,
+  })),
   reducerAPI: (state: { Url: string } = { Url: Settings.apiUrl }) => state,
   reducerUrl: (state: { Url: string } = { Url: Settings.resourcesUrl }) => state,
   reducerUrlUpload: (state: { Url: string } = { Url: Settings.uploadUrl }) => state,

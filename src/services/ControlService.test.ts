@@ -16,7 +16,14 @@ describe('Action_TurnOnTurnOff_StartStop', () => {
     ['motion', '5a01-M', 'Motion', false, null, false],
     ['dimmer', '3a01-P1', 'Dimmer', false, null, false],
     ['unknown kind', '9a01-P1', 'Unknown', false, null, false],
-    ['an id that tries to leave its segment', '2a0f-P1/turnOff?x=', 'Switch', false, '/api/v1/devices/2a0f-P1%2FturnOff%3Fx%3D/turnOn', false],
+    [
+      'an id that tries to leave its segment',
+      '2a0f-P1/turnOff?x=',
+      'Switch',
+      false,
+      '/api/v1/devices/2a0f-P1%2FturnOff%3Fx%3D/turnOn',
+      false,
+    ],
   ])('%s', async (_tile, id, kind, value, path, result) => {
     expect(await Action_TurnOnTurnOff_StartStop(h.api, id, kind, h.headers, value)).toBe(result);
     const requests = await requestsMade(h);

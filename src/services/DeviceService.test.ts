@@ -14,7 +14,16 @@ import {
   Update_Status_Devices_List,
 } from './DeviceService';
 import { Form } from './HttpClient';
-import { answerNext, deviceItem, dropNext, failNext, requestsMade, seedTables, switchToFlakyDatabase, setUpServiceTests } from './testing';
+import {
+  answerNext,
+  deviceItem,
+  dropNext,
+  failNext,
+  requestsMade,
+  seedTables,
+  switchToFlakyDatabase,
+  setUpServiceTests,
+} from './testing';
 
 jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
@@ -146,7 +155,19 @@ describe('Set_Davice_To_Realm', () => {
     },
     {
       name: 'malformed items into an empty table fail alone',
-      answers: [[null, 'device', 7, [d(9)], d(1), d(2, { battery: undefined }), d(3, { deviceName: null }), d(4, { id: '4' }), d(5)]],
+      answers: [
+        [
+          null,
+          'device',
+          7,
+          [d(9)],
+          d(1),
+          d(2, { battery: undefined }),
+          d(3, { deviceName: null }),
+          d(4, { id: '4' }),
+          d(5),
+        ],
+      ],
       result: true,
       rows: [
         [1, 'Device 1', 0, false, 100, false],
@@ -315,7 +336,12 @@ describe('Update_Status_Devices', () => {
     ['an unknown device changes nothing', io('ffff', 'P1', 1), true, null],
     ['v as text changes nothing', io('2a0f', 'P1', '1'), true, null],
     ['me not text changes nothing', JSON.stringify({ type: 'io', msg: { me: 7, idx: 'P1', v: 1 } }), true, null],
-    ['idx not text changes nothing', JSON.stringify({ type: 'io', msg: { me: '2a0f', idx: ['P1'], v: 1 } }), true, null],
+    [
+      'idx not text changes nothing',
+      JSON.stringify({ type: 'io', msg: { me: '2a0f', idx: ['P1'], v: 1 } }),
+      true,
+      null,
+    ],
     ['another type is ignored', JSON.stringify({ type: 'ping', msg: { me: '2a0f', idx: 'P1', v: 1 } }), true, null],
     ['not JSON is dropped', '{"type":"io",', false, null],
     ['io without msg is dropped', JSON.stringify({ type: 'io' }), false, null],
@@ -343,12 +369,20 @@ describe('Update_Status_Devices_List', () => {
 
   // [texts, result, value of 2a0f-P1 after, value of 2a0f-G after]
   test.each<[string, string[], boolean, boolean, boolean]>([
-    ['applied in order, the dropped ones skipped', [io('P1', 1), 'not json', io('G', 0), io('P1', 0), io('P1', 1)], true, true, false],
+    [
+      'applied in order, the dropped ones skipped',
+      [io('P1', 1), 'not json', io('G', 0), io('P1', 0), io('P1', 1)],
+      true,
+      true,
+      false,
+    ],
     ['only dropped texts: false, nothing changes', ['not json', JSON.stringify({ type: 'io' })], false, false, true],
     ['a message of another type asks for a re-read', [JSON.stringify({ type: 'heartbeat' })], true, false, true],
     ['no texts: false', [], false, false, true],
   ])('%s', async (_what, texts, result, p1, g) => {
-    await seedTables({ devices: [d(1, { deviceId: '2a0f-P1' }), d(2, { deviceId: '2a0f-G', value: true, deviceTypeId: 3 })] });
+    await seedTables({
+      devices: [d(1, { deviceId: '2a0f-P1' }), d(2, { deviceId: '2a0f-G', value: true, deviceTypeId: 3 })],
+    });
     expect(await Update_Status_Devices_List(texts)).toBe(result);
     expect((await table()).map((r) => r.value)).toEqual([p1, g]);
   });
@@ -362,14 +396,22 @@ describe('device edits', () => {
     await h.sim.control.clearRequests();
   });
 
-  const serverDevice = async (deviceId: string) => (await h.sim.control.state()).devices.find((x) => x.deviceId === deviceId);
+  const serverDevice = async (deviceId: string) =>
+    (await h.sim.control.state()).devices.find((x) => x.deviceId === deviceId);
 
   test('a rename the server takes reaches both', async () => {
     expect(await Set_Device_Name(h.api, h.headers, form('Reading Lamp', 1), 1, '2a0f-P1', 'Reading Lamp')).toBe(true);
     expect((await Get_Device_By_Id(1))[0].deviceName).toBe('Reading Lamp');
     expect((await serverDevice('2a0f-P1'))?.deviceName).toBe('Reading Lamp');
     const [put] = await requestsMade(h);
-    expect(put).toMatchObject({ method: 'PUT', path: '/api/v1/devices/2a0f-P1', fields: [['deviceName', 'Reading Lamp'], ['roomId', '1']] });
+    expect(put).toMatchObject({
+      method: 'PUT',
+      path: '/api/v1/devices/2a0f-P1',
+      fields: [
+        ['deviceName', 'Reading Lamp'],
+        ['roomId', '1'],
+      ],
+    });
   });
 
   test('a move the server takes reaches both', async () => {

@@ -102,10 +102,18 @@ export async function Get_Devices_SetSchema(selection: RoomSelection): Promise<R
   } else if (selection === 'all') {
     [rooms, devices] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesRead()];
   } else {
-    [rooms, devices] = [await LocalDatabase.RealmRoomReadRoom(selection), await LocalDatabase.RealmDevicesReadRoom(selection)];
+    [rooms, devices] = [
+      await LocalDatabase.RealmRoomReadRoom(selection),
+      await LocalDatabase.RealmDevicesReadRoom(selection),
+    ];
   }
   // The table holds no brand name, so entries carry an empty one.
-  return groupByRoom(listOr(rooms), listOr(devices), (d) => ({ id: d.id, name: d.deviceName, brand: '', icon: d.icon }));
+  return groupByRoom(listOr(rooms), listOr(devices), (d) => ({
+    id: d.id,
+    name: d.deviceName,
+    brand: '',
+    icon: d.icon,
+  }));
 }
 
 function devicePath(baseUrl: string, deviceId: string): string {

@@ -7,7 +7,11 @@ const h = setUpServiceTests();
 
 describe('Set_DataHome', () => {
   test('gives the home as the server sent it', async () => {
-    expect(await Set_DataHome(h.api, h.headers)).toMatchObject({ id: 1, homeTypeName: 'Townhouse', brandName: 'Green Valley Village' });
+    expect(await Set_DataHome(h.api, h.headers)).toMatchObject({
+      id: 1,
+      homeTypeName: 'Townhouse',
+      brandName: 'Green Valley Village',
+    });
     const [get] = await requestsMade(h);
     expect(get).toMatchObject({ method: 'GET', path: '/api/v1/homes' });
     expect(get.headers).toMatchObject({ 'x-platform': 'api', authorization: h.token });

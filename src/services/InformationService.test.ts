@@ -5,7 +5,14 @@ jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
 const h = setUpServiceTests();
 
-const entry = (n: number): InformationEntry => ({ name: `E${n}`, value: n, unit: 'u', icon: 'sun', time: 't', color: '#000' });
+const entry = (n: number): InformationEntry => ({
+  name: `E${n}`,
+  value: n,
+  unit: 'u',
+  icon: 'sun',
+  time: 't',
+  color: '#000',
+});
 const entries = (count: number) => Array.from({ length: count }, (_, i) => entry(i));
 const names = (columns: InformationEntry[][]) => columns.map((c) => c.map((e) => e.name));
 
@@ -38,7 +45,9 @@ describe('Get_Information', () => {
   });
 
   test('malformed entries are left out; fields of the wrong kind stay empty', async () => {
-    await answerNext(h, 'GET', '/info', { data: [null, entry(0), 'x', { name: 3, value: { a: 1 }, icon: 'sun' }, entry(2)] });
+    await answerNext(h, 'GET', '/info', {
+      data: [null, entry(0), 'x', { name: 3, value: { a: 1 }, icon: 'sun' }, entry(2)],
+    });
     expect(await Get_Information(h.api, '1', '2')).toEqual([[entry(0), { icon: 'sun' }], [entry(2)]]);
   });
 

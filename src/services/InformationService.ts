@@ -55,9 +55,7 @@ export async function Get_Information(
 
   // An entry that is not a record cannot be shown: it is left out and the rest pair up as if
   // it had never been sent.
-  const entries = (list as unknown[])
-    .filter(isRecord)
-    .map(entryOf);
+  const entries = (list as unknown[]).filter(isRecord).map(entryOf);
   const columns: InformationColumn[] = [];
   for (let i = 0; i < entries.length; i += 2) {
     columns.push(i + 1 < entries.length ? [entries[i], entries[i + 1]] : [entries[i]]);

@@ -2,7 +2,13 @@ import { Log } from '../app/log';
 import type { SqlDriver } from '../store';
 import { count, freshDatabase } from '../store/testFixtures';
 import { apiHeaders } from './HttpClient';
-import { Get_Token_And_Data, Get_Token_And_Data_Outcome, Remove_Token, SetNoti, type SignInOutcome } from './LoginService';
+import {
+  Get_Token_And_Data,
+  Get_Token_And_Data_Outcome,
+  Remove_Token,
+  SetNoti,
+  type SignInOutcome,
+} from './LoginService';
 import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
 import { Get_User_New, Get_User_Token } from './UserService';
 

@@ -1,6 +1,14 @@
 import { LocalDatabase, type RoomRecord } from '../store';
 import { CreateRoom, RoomRemove, Set_Room_To_Realm, Update_Room } from './RoomService';
-import { answerNext, dropNext, failNext, requestsMade, seedTables, setUpServiceTests, switchToFlakyDatabase } from './testing';
+import {
+  answerNext,
+  dropNext,
+  failNext,
+  requestsMade,
+  seedTables,
+  setUpServiceTests,
+  switchToFlakyDatabase,
+} from './testing';
 
 jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
@@ -53,7 +61,13 @@ describe('Set_Room_To_Realm', () => {
 
   test('malformed rooms fail alone and are left out of the result', async () => {
     const good = { id: 1, name: 'Hall', floor: 1, homeId: 1 };
-    await answerNext(h, 'GET', '/rooms', [null, good, { id: 2, name: 'No floor', homeId: 1 }, 'room', { ...good, id: '3' }]);
+    await answerNext(h, 'GET', '/rooms', [
+      null,
+      good,
+      { id: 2, name: 'No floor', homeId: 1 },
+      'room',
+      { ...good, id: '3' },
+    ]);
     expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual([good]);
     expect(await table()).toEqual([good]);
   });
@@ -72,7 +86,15 @@ describe('room edits', () => {
   test('CreateRoom sends name, floor and homeId in order and takes only 201', async () => {
     expect(await CreateRoom(h.api, h.headers, 'Den', 2, 1)).toBe(true);
     const [post] = await requestsMade(h);
-    expect(post).toMatchObject({ method: 'POST', path: '/api/v1/rooms', fields: [['name', 'Den'], ['floor', '2'], ['homeId', '1']] });
+    expect(post).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/rooms',
+      fields: [
+        ['name', 'Den'],
+        ['floor', '2'],
+        ['homeId', '1'],
+      ],
+    });
     expect(post.headers).toMatchObject({ 'x-platform': 'api', authorization: h.token });
     expect((await h.sim.control.state()).rooms.some((r) => r.name === 'Den')).toBe(true);
   });
@@ -89,7 +111,15 @@ describe('room edits', () => {
   test('Update_Room sends the room as a form and takes 200', async () => {
     expect(await Update_Room(h.api, { id: 3, name: 'Guest Room', floor: 2, homeId: 1 }, h.headers)).toBe(true);
     const [put] = await requestsMade(h);
-    expect(put).toMatchObject({ method: 'PUT', path: '/api/v1/rooms/3', fields: [['name', 'Guest Room'], ['floor', '2'], ['homeId', '1']] });
+    expect(put).toMatchObject({
+      method: 'PUT',
+      path: '/api/v1/rooms/3',
+      fields: [
+        ['name', 'Guest Room'],
+        ['floor', '2'],
+        ['homeId', '1'],
+      ],
+    });
   });
 
   test.each([

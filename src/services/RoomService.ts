@@ -51,7 +51,12 @@ export async function Update_Room(
   room: { id: number; name: string; floor: number | string; homeId: number | string },
   headers: Headers,
 ): Promise<boolean> {
-  const answer = await HttpClient.Send('PUT', roomPath(baseUrl, room.id), roomForm(room.name, room.floor, room.homeId), headers);
+  const answer = await HttpClient.Send(
+    'PUT',
+    roomPath(baseUrl, room.id),
+    roomForm(room.name, room.floor, room.homeId),
+    headers,
+  );
   return answer.status === 200;
 }
 

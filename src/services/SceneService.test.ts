@@ -29,7 +29,14 @@ async function table(): Promise<SceneRecord[]> {
 
 describe('Set_Scene_To_Realm', () => {
   type Answer = unknown[] | { status: number; body: unknown } | 'drop';
-  test.each<{ name: string; local?: ReturnType<typeof s>[]; favourites?: number[]; answers: Answer[]; result: boolean; rows: Row[] }>([
+  test.each<{
+    name: string;
+    local?: ReturnType<typeof s>[];
+    favourites?: number[];
+    answers: Answer[];
+    result: boolean;
+    rows: Row[];
+  }>([
     {
       name: 'two scenes into an empty table',
       answers: [[s(1), s(2, { roomId: 3 })]],
@@ -183,10 +190,41 @@ describe('Get_Data_Scene_Scene', () => {
   const entry = (id: number) => ({ id, name: `Scene ${id}`, sceneId: `sc-${id}`, brand: '', icon: 'film' });
 
   test.each([
-    { selection: 'all' as const, favourites: [], sections: [['Living Room', [entry(3)]], ['Bedroom', [entry(2)]], ['No Room', [entry(1)]]] },
-    { selection: 'fav' as const, favourites: [], sections: [['Living Room', []], ['Bedroom', []], ['No Room', []]] },
-    { selection: 'fav' as const, favourites: [1, 4], sections: [['Living Room', []], ['Bedroom', []], ['No Room', [entry(1)]]] },
-    { selection: 3, favourites: [], sections: [['Bedroom', [entry(2)]], ['No Room', []]] },
+    {
+      selection: 'all' as const,
+      favourites: [],
+      sections: [
+        ['Living Room', [entry(3)]],
+        ['Bedroom', [entry(2)]],
+        ['No Room', [entry(1)]],
+      ],
+    },
+    {
+      selection: 'fav' as const,
+      favourites: [],
+      sections: [
+        ['Living Room', []],
+        ['Bedroom', []],
+        ['No Room', []],
+      ],
+    },
+    {
+      selection: 'fav' as const,
+      favourites: [1, 4],
+      sections: [
+        ['Living Room', []],
+        ['Bedroom', []],
+        ['No Room', [entry(1)]],
+      ],
+    },
+    {
+      selection: 3,
+      favourites: [],
+      sections: [
+        ['Bedroom', [entry(2)]],
+        ['No Room', []],
+      ],
+    },
     { selection: 7, favourites: [], sections: [['No Room', []]] },
   ])('$selection with favourites $favourites', async ({ selection, favourites, sections }) => {
     await seedTables({ rooms, scenes });
@@ -208,7 +246,14 @@ describe('scene edits', () => {
     expect((await Get_Scene_By_Id(1))[0].sceneName).toBe('Sunrise');
     expect((await h.sim.control.state()).scenes.find((x) => x.sceneId === 'sc-01')?.sceneName).toBe('Sunrise');
     const [put] = await requestsMade(h);
-    expect(put).toMatchObject({ method: 'PUT', path: '/api/v1/scenes/sc-01', fields: [['sceneName', 'Sunrise'], ['roomId', '0']] });
+    expect(put).toMatchObject({
+      method: 'PUT',
+      path: '/api/v1/scenes/sc-01',
+      fields: [
+        ['sceneName', 'Sunrise'],
+        ['roomId', '0'],
+      ],
+    });
   });
 
   test.each<[string, 'drop' | number]>([

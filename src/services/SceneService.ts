@@ -71,7 +71,10 @@ export async function Get_Data_Scene_Scene(selection: RoomSelection): Promise<Ro
   } else if (selection === 'all') {
     [rooms, scenes] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmSceneSceneRead()];
   } else {
-    [rooms, scenes] = [await LocalDatabase.RealmRoomReadRoom(selection), await LocalDatabase.RealmScenesSceneReadByRoom(selection)];
+    [rooms, scenes] = [
+      await LocalDatabase.RealmRoomReadRoom(selection),
+      await LocalDatabase.RealmScenesSceneReadByRoom(selection),
+    ];
   }
   return groupByRoom(listOr(rooms), listOr(scenes), (s) => ({
     id: s.id,

@@ -12,7 +12,11 @@ const h = setUpServiceTests();
 const rows = <T>(value: T[] | false | object): T[] => (Array.isArray(value) ? value : []);
 
 async function tableSizes() {
-  const [devices, scenes, rooms] = [await Get_Devices_All(), await Get_Scene_All(), await LocalDatabase.RealmRoomsRead()];
+  const [devices, scenes, rooms] = [
+    await Get_Devices_All(),
+    await Get_Scene_All(),
+    await LocalDatabase.RealmRoomsRead(),
+  ];
   return { devices: devices.length, scenes: scenes.length, rooms: rows(rooms).length };
 }
 
@@ -27,7 +31,13 @@ describe('SyncService hands each refresh on', () => {
   });
 
   test('Set_DataRoom_To_Realm gives the room list, false without', async () => {
-    expect(rows(await Set_DataRoom_To_Realm(h.api, h.headers)).map((r) => r.name)).toEqual(['Living Room', 'Kitchen', 'Bedroom', 'Bathroom', 'Office']);
+    expect(rows(await Set_DataRoom_To_Realm(h.api, h.headers)).map((r) => r.name)).toEqual([
+      'Living Room',
+      'Kitchen',
+      'Bedroom',
+      'Bathroom',
+      'Office',
+    ]);
     await dropNext(h, 'GET', '/rooms');
     expect(await Set_DataRoom_To_Realm(h.api, h.headers)).toBe(false);
   });

@@ -41,7 +41,8 @@ export async function mergeById<R extends { id: number }>(
     onServer.add(id);
     const record = typeof id === 'number' ? byId.get(id) : undefined;
     if (record === undefined) await steps.write(item);
-    else if (steps.differs(item as Record<string, unknown>, record)) await steps.update(item as Record<string, unknown>);
+    else if (steps.differs(item as Record<string, unknown>, record))
+      await steps.update(item as Record<string, unknown>);
   }
 
   for (const id of byId.keys()) {

@@ -12,7 +12,16 @@ import { apiHeaders, Form, HttpClient } from './HttpClient';
 function installNodeFetch(): void {
   const outer = runInThisContext('globalThis') as Record<string, unknown>;
   const inner = globalThis as unknown as Record<string, unknown>;
-  for (const name of ['fetch', 'FormData', 'Headers', 'Request', 'Response', 'Blob', 'AbortController', 'AbortSignal']) {
+  for (const name of [
+    'fetch',
+    'FormData',
+    'Headers',
+    'Request',
+    'Response',
+    'Blob',
+    'AbortController',
+    'AbortSignal',
+  ]) {
     inner[name] = outer[name];
   }
 }
@@ -60,7 +69,11 @@ export function setUpServiceTests(): Harness {
 
 /** The next request to `path` is answered with `body` (JSON text) and `status` (200 unless told). */
 export function answerNext(h: Harness, method: string, path: string, body: unknown, status?: number): Promise<void> {
-  const fault: FaultSpec = { method, path: `/api/v1${path}`, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  const fault: FaultSpec = {
+    method,
+    path: `/api/v1${path}`,
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  };
   if (status !== undefined) fault.status = status;
   return h.sim.control.fault(fault);
 }

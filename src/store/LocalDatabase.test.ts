@@ -201,7 +201,9 @@ describe('device reads and updates', () => {
   test('RealmDevicesUpdata takes over the server fields and keeps type, icon, mark and status', async () => {
     await db.RealmDevicesUpdataFavorite(2, true);
     const item = device({ id: 2, deviceId: 'b-P2', deviceName: 'Hall sensor', roomId: 5, deviceBrandId: 9 });
-    expect(await db.RealmDevicesUpdata({ ...item, value: false, battery: 40, status: true, deviceTypeId: 1 } as never)).toBeUndefined();
+    expect(
+      await db.RealmDevicesUpdata({ ...item, value: false, battery: 40, status: true, deviceTypeId: 1 } as never),
+    ).toBeUndefined();
     expect(await db.RealmDevicesReadById(2)).toEqual([
       {
         id: 2,
@@ -223,7 +225,13 @@ describe('device reads and updates', () => {
     ['RealmDevicesUpdataName', (id) => db.RealmDevicesUpdataName(id, 'Desk'), true, 'deviceName', 'Desk'],
     ['RealmDevicesUpdataRoom', (id) => db.RealmDevicesUpdataRoom(id, 8), true, 'roomId', 8],
     ['RealmDevicesUpdataFavorite', (id) => db.RealmDevicesUpdataFavorite(id, true), true, 'favorite', true],
-    ['RealmDevicesUpdata', (id) => db.RealmDevicesUpdata(device({ id, deviceName: 'Desk' })), undefined, 'deviceName', 'Desk'],
+    [
+      'RealmDevicesUpdata',
+      (id) => db.RealmDevicesUpdata(device({ id, deviceName: 'Desk' })),
+      undefined,
+      'deviceName',
+      'Desk',
+    ],
   ])('%s changes the named field of the device with the id', async (_name, call, result, field, value) => {
     const before = await devices();
     expect(before[2][field]).not.toEqual(value);
@@ -388,7 +396,9 @@ describe('RemoveAll', () => {
     const refusing: SqlDriver = {
       ...inner,
       run: (sql, params) =>
-        refuseRooms && sql === 'DELETE FROM Rooms' ? Promise.reject(new Error('disk I/O error')) : inner.run(sql, params),
+        refuseRooms && sql === 'DELETE FROM Rooms'
+          ? Promise.reject(new Error('disk I/O error'))
+          : inner.run(sql, params),
     };
     await setDatabaseOpener(async () => refusing);
     await db.RealmToken('tok');

@@ -150,7 +150,8 @@ describe('one operation at a time', () => {
     const yieldAFew = async () => {
       for (let i = 0; i < 3; i += 1) await Promise.resolve();
     };
-    const traced = <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
+    const traced =
+      <A extends unknown[], R>(name: string, call: (...args: A) => Promise<R>) =>
       async (...args: A): Promise<R> => {
         const sql = String(args[0]).split(' ').slice(0, 3).join(' ');
         trace.push(`> ${name} ${sql}`);

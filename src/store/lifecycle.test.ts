@@ -49,7 +49,9 @@ describe('schema and versions', () => {
       expect(columns.map((c) => [c.name, c.type, c.notnull])).toEqual(
         Object.entries(table.properties).map(([name, kind]) => [name, kinds[kind], 1]),
       );
-      const [{ sql }] = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').all(table.name) as { sql: string }[];
+      const [{ sql }] = raw.prepare('SELECT sql FROM sqlite_master WHERE name = ?').all(table.name) as {
+        sql: string;
+      }[];
       expect(sql).toMatch(/\) STRICT$/);
     }
     raw.close();
@@ -144,7 +146,12 @@ describe('when the database fails', () => {
     ['RealmDevicesUpdataName', () => db.RealmDevicesUpdataName(1, 'x'), false, ['error']],
     ['RealmDevicesUpdataRoom', () => db.RealmDevicesUpdataRoom(1, 3), false, ['error']],
     ['RealmDevicesUpdataFavorite', () => db.RealmDevicesUpdataFavorite(1, true), false, ['error']],
-    ['RealmDevicesUpdataValue', () => db.RealmDevicesUpdataValue('2a0f-P1', false), false, ['RealmDevicesUpdataValue error']],
+    [
+      'RealmDevicesUpdataValue',
+      () => db.RealmDevicesUpdataValue('2a0f-P1', false),
+      false,
+      ['RealmDevicesUpdataValue error'],
+    ],
     ['RealmDevicesRemoveByID', () => db.RealmDevicesRemoveByID(1), 'failure', []],
     ['RealmDevicesRemoveAll', () => db.RealmDevicesRemoveAll(), 'failure', []],
     ['RealmRoomsWrite', () => db.RealmRoomsWrite(room()), 'failure', ['error']],

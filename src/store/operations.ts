@@ -46,17 +46,10 @@ export interface OpSpec<T, F> {
 export type Perform = <T, F>(spec: OpSpec<T, F>, a?: unknown, b?: unknown) => Promise<T | F>;
 
 /** The part every Perform shares once it has its turn and its session. */
-export async function carryOut<T, F>(
-  session: Session,
-  spec: OpSpec<T, F>,
-  a: unknown,
-  b: unknown,
-): Promise<T | F> {
+export async function carryOut<T, F>(session: Session, spec: OpSpec<T, F>, a: unknown, b: unknown): Promise<T | F> {
   try {
     const params = spec.params(session, a, b);
-    const output = spec.read
-      ? await session.driver.all(spec.sql, params)
-      : await session.driver.run(spec.sql, params);
+    const output = spec.read ? await session.driver.all(spec.sql, params) : await session.driver.run(spec.sql, params);
     return spec.result(output);
   } catch (error) {
     return failed(spec, error);
@@ -79,8 +72,7 @@ export function failureOf(error: unknown): DbFailure {
   return dbFailure('database', error instanceof Error ? error.message : 'unknown failure');
 }
 
-const DEVICE_COLUMNS =
-  'id, deviceId, deviceName, deviceBrandId, roomId, battery, type, icon, favorite, value, status';
+const DEVICE_COLUMNS = 'id, deviceId, deviceName, deviceBrandId, roomId, battery, type, icon, favorite, value, status';
 const SCENE_COLUMNS = 'id, sceneId, sceneName, sceneType, description, homeId, roomId, icon, favorite';
 
 // "The first record" is the one with the lowest rowid: the order the records were added in.
@@ -92,8 +84,7 @@ export const Sql = {
   tokenInsert: 'INSERT INTO Token (Token) VALUES (?)',
   tokenRead: 'SELECT Token FROM Token ORDER BY rowid',
   tokenRemove: 'DELETE FROM Token',
-  userInsert:
-    'INSERT INTO UserAccount (id, firstName, lastName, "user", email, tel) VALUES (?, ?, ?, ?, ?, ?)',
+  userInsert: 'INSERT INTO UserAccount (id, firstName, lastName, "user", email, tel) VALUES (?, ?, ?, ?, ?, ?)',
   userRemove: 'DELETE FROM UserAccount',
   deviceInsert: `INSERT INTO Devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   deviceRead: `SELECT ${DEVICE_COLUMNS} FROM Devices ORDER BY rowid`,
@@ -268,7 +259,12 @@ export const Specs = {
 
   RealmRoomsWrite: write(Sql.roomInsert, 'error', (_s, room) => {
     const r = record(room, 'Rooms');
-    return [int(r.id, 'Rooms.id'), text(r.name, 'Rooms.name'), int(r.floor, 'Rooms.floor'), int(r.homeId, 'Rooms.homeId')];
+    return [
+      int(r.id, 'Rooms.id'),
+      text(r.name, 'Rooms.name'),
+      int(r.floor, 'Rooms.floor'),
+      int(r.homeId, 'Rooms.homeId'),
+    ];
   }),
   RealmRoomsRead: read<RoomRecord>(Sql.roomRead, rows),
   RealmRoomReadRoom: read<RoomRecord>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),

@@ -147,26 +147,14 @@ function SettingsTabs() {
         tabBarInactiveTintColor: TabColors.inactive,
       }}
     >
-      <Tabs.Screen
-        name="MainPage"
-        component={HomeStackScreen}
-        options={tabOptions(TabTitles.Main, 'home')}
-      />
+      <Tabs.Screen name="MainPage" component={HomeStackScreen} options={tabOptions(TabTitles.Main, 'home')} />
       <Tabs.Screen
         name="AccessoriesPage"
         component={AccessoriesStackScreen}
         options={tabOptions(TabTitles.Accessories, 'list-alt')}
       />
-      <Tabs.Screen
-        name="ScenePage"
-        component={SceneStackScreen}
-        options={tabOptions(TabTitles.Scene, 'film')}
-      />
-      <Tabs.Screen
-        name="CameraPage"
-        component={CameraStackScreen}
-        options={tabOptions(TabTitles.Camera, 'video')}
-      />
+      <Tabs.Screen name="ScenePage" component={SceneStackScreen} options={tabOptions(TabTitles.Scene, 'film')} />
+      <Tabs.Screen name="CameraPage" component={CameraStackScreen} options={tabOptions(TabTitles.Camera, 'video')} />
     </Tabs.Navigator>
   );
 }

@@ -54,7 +54,8 @@ function focusedPath(state: NavigationState | undefined): string[] {
 function shownHeader(title: string): boolean {
   return (
     screen.queryAllByRole('heading', { name: title }).length > 0 ||
-    screen.container.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === title).length > 0
+    screen.container.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === title)
+      .length > 0
   );
 }
 
@@ -124,20 +125,23 @@ describe('signed-in tree', () => {
     ['MainPage', 'Detail', { item: { empty: true }, Rooms: [], type: 'switch' }, 'Device'],
     ['AccessoriesPage', 'Setting', { id: 1, name: 'Living Room Light' }, 'Device'],
     ['ScenePage', 'Setting', { id: 2, name: 'Good Night' }, 'Scene'],
-  ] as const)('%s route %s opens under its header with the standard back control', async (tab, route, params, title) => {
-    const { ref, store } = await renderDrawer();
-    await act(() =>
-      ref.navigate('NavScreen_Home', {
-        screen: 'SettingsTabs',
-        params: { screen: tab, params: { screen: route, params } as never },
-      }),
-    );
-    expect(shownHeader(title)).toBe(true);
-    expect(focusedPath(ref.getRootState()).slice(-2)).toEqual([tab, route]);
-    expect(store.getState().reducerCurrentPage.CurrentPage).toBe('NavScreen_Home');
-    await act(() => ref.goBack());
-    expect(focusedPath(ref.getRootState()).slice(-1)).toEqual(['Home']);
-  });
+  ] as const)(
+    '%s route %s opens under its header with the standard back control',
+    async (tab, route, params, title) => {
+      const { ref, store } = await renderDrawer();
+      await act(() =>
+        ref.navigate('NavScreen_Home', {
+          screen: 'SettingsTabs',
+          params: { screen: tab, params: { screen: route, params } as never },
+        }),
+      );
+      expect(shownHeader(title)).toBe(true);
+      expect(focusedPath(ref.getRootState()).slice(-2)).toEqual([tab, route]);
+      expect(store.getState().reducerCurrentPage.CurrentPage).toBe('NavScreen_Home');
+      await act(() => ref.goBack());
+      expect(focusedPath(ref.getRootState()).slice(-1)).toEqual(['Home']);
+    },
+  );
 
   it.each([
     ['NavScreen_SmartGuard', 'Smart Guard', undefined],

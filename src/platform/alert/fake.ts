@@ -12,6 +12,7 @@ export const Alerts = {
 export const AlertHost: AlertHostComponent = AlertModal;
 
 export const AlertFake = {
-  shown: () => AlertQueue.current().map(({ title, message, buttons, options }) => ({ title, message, buttons, options })),
+  shown: () =>
+    AlertQueue.current().map(({ title, message, buttons, options }) => ({ title, message, buttons, options })),
   reset: () => AlertQueue.clear(),
 };

@@ -68,7 +68,10 @@ describe('the encrypted credential store', () => {
         const sealed = JSON.parse(storage.items.get('credential:IsPass') as string);
         const bytes = Uint8Array.from(atob(sealed.data), (c) => c.charCodeAt(0));
         bytes[0] ^= 1;
-        storage.items.set('credential:IsPass', JSON.stringify({ ...sealed, data: btoa(String.fromCharCode(...bytes)) }));
+        storage.items.set(
+          'credential:IsPass',
+          JSON.stringify({ ...sealed, data: btoa(String.fromCharCode(...bytes)) }),
+        );
         return current;
       },
     ],
@@ -113,4 +116,3 @@ describe('the encrypted credential store', () => {
     expect(storage.items.size).toBe(0);
   });
 });
-

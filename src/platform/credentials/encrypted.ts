@@ -43,11 +43,13 @@ export function createEncryptedStore(parts: EncryptedStoreParts): CredentialStor
   return {
     async setItem(key, value) {
       const iv = parts.randomBytes(12);
-      const sealed = await parts.subtle().encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-        await parts.key(),
-        encoder.encode(value),
-      );
+      const sealed = await parts
+        .subtle()
+        .encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+          await parts.key(),
+          encoder.encode(value),
+        );
       storage.setItem(PREFIX + key, JSON.stringify({ v: 1, iv: toBase64(iv), data: toBase64(new Uint8Array(sealed)) }));
     },
 

@@ -62,7 +62,12 @@ beforeEach(() => {
   Push = (jest.requireActual('./index.native') as { Push: PushApi }).Push;
 });
 
-const notification = (id: string, title: string | null, body: string | null, data?: Record<string, unknown> | null) => ({
+const notification = (
+  id: string,
+  title: string | null,
+  body: string | null,
+  data?: Record<string, unknown> | null,
+) => ({
   date: 0,
   request: { identifier: id, content: { title, subtitle: null, body, data, sound: null }, trigger: null },
 });
@@ -161,9 +166,24 @@ describe('phone push adapter: listeners', () => {
   });
 
   test.each([
-    ['onNotification', 'received', (push: PushApi, l: () => void) => push.onNotification(l), () => expo.phone.receive(door)],
-    ['onDataMessage', 'received', (push: PushApi, l: () => void) => push.onDataMessage(l), () => expo.phone.receive(notification('d', null, null, {}))],
-    ['onNotificationOpened', 'responses', (push: PushApi, l: () => void) => push.onNotificationOpened(l), () => expo.phone.respond(response(door))],
+    [
+      'onNotification',
+      'received',
+      (push: PushApi, l: () => void) => push.onNotification(l),
+      () => expo.phone.receive(door),
+    ],
+    [
+      'onDataMessage',
+      'received',
+      (push: PushApi, l: () => void) => push.onDataMessage(l),
+      () => expo.phone.receive(notification('d', null, null, {})),
+    ],
+    [
+      'onNotificationOpened',
+      'responses',
+      (push: PushApi, l: () => void) => push.onNotificationOpened(l),
+      () => expo.phone.respond(response(door)),
+    ],
   ] as const)('the remover of %s really removes its listener, and only it', (_name, kind, install, fire) => {
     const removed = jest.fn();
     const kept = jest.fn();
@@ -198,7 +218,11 @@ describe('phone push adapter: the notification that started the app', () => {
 
   test('comes once, and is then cleared', async () => {
     expo.phone.state.last = response(door);
-    await expect(Push.getInitialNotification()).resolves.toEqual({ title: 'Door', body: 'Front door opened', data: { id: 4 } });
+    await expect(Push.getInitialNotification()).resolves.toEqual({
+      title: 'Door',
+      body: 'Front door opened',
+      data: { id: 4 },
+    });
     expect(expo.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
     await expect(Push.getInitialNotification()).resolves.toBeNull();
   });

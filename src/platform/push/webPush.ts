@@ -167,7 +167,9 @@ export function createWebPush(parts: WebPushParts): PushApi & { close(): void } 
       await connect();
       const ws = socket;
       if (ws === null || ws.readyState !== OPEN) return null;
-      const answer = new Promise<PushNotification | null>((resolve, reject) => initialWaiters.push({ resolve, reject }));
+      const answer = new Promise<PushNotification | null>((resolve, reject) =>
+        initialWaiters.push({ resolve, reject }),
+      );
       ws.send(JSON.stringify({ type: 'initial' }));
       return withTimeout(answer, answerMs, 'initial notification');
     },

@@ -37,7 +37,11 @@ export function Toast({ ref }: { ref?: Ref<ToastHandle> }) {
         fadeIn.start(({ finished }) => {
           if (!finished) return;
           hold.current = setTimeout(() => {
-            const fadeOut = Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_OUT_MS, useNativeDriver: false });
+            const fadeOut = Animated.timing(opacity, {
+              toValue: 0,
+              duration: TOAST_FADE_OUT_MS,
+              useNativeDriver: false,
+            });
             running.current = fadeOut;
             fadeOut.start(({ finished: gone }) => {
               if (gone) setText(null);

@@ -20,7 +20,11 @@ const entry = (type: string, value: boolean, name = 'Living Room Light'): Contro
 });
 
 // The icon font's glyph for a name, as the icon component draws it.
-const glyphs = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json') as Record<string, number>;
+const glyphs =
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json') as Record<
+    string,
+    number
+  >;
 const glyph = (name: string) => String.fromCodePoint(glyphs[name]);
 
 const styleOf = (element: { props: { style?: unknown } }): Record<string, unknown> =>
@@ -36,16 +40,19 @@ describe('home tile', () => {
     ['Motion', false, 'Living Room Light, No motion', 'male', '#8f8f8f', ' ', 0.5],
     ['Scene', true, 'Living Room Light, Scene', 'lightbulb', '#00ace6', ' ', 1],
     ['Dimmer', false, 'Living Room Light, Off', 'lightbulb', '#8f8f8f', ' ', 0.5],
-  ])('%s with value %s: "%s", icon %s in %s, state line "%s", opacity %d', async (type, value, label, icon, color, line, opacity) => {
-    await render(<ControlRow entries={[entry(type, value)]} actions={actions()} />);
-    const tile = screen.getByRole('button', { name: label });
-    expect(styleOf(tile).opacity ?? 1).toBe(opacity);
-    const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
-    expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
-    expect(styleOf(iconText).color).toBe(color);
-    expect(stateText.props.children).toBe(line);
-    expect(nameText.props.children).toBe('Living Roo...');
-  });
+  ])(
+    '%s with value %s: "%s", icon %s in %s, state line "%s", opacity %d',
+    async (type, value, label, icon, color, line, opacity) => {
+      await render(<ControlRow entries={[entry(type, value)]} actions={actions()} />);
+      const tile = screen.getByRole('button', { name: label });
+      expect(styleOf(tile).opacity ?? 1).toBe(opacity);
+      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
+      expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
+      expect(styleOf(iconText).color).toBe(color);
+      expect(stateText.props.children).toBe(line);
+      expect(nameText.props.children).toBe('Living Roo...');
+    },
+  );
 
   it('sends a tap to its action and only a press held 1 s to the long-press action', async () => {
     jest.useFakeTimers();
@@ -67,7 +74,9 @@ describe('home tile', () => {
 
   it('draws fillers as cells that take no touch and say nothing', async () => {
     const recorded = actions();
-    await render(<ControlRow entries={[entry('Switch', false), { empty: true }, { empty: true }]} actions={recorded} />);
+    await render(
+      <ControlRow entries={[entry('Switch', false), { empty: true }, { empty: true }]} actions={recorded} />,
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.toJSON()).toMatchObject({ children: [{}, {}, {}] });
   });

@@ -69,7 +69,11 @@ function ControlRowView({ entries, actions }: { entries: readonly ControlAndScen
   return (
     <View style={styles.row}>
       {entries.map((entry, index) => (
-        <ControlTile key={entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`} entry={entry} actions={actions} />
+        <ControlTile
+          key={entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`}
+          entry={entry}
+          actions={actions}
+        />
       ))}
     </View>
   );

@@ -51,7 +51,12 @@ describe('information block', () => {
     await render(<InformationBlock columns={columnsOf(3)} waiting={false} />);
     const alone = screen.getByLabelText('Value 2, 20 u, 08:02');
     // After the icon's glyph.
-    expect(within(alone).getAllByText(/.+/).slice(-3).map((t) => t.props.children)).toEqual(['20 u', '08:02', 'Value 2']);
+    expect(
+      within(alone)
+        .getAllByText(/.+/)
+        .slice(-3)
+        .map((t) => t.props.children),
+    ).toEqual(['20 u', '08:02', 'Value 2']);
     expect(fontSize('20 u')).toBeGreaterThan(fontSize('0 u'));
   });
 

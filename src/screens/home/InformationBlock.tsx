@@ -12,7 +12,9 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 function InformationItem({ entry, alone }: { entry: InformationEntry; alone: boolean }) {
   const valueLine = `${text(entry.value)} ${text(entry.unit)}`;
-  const label = [entry.name, valueLine.trim(), entry.time].filter((part) => part !== undefined && part !== '').join(', ');
+  const label = [entry.name, valueLine.trim(), entry.time]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
   return (
     <View style={[styles.item, alone ? styles.itemAlone : null]} accessible accessibilityLabel={label}>
       {entry.icon ? <FontAwesome5 name={entry.icon as IconName} size={alone ? 26 : 20} color={entry.color} /> : null}

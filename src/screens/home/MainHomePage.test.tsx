@@ -83,7 +83,10 @@ async function chooseRoom(label: string) {
 }
 
 const tileLabels = () =>
-  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => l.includes(', '));
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => l.includes(', '));
 
 const liveMessage = (me: string, idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me, idx, v } });
 
@@ -131,7 +134,9 @@ describe('home screen', () => {
     await chooseRoom('All');
     await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
     await waitFor(async () =>
-      expect((await requestsMade(h)).map((r) => `${r.method} ${r.path}`)).toContain('PUT /api/v1/devices/2a0f-P1/turnOn'),
+      expect((await requestsMade(h)).map((r) => `${r.method} ${r.path}`)).toContain(
+        'PUT /api/v1/devices/2a0f-P1/turnOn',
+      ),
     );
     expect(screen.getByLabelText('Living Room Light, Off')).toBeTruthy();
 
@@ -166,7 +171,14 @@ describe('home screen', () => {
   it('re-reads the list with the selection kept when the screen is shown again', async () => {
     await showHome();
     await screen.findByText('List control is empty');
-    const item = { id: 1, deviceOrSceneId: '2a0f-P1', name: 'Living Room Light', icon: 'lightbulb', value: false, type: 'Switch' };
+    const item = {
+      id: 1,
+      deviceOrSceneId: '2a0f-P1',
+      name: 'Living Room Light',
+      icon: 'lightbulb',
+      value: false,
+      type: 'Switch',
+    };
     await act(async () => navigation.navigate('Detail', { item, Rooms: ROOMS, type: 'Switch' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Mark favourite' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -178,7 +190,14 @@ describe('home screen', () => {
   it('shows the language chosen meanwhile when the screen is shown again', async () => {
     await showHome();
     await screen.findByText('List control is empty');
-    const item = { id: 1, deviceOrSceneId: '2a0f-P1', name: 'Living Room Light', icon: 'lightbulb', value: false, type: 'Switch' };
+    const item = {
+      id: 1,
+      deviceOrSceneId: '2a0f-P1',
+      name: 'Living Room Light',
+      icon: 'lightbulb',
+      value: false,
+      type: 'Switch',
+    };
     await act(async () => navigation.navigate('Detail', { item, Rooms: ROOMS, type: 'Switch' }));
     try {
       SetLanguage('th');
@@ -229,13 +248,19 @@ describe('information block', () => {
   it.each([
     ['the user refuses', 'Permission Denied', undefined, () => LocationFake.undecided(false)],
     ['it was refused before', 'Permission Denied', undefined, () => LocationFake.refused()],
-    ['the permission request fails', 'Error', "Can't get Location your device", () => LocationFake.undecided(new Error('no service'))],
+    [
+      'the permission request fails',
+      'Error',
+      "Can't get Location your device",
+      () => LocationFake.undecided(new Error('no service')),
+    ],
     ['the position fails', 'Error', "Can't get Location your device", () => LocationFake.positionFails()],
   ])('when %s: alert "%s", the spinner stays and the grid still works', async (_case, title, message, arrange) => {
     arrange();
     await showHome();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    if (screen.queryByText('Location Access Required')) await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    if (screen.queryByText('Location Access Required'))
+      await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toContain(title));
     expect(AlertFake.shown().find((a) => a.title === title)?.message).toBe(message);
     expect(screen.getByLabelText('Loading information')).toBeTruthy();
@@ -313,4 +338,3 @@ describe('refreshing and going away', () => {
     expect(SocketFake.open()).toEqual([]);
   });
 });
-

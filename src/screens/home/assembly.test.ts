@@ -38,7 +38,10 @@ describe('grid assembly', () => {
   });
 
   it('puts the scenes first, each as its tile entry, then the devices in the order read', () => {
-    const list = Set_Control_Scene_Add_All([scene(7), scene(3)], [device(2, { value: true, type: 'Door', icon: 'door' }), device(1)]);
+    const list = Set_Control_Scene_Add_All(
+      [scene(7), scene(3)],
+      [device(2, { value: true, type: 'Door', icon: 'door' }), device(1)],
+    );
     expect(list).toEqual([
       { id: 7, deviceOrSceneId: 'sc-7', name: 'Scene 7', icon: 'film', value: true, type: 'Scene' },
       { id: 3, deviceOrSceneId: 'sc-3', name: 'Scene 3', icon: 'film', value: true, type: 'Scene' },

@@ -31,7 +31,14 @@ export function Set_Control_Scene_Add_All(
 ): ControlAndSceneEntry[] {
   const list: ControlAndSceneEntry[] = [];
   for (const scene of scenes) {
-    list.push({ id: scene.id, deviceOrSceneId: scene.sceneId, name: scene.sceneName, icon: scene.icon, value: true, type: 'Scene' });
+    list.push({
+      id: scene.id,
+      deviceOrSceneId: scene.sceneId,
+      name: scene.sceneName,
+      icon: scene.icon,
+      value: true,
+      type: 'Scene',
+    });
   }
   for (const device of devices) {
     list.push({

@@ -145,7 +145,10 @@ describe('start-up loading', () => {
     await screen.findByText('Home screen');
 
     const requests = await requestsMade(h);
-    expect(requests.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/v1/users', 'POST /api/v1/login']);
+    expect(requests.slice(0, 2).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/v1/users',
+      'POST /api/v1/login',
+    ]);
     expect(requests[1].fields).toEqual([
       ['username', credentials().username],
       ['password', credentials().password],
@@ -313,21 +316,24 @@ describe('start-up loading', () => {
   it.each([
     ['the home request fails', 'GET', '/homes'],
     ['the room refresh fails', 'GET', '/rooms'],
-  ])('stores neither rooms nor home when %s, and still synchronises devices and scenes', async (_case, method, path) => {
-    await storedLogin();
-    await signInLocally();
-    await failNext(h, method, path, 500);
+  ])(
+    'stores neither rooms nor home when %s, and still synchronises devices and scenes',
+    async (_case, method, path) => {
+      await storedLogin();
+      await signInLocally();
+      await failNext(h, method, path, 500);
 
-    const { store, types } = await start();
-    await screen.findByText('Home screen');
-    expect(types).not.toContain('SET_ROOMS');
-    expect(types).not.toContain('SET_HOME');
-    expect(store.getState().reducerRooms).toEqual({});
-    expect(store.getState().reducerHome).toEqual({});
-    const { Devices, Scenes } = await counts();
-    expect(Devices).toBeGreaterThan(0);
-    expect(Scenes).toBeGreaterThan(0);
-  });
+      const { store, types } = await start();
+      await screen.findByText('Home screen');
+      expect(types).not.toContain('SET_ROOMS');
+      expect(types).not.toContain('SET_HOME');
+      expect(store.getState().reducerRooms).toEqual({});
+      expect(store.getState().reducerHome).toEqual({});
+      const { Devices, Scenes } = await counts();
+      expect(Devices).toBeGreaterThan(0);
+      expect(Scenes).toBeGreaterThan(0);
+    },
+  );
 
   it('stores an empty room list for a home without rooms', async () => {
     await storedLogin();

@@ -163,7 +163,11 @@ describe('LoginPage', () => {
   describe('push permission and token on first show', () => {
     test.each<[string, () => void, { request: number; token: number; fcm: string | null; rejected: boolean }]>([
       ['permitted', () => undefined, { request: 0, token: 1, fcm: 'fake-device-token', rejected: false }],
-      ['granted on request', () => PushFake.setPermitted(false), { request: 1, token: 1, fcm: 'fake-device-token', rejected: false }],
+      [
+        'granted on request',
+        () => PushFake.setPermitted(false),
+        { request: 1, token: 1, fcm: 'fake-device-token', rejected: false },
+      ],
       [
         'refused',
         () => (PushFake.setPermitted(false), PushFake.setRequestOutcome(false)),
@@ -174,8 +178,16 @@ describe('LoginPage', () => {
         () => (PushFake.setPermitted(false), PushFake.setRequestOutcome(new Error('no service'))),
         { request: 1, token: 0, fcm: null, rejected: true },
       ],
-      ['a token kept under fcmToken', () => KeyValueFake.items.set('fcmToken', 'kept-token'), { request: 0, token: 0, fcm: null, rejected: false }],
-      ['no token from the service', () => PushFake.setToken(new Error('no token')), { request: 0, token: 1, fcm: null, rejected: false }],
+      [
+        'a token kept under fcmToken',
+        () => KeyValueFake.items.set('fcmToken', 'kept-token'),
+        { request: 0, token: 0, fcm: null, rejected: false },
+      ],
+      [
+        'no token from the service',
+        () => PushFake.setToken(new Error('no token')),
+        { request: 0, token: 1, fcm: null, rejected: false },
+      ],
     ])('%s', async (_what, arrange, expected) => {
       arrange();
       const signInCall = jest.spyOn(LoginService, 'Get_Token_And_Data');
