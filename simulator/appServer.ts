@@ -1,8 +1,8 @@
 // The operator's app server below /api/v1: sign-in, account, rooms, devices, scenes, home,
 // cloud-socket messages and commands.
 import type { UserRow } from './db';
-import { formFields, HttpError, integer, type Handler, type RequestContext, type Router } from './http';
-import type { SimulatorCore } from './server';
+import type { SimulatorCore } from './core';
+import { formFields, HttpError, integer, type Handler, type RequestContext, type Routes } from './http';
 import type { DeviceItem } from './types';
 
 const API = '/api/v1';
@@ -12,7 +12,7 @@ const READ_ONLY_INDEXES = new Set(['G', 'M', 'T', 'H', 'Z']);
 
 type AppHandler = (ctx: RequestContext, user: UserRow) => ReturnType<Handler>;
 
-export function appRoutes(router: Router, core: SimulatorCore): void {
+export function appRoutes(router: Routes, core: SimulatorCore): void {
   const { db } = core;
 
   function platformChecked(ctx: RequestContext): void {

@@ -1,7 +1,7 @@
 // The control interface tests use to script the simulator: in process (createControl) and over
 // HTTP below /__control/ (controlRoutes). Both go through the same operations.
-import { HttpError, type RequestContext, type Router } from './http';
-import type { SimulatorCore } from './server';
+import type { SimulatorCore } from './core';
+import { HttpError, type RequestContext, type Routes } from './http';
 import type { CloudSendSpec, FaultSpec, PushSpec, SimState, SimulatorControl } from './types';
 
 function checkFault(input: unknown): FaultSpec {
@@ -123,7 +123,7 @@ export function createControl(core: SimulatorCore): SimulatorControl {
   };
 }
 
-export function controlRoutes(router: Router, core: SimulatorCore): void {
+export function controlRoutes(router: Routes, core: SimulatorCore): void {
   const control = createControl(core);
   const C = '/__control';
   const body = (ctx: RequestContext): Record<string, unknown> => {

@@ -1,6 +1,6 @@
-// Plumbing for the simulator's HTTP side: routing, bodies, CORS and answers.
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { isMultipart, MultipartError, parseMultipart, type ParsedForm } from './multipart';
+// What the simulator's handlers see of a request and give back, and the checks they share. The
+// server (server.ts) turns Fastify's requests into these, so the handlers stay plain functions.
+import type { IncomingHttpHeaders } from 'node:http';
 
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
@@ -22,6 +22,19 @@ export interface Reply {
   headers?: Record<string, string>;
 }
 
+export interface FilePart {
+  name: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** A multipart form; text fields keep the order they came in, repeated names included. */
+export interface ParsedForm {
+  fields: [string, string][];
+  files: FilePart[];
+}
+
 export interface RequestContext {
   method: string;
   path: string;
@@ -39,119 +52,11 @@ export interface RequestContext {
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
 
-interface Route {
-  method: string;
-  pattern: RegExp;
-  keys: string[];
-  handler: Handler;
-}
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
-  | { kind: 'method'; allowed: string[] }
-  | { kind: 'none' };
-
-export class Router {
-  private readonly routes: Route[] = [];
-
-  /** `path` may hold `:name` segments. */
-  add(method: string, path: string, handler: Handler): void {
-    const keys: string[] = [];
-    const source = path
-      .split('/')
-      .map((segment) => {
-        if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        keys.push(segment.slice(1));
-        return '([^/]+)';
-      })
-      .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
-    // Literal routes win over parameter routes (GET /devices/all before /devices/:deviceId).
-    this.routes.sort((a, b) => a.keys.length - b.keys.length);
-  }
-
-  match(method: string, path: string): RouteMatch {
-    const allowed: string[] = [];
-    for (const route of this.routes) {
-      const m = route.pattern.exec(path);
-      if (!m) continue;
-      if (route.method !== method) {
-        allowed.push(route.method);
-        continue;
-      }
-      const params: Record<string, string> = {};
-      try {
-        route.keys.forEach((key, i) => (params[key] = decodeURIComponent(m[i + 1])));
-      } catch {
-        throw new HttpError(400, 'malformed path');
-      }
-      return { kind: 'found', handler: route.handler, params };
-    }
-    return allowed.length > 0 ? { kind: 'method', allowed: [...new Set(allowed)] } : { kind: 'none' };
-  }
-
-  knows(path: string): boolean {
-    return this.routes.some((route) => route.pattern.test(path));
-  }
-}
-
-/** Reads the whole body, refusing more than `limit` bytes with 413. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(new HttpError(413, 'body too large'));
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(new HttpError(413, 'body too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      if (done) return;
-      done = true;
-      reject(error);
-    });
-  });
-}
-
-/** Parses the body as a form or JSON for the handlers and the request log. */
-export function interpretBody(
-  headers: IncomingHttpHeaders,
-  body: Buffer,
-): Pick<RequestContext, 'form' | 'formError' | 'json'> {
-  const contentType = headers['content-type'];
-  if (isMultipart(contentType)) {
-    try {
-      return { form: parseMultipart(body, contentType), formError: null, json: undefined };
-    } catch (error) {
-      return {
-        form: null,
-        formError: error instanceof MultipartError ? error.message : 'unreadable form',
-        json: undefined,
-      };
-    }
-  }
-  if (body.length === 0) return { form: null, formError: null, json: undefined };
-  try {
-    return { form: null, formError: null, json: JSON.parse(body.toString('utf8')) as unknown };
-  } catch {
-    return { form: null, formError: null, json: undefined };
-  }
+/** Where the servers' parts put their routes; `path` may hold `:name` segments. */
+export interface Routes {
+  add(method: Method, path: string, handler: Handler): void;
 }
 
 /**

@@ -1,17 +1,21 @@
 // Programmatic entry for tests: start the operator simulator in process on free ports.
 import { createControl } from './control';
+import { SimulatorCore } from './core';
 import { DEMO_CREDENTIALS } from './seed';
-import { SimulatorCore } from './server';
+import { startServers, type Servers } from './server';
 import type { Simulator, SimulatorOptions } from './types';
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const core = new SimulatorCore(options);
+  let servers: Servers;
   try {
-    await core.start();
+    servers = await startServers(core);
   } catch (error) {
-    await core.close().catch(() => undefined);
+    core.stop();
+    core.db.close();
     throw error;
   }
+  core.startSensorTimer();
   const httpUrl = core.httpUrl;
   let closed: Promise<void> | undefined;
   return {
@@ -23,7 +27,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     uploadApiKey: core.options.uploadApiKey,
     credentials: { ...DEMO_CREDENTIALS },
     control: createControl(core),
-    close: () => (closed ??= core.close()),
+    close: () =>
+      (closed ??= (async () => {
+        core.stop();
+        await servers.close();
+        core.db.close();
+      })()),
   };
 }
 

@@ -1,4 +1,4 @@
-import { encodePng } from './png';
+import { drawPng } from './pictures';
 import { SEED, startSimulator, type Simulator } from './index';
 import { appHeaders, signIn } from './testUtils';
 
@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(() => warn.mockRestore());
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
-const picture = () => encodePng(2, 2, () => [255, 0, 0, 255]);
+const picture = () => drawPng(2, 2, () => [255, 0, 0, 255]);
 
 function uploadForm(data: Buffer | string, filename = 'UserProfile.jpg'): FormData {
   const form = new FormData();

@@ -1,9 +1,9 @@
 // The resources server (information block, pictures, push-id registration), the upload server
 // and the smart-guard server. None of them asks for the app's session headers.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { HttpError, type RequestContext, type Router } from './http';
-import { noDevicePng, pictureType, profilePlaceholderPng } from './png';
-import type { SimulatorCore } from './server';
+import type { SimulatorCore } from './core';
+import { HttpError, type RequestContext, type Routes } from './http';
+import { noDevicePng, pictureType, profilePlaceholderPng } from './pictures';
 
 const COORDINATE = /^[-+]?\d{1,3}(\.\d{1,15})?$/;
 
@@ -93,7 +93,7 @@ function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-export function resourceRoutes(router: Router, core: SimulatorCore): void {
+export function resourceRoutes(router: Routes, core: SimulatorCore): void {
   const { db } = core;
   const png = (data: Buffer) => ({
     status: 200,
