@@ -6,7 +6,74 @@ const expoConfig = require('eslint-config-expo/flat');
 // SQL statements by their shape, so an HTTP method text such as 'DELETE' is not taken for one.
 const sqlText =
   '/^\\s*(SELECT\\s[\\s\\S]*\\bFROM\\b|INSERT\\s+INTO|UPDATE\\s+\\S+\\s+SET|DELETE\\s+FROM|CREATE\\s+(TABLE|INDEX|UNIQUE)|DROP\\s+(TABLE|INDEX)|ALTER\\s+TABLE|PRAGMA\\s|BEGIN\\s+(IMMEDIATE|TRANSACTION|DEFERRED|EXCLUSIVE)|SAVEPOINT\\s|RELEASE\\s|ROLLBACK\\b)/i';
-const secretName = '/(pass(word)?|token|secret|api_?key|authorization|headers?)$/i';
+const secretName = '/(pass(word)?|token|secret|api_?key|authorization|headers?|body|position|latitude|longitude)$/i';
+const secretInLog = [
+  {
+    selector: `CallExpression[callee.object.name='logger'] Identifier[name=${secretName}]`,
+    message: 'Never log a password, token, key, headers, body or position.',
+  },
+];
+// Colours come from the theme (src/theme); nowhere else writes one.
+const colourPattern = '/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/';
+const colourLiteral = [
+  { selector: `Literal[value=${colourPattern}]`, message: 'Colours come from src/theme.' },
+  { selector: `TemplateElement[value.raw=${colourPattern}]`, message: 'Colours come from src/theme.' },
+];
+
+// The layers, one way (README "How the code is organised"):
+//   screens ─▶ services ─▶ HttpClient · store · platform ─▶ core
+//   screens and services ─▶ state ─▶ core; screens ─▶ texts · theme · screens/components
+const layer = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
+const layerZones = [
+  layer(
+    './src/core',
+    [
+      './src/app',
+      './src/screens',
+      './src/services',
+      './src/state',
+      './src/store',
+      './src/platform',
+      './src/texts',
+      './src/theme',
+    ],
+    'The bottom layer imports nothing of the app.',
+  ),
+  layer(
+    './src/theme',
+    ['./src/app', './src/screens', './src/services', './src/state', './src/store', './src/platform', './src/texts'],
+    'The theme is a leaf.',
+  ),
+  layer(
+    './src/texts',
+    ['./src/app', './src/screens', './src/services', './src/state', './src/store', './src/platform'],
+    'The text table is a leaf.',
+  ),
+  layer(
+    './src/state',
+    ['./src/app', './src/screens', './src/services', './src/store', './src/platform'],
+    'The state container holds records; it calls nobody.',
+  ),
+  layer(
+    './src/store',
+    ['./src/app', './src/screens', './src/services', './src/state', './src/platform'],
+    'The local database sits below the services.',
+  ),
+  layer(
+    './src/platform',
+    ['./src/app', './src/screens', './src/services', './src/state', './src/store'],
+    'Adapters stand alone.',
+  ),
+  layer('./src/services', ['./src/app', './src/screens'], 'Services never reach up to screens or the app.'),
+  layer(
+    './src/screens',
+    ['./src/app', './src/store', './src/platform'],
+    'Screens reach services, state, texts, theme and shared components only.',
+    ['./alert'],
+  ),
+  layer('./src/screens', './src/services/HttpClient.ts', 'Screens call services; requests are theirs.'),
+  layer('./src', ['./simulator', './bench', './e2e'], 'Node-only code never goes into the app.'),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -33,35 +100,10 @@ module.exports = defineConfig([
           selector: `TemplateElement[value.raw=${sqlText}]`,
           message: 'SQL lives in src/store only.',
         },
-        {
-          selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`,
-          message: 'Never log a password, token, key or headers.',
-        },
+        ...secretInLog,
+        ...colourLiteral,
       ],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/store',
-              from: ['./src/services', './src/screens'],
-              message: 'The store is the bottom layer.',
-            },
-            { target: './src/services', from: './src/screens', message: 'Services never reach up to screens.' },
-            {
-              target: './src/platform',
-              from: ['./src/services', './src/screens', './src/store'],
-              message: 'Adapters stand alone.',
-            },
-            { target: './src/screens', from: './src/store', message: 'Screens read the database through services.' },
-            {
-              target: './src',
-              from: ['./simulator', './bench', './e2e'],
-              message: 'Node-only code never goes into the app.',
-            },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   {
@@ -86,11 +128,28 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['src/app/log.ts'],
+    files: ['src/core/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testFixtures.ts', 'jest.setup.ts'],
+    // The colour tables themselves.
+    files: ['src/theme/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...secretInLog] },
+  },
+  {
+    // No import cycles anywhere: the simulator, benchmarks and journeys included.
+    files: ['simulator/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/testing/**',
+      '**/simulatorHarness.ts',
+      '**/testFixtures.ts',
+      'jest.setup.ts',
+    ],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-syntax': 'off',

@@ -44,3 +44,6 @@ beforeEach(() => {
   require('./src/platform/credentials/fake').CredentialFake.reset();
   require('./src/platform/push/fake').PushFake.reset();
 });
+
+// The app's log: collected for the tests to read (src/testing/logs.ts), never printed.
+beforeEach(() => require('./src/testing/logs').collectLogs());

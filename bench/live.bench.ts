@@ -8,12 +8,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { action, createStateStore, type ControlAndSceneEntry } from '../src/app/StateStore';
+import { action, createStateStore } from '../src/state/StateStore';
+import type { ControlAndSceneEntry } from '../src/core/records';
 import type { SocketHandlers } from '../src/platform/socket/types';
-import { homeLiveChannel, readTiles, refreshTiles } from '../src/screens/home/homeLists';
+import { createLiveChannel } from '../src/services/live/LiveChannel';
+import { applyLiveMessages, readTiles, refreshTiles } from '../src/services/TileService';
 import { ApplyDeviceList } from '../src/services/DeviceService';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
-import { useNodeDatabase as openNodeDatabase } from '../src/store/node';
+import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
 import { median } from './stats';
 
 const DEVICES = 1_000;
@@ -54,9 +56,10 @@ async function burst(file: string): Promise<{ ms: number; rereads: number }> {
   const store = createStateStore();
   let rereads = 0;
   let handlers: SocketHandlers | null = null;
-  const channel = homeLiveChannel({
+  const channel = createLiveChannel({
+    applyMessages: applyLiveMessages,
     url: 'ws://bench/wsapp/',
-    connect: (_url, h) => {
+    connect: (_url: string, h: SocketHandlers) => {
       handlers = h;
       return { send: () => true, close: () => undefined };
     },
@@ -68,7 +71,7 @@ async function burst(file: string): Promise<{ ms: number; rereads: number }> {
       refreshTiles(
         'all',
         () => 'all',
-        (list) => {
+        (list: ControlAndSceneEntry[]) => {
           rereads += 1;
           store.dispatch(action('SET_CONTROL_AND_SCENE', list));
         },

@@ -6,7 +6,8 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { SplashPage } from './SplashPage';
-import { StateStore } from './StateStore';
+import { StateStore } from '../state/StateStore';
+import { Colors } from '../theme';
 
 // Development warnings stay out of the user's way; two known platform warnings are muted too.
 LogBox.ignoreAllLogs(true);
@@ -29,4 +30,4 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.background } });

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 
 import { BackButton } from '../platform/backButton';
-import { LoadingPage } from '../screens/session/LoadingPage';
+import { SignedInArea } from './navigation/SignedInArea';
 import { SignInStack } from './navigation/SignInStack';
-import { useAppSelector } from './StateStore';
+import { useAppSelector } from '../state/StateStore';
 
 // Chooses between the sign-in stack and the signed-in area by the login flag. Each area gets
 // its own navigation container, keyed by the flag, so a switch discards the other's state.
@@ -20,7 +20,7 @@ export function RootSwitch() {
 
   return (
     <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'}>
-      {isLogin ? <LoadingPage /> : <SignInStack />}
+      {isLogin ? <SignedInArea /> : <SignInStack />}
     </NavigationContainer>
   );
 }

@@ -7,10 +7,8 @@ import { KeyValueStore } from '../platform/keyValue';
 import { LocalDatabase } from '../store';
 import { SetLanguage, TextTable } from '../texts';
 import { SideMenu } from './SideMenu';
-import { action, createStateStore } from './StateStore';
-
-jest.mock('./log', () => ({ Log: jest.fn() }));
-const { Log } = jest.requireMock('./log') as { Log: jest.Mock };
+import { action, createStateStore } from '../state/StateStore';
+import { Logs } from '../testing/logs';
 
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -33,7 +31,6 @@ async function renderMenu() {
 
 afterEach(() => {
   SetLanguage('en');
-  Log.mockClear();
   jest.restoreAllMocks();
 });
 
@@ -109,7 +106,7 @@ describe('side menu', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
     expect(store.getState().reducerLogin.IsLogin).toBe(false);
-    expect(Log).toHaveBeenCalledWith('LogOut', 'key-value setItem failed');
+    expect(Logs.lines()).toContain('LogOut key-value setItem failed');
     expect(removeAll).not.toHaveBeenCalled();
     expect(KeyValueFake.items.get('IsLogin')).toBe('true');
   });

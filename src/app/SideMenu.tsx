@@ -3,30 +3,13 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { KeyValueStore } from '../platform/keyValue';
-import { LocalDatabase } from '../store';
+import { SignOut } from '../services/SessionService';
 import { Texts } from '../texts';
-import { Log } from './log';
-import type { DrawerPage } from './navigation/types';
-import { action, type AppDispatch, useAppDispatch } from './StateStore';
+import type { DrawerPage } from '../screens/routes';
+import { useAppDispatch } from '../state/StateStore';
+import { Colors } from '../theme';
 
 // The drawer's content: logo, the three main entries, the settings entry and "Log Out".
-
-/**
- * Ends the session on the phone: the sign-in screen shows at once, then the stored flag
- * turns "false", and only once that is stored do the local tables start emptying. A flag
- * that could not be stored keeps the tables, so they still match what the next start finds.
- */
-export async function SignOut(dispatch: AppDispatch, failureLog: string): Promise<void> {
-  dispatch(action('SET_LOGIN', false));
-  try {
-    await KeyValueStore.setItem('IsLogin', 'false');
-  } catch (error) {
-    Log(failureLog, error instanceof Error ? error.message : 'IsLogin not stored');
-    return;
-  }
-  void LocalDatabase.RemoveAll();
-}
 
 type Glyph = 'home' | 'shield-alt' | 'user' | 'info-circle';
 
@@ -66,14 +49,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             key={entry.route}
             accessibilityRole="button"
             accessibilityLabel={entry.text.trim()}
-            underlayColor="#dddddd"
+            underlayColor={Colors.pressed}
             onPress={() => {
               navigation.closeDrawer();
               navigation.navigate(entry.route);
             }}
           >
             <View style={styles.row}>
-              <FontAwesome5 name={entry.icon} size={20} color="#001f5c" style={styles.icon} />
+              <FontAwesome5 name={entry.icon} size={20} color={Colors.brand} style={styles.icon} />
               <Text style={styles.text}>{entry.text}</Text>
             </View>
           </TouchableHighlight>
@@ -81,7 +64,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
         <View style={styles.divider} />
         <View style={styles.settingBlock}>
           <View style={styles.row}>
-            <FontAwesome5 name={menu.setting.icon} size={20} color="#001f5c" style={styles.icon} />
+            <FontAwesome5 name={menu.setting.icon} size={20} color={Colors.brand} style={styles.icon} />
             {/* Only the text answers a tap, and the drawer stays as it is. */}
             <Text
               style={styles.text}
@@ -108,16 +91,16 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: '#ffffff' },
+  menu: { flex: 1, backgroundColor: Colors.background },
   scroll: { flexGrow: 1, paddingTop: 40 },
   logoRow: { alignItems: 'center', paddingVertical: 16 },
   logo: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#b3b3b3', marginVertical: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider, marginVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   icon: { width: 30 },
-  text: { fontSize: 15, color: '#333333' },
+  text: { fontSize: 15, color: Colors.textMuted },
   settingBlock: { flex: 1 },
-  logOut: { backgroundColor: '#d32f2f', margin: 20, paddingVertical: 12, borderRadius: 6, alignItems: 'center' },
+  logOut: { backgroundColor: Colors.danger, margin: 20, paddingVertical: 12, borderRadius: 6, alignItems: 'center' },
   logOutPressed: { opacity: 0.8 },
-  logOutText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  logOutText: { color: Colors.textOnDark, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { Logs } from '../testing/logs';
+
 import { BackButtonFake } from '../platform/backButton/fake';
 import { KeyValueFake } from '../platform/keyValue/fake';
 import { SplashPage } from './SplashPage';
-import { action, createStateStore } from './StateStore';
+import { action, createStateStore } from '../state/StateStore';
 
 // The gate only chooses the area; start-up loading has tests of its own.
-jest.mock('../screens/session/LoadingPage', () => {
+jest.mock('./navigation/SignedInArea', () => {
   const { View } = jest.requireActual('react-native');
-  return { LoadingPage: () => <View accessibilityLabel="Loading your home" /> };
+  return { SignedInArea: () => <View accessibilityLabel="Loading your home" /> };
 });
 
 async function renderGate() {
@@ -40,12 +42,10 @@ describe('session gate', () => {
   });
 
   it('logs a failed read and shows the sign-in stack', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     KeyValueFake.failNext('getItem');
     await renderGate();
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(log).toHaveBeenCalledWith('Login ', expect.any(String));
-    log.mockRestore();
+    expect(Logs.lines().some((line) => line.startsWith('Login '))).toBe(true);
   });
 
   it('swaps the two areas with the login flag and consumes stray back presses', async () => {

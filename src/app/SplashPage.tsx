@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { KeyValueStore } from '../platform/keyValue';
-import { Log } from './log';
+import { ReadLoginFlag } from '../services/SessionService';
 import { RootSwitch } from './RootSwitch';
-import { action, useAppDispatch } from './StateStore';
+import { action, useAppDispatch } from '../state/StateStore';
+import { Colors } from '../theme';
+import { Texts } from '../texts';
 
 // Session gate: reads the stored login flag once, then hands over to RootSwitch for the run.
 export function SplashPage() {
@@ -13,18 +14,10 @@ export function SplashPage() {
 
   useEffect(() => {
     let live = true;
-    KeyValueStore.getItem('IsLogin')
-      .then((flag) => {
-        if (flag === 'true') dispatch(action('SET_LOGIN', true));
-        else if (flag === 'false') dispatch(action('SET_LOGIN', false));
-      })
-      .catch((error: unknown) => {
-        // No flag at hand: the sign-in stack is the safe place to land.
-        Log('Login ', error instanceof Error ? error.message : 'read failed');
-      })
-      .finally(() => {
-        if (live) setReady(true);
-      });
+    void ReadLoginFlag().then((flag) => {
+      if (flag !== undefined) dispatch(action('SET_LOGIN', flag));
+      if (live) setReady(true);
+    });
     return () => {
       live = false;
     };
@@ -32,13 +25,13 @@ export function SplashPage() {
 
   if (ready) return <RootSwitch />;
   return (
-    <View style={styles.splash} accessibilityLabel="Starting">
+    <View style={styles.splash} accessibilityLabel={Texts.Accessibility.Starting}>
       <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 300, height: 300 },
 });

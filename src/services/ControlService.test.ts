@@ -1,7 +1,5 @@
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 
 const h = setUpServiceTests();
 

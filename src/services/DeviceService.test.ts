@@ -1,4 +1,4 @@
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { LocalDatabase, type DeviceRecord } from '../store';
 import {
   Get_Device_By_Id,
@@ -23,9 +23,7 @@ import {
   seedTables,
   switchToFlakyDatabase,
   setUpServiceTests,
-} from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+} from './simulatorHarness';
 
 const h = setUpServiceTests();
 
@@ -461,7 +459,7 @@ describe('device edits', () => {
   test('no log line carries the token', async () => {
     await dropNext(h, 'PUT', '/devices/2a0f-P1');
     await Set_Device_Name(h.api, h.headers, form('Other', 1), 1, '2a0f-P1', 'Other');
-    const logged = JSON.stringify((Log as jest.Mock).mock.calls);
+    const logged = Logs.text();
     expect(logged).not.toContain(h.token);
   });
 });

@@ -1,4 +1,4 @@
-import type { RoomSection, SectionEntry } from '../app/StateStore';
+import type { RoomSection, SectionEntry } from '../core/records';
 import {
   isDbFailure,
   LocalDatabase,
@@ -8,8 +8,8 @@ import {
   type RoomRecord,
   type ServerDeviceItem,
 } from '../store';
-import { HttpClient, type Form } from './HttpClient';
-import { type Headers, is2xx, isRecord, listOr, mergeById } from './serverData';
+import { HttpClient, type Form, isSuccess } from './HttpClient';
+import { type Headers, isRecord, listOr, mergeById } from './answerChecks';
 
 // Devices: the local Devices table kept in line with the server, the screens' reads of it,
 // the user's edits and the live state messages of the cloud socket.
@@ -54,7 +54,7 @@ export async function ApplyDeviceList(items: readonly unknown[]): Promise<boolea
 /** True once the table matches the server's list; false when no list came (table untouched). */
 export async function Set_Davice_To_Realm(baseUrl: string, headers: Headers): Promise<boolean> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/devices/all`, undefined, headers);
-  if (!is2xx(answer.status) || !Array.isArray(answer.data)) return false;
+  if (!isSuccess(answer) || !Array.isArray(answer.data)) return false;
   return ApplyDeviceList(answer.data);
 }
 
@@ -123,7 +123,7 @@ function devicePath(baseUrl: string, deviceId: string): string {
 /** The rename and the move are one PUT of the caller's form (`deviceName`, `roomId`). */
 async function putDevice(baseUrl: string, headers: Headers, form: Form, deviceId: string): Promise<boolean> {
   const answer = await HttpClient.Send('PUT', devicePath(baseUrl, deviceId), form, headers);
-  return is2xx(answer.status);
+  return isSuccess(answer);
 }
 
 /** True when the server took the new name and the local record carries it; else nothing changes here. */

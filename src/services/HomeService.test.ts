@@ -1,7 +1,5 @@
 import { Set_DataHome } from './HomeService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 
 const h = setUpServiceTests();
 

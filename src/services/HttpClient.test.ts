@@ -1,13 +1,11 @@
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { Form, HttpClient, REQUEST_TIMEOUT_MS } from './HttpClient';
-import { answerNext, failNext, requestsMade, setUpServiceTests } from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+import { answerNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 
 const h = setUpServiceTests();
-const logged = () => (Log as jest.Mock).mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
-beforeEach(() => (Log as jest.Mock).mockClear());
+beforeEach(() => Logs.clear());
 
 describe('HttpClient.Send', () => {
   test.each([200, 201])('an answer %i gives status, data and request.status', async (status) => {
@@ -23,12 +21,18 @@ describe('HttpClient.Send', () => {
     expect(result.data).toBe('not json');
   });
 
-  test.each([301, 404, 500])(
-    'an answer %i is a failure with request.status and one log line naming the URL',
-    async (status) => {
+  test.each([
+    [301, 'refused'],
+    [404, 'refused'],
+    [401, 'refused-credentials'],
+    [500, 'server-error'],
+    [503, 'server-error'],
+  ])(
+    'an answer %i is a failure of its kind with request.status and one log line naming the URL',
+    async (status, kind) => {
       await failNext(h, 'GET', '/info', status);
       const result = await HttpClient.Send('GET', `${h.api}/info?Long=100.5&Lati=13.7`);
-      expect(result).toEqual({ request: { status } });
+      expect(result).toEqual({ request: { status }, failure: { kind, status } });
       expect(result).not.toHaveProperty('status');
       expect(result).not.toHaveProperty('data');
       expect(logged()).toEqual([`HttpClient error : ${h.api}/info status ${status}`]);
@@ -37,7 +41,10 @@ describe('HttpClient.Send', () => {
 
   test('a dropped connection is a failure with request.status 0', async () => {
     await h.sim.control.fault({ path: '/api/v1/homes', dropConnection: true });
-    expect(await HttpClient.Send('GET', `${h.api}/homes`, undefined, h.headers)).toEqual({ request: { status: 0 } });
+    expect(await HttpClient.Send('GET', `${h.api}/homes`, undefined, h.headers)).toEqual({
+      request: { status: 0 },
+      failure: { kind: 'no-answer', status: 0 },
+    });
     expect(logged()).toEqual([expect.stringMatching(/^HttpClient error : .*\/homes no answer/)]);
   });
 
@@ -54,7 +61,7 @@ describe('HttpClient.Send', () => {
       await new Promise((next) => setImmediate(next));
       expect(done).toBe(false);
       jest.advanceTimersByTime(1);
-      expect(await pending).toEqual({ request: { status: 0 } });
+      expect(await pending).toEqual({ request: { status: 0 }, failure: { kind: 'timeout', status: 0 } });
     } finally {
       jest.useRealTimers();
     }
@@ -100,7 +107,7 @@ describe('HttpClient.Send', () => {
       'X-Platform': 'api',
       Authorization: 'tok-in-header',
     });
-    expect(result).toEqual({ request: { status: 401 } });
+    expect(result).toEqual({ request: { status: 401 }, failure: { kind: 'refused-credentials', status: 401 } });
     expect(logged()).toEqual([`HttpClient error : ${h.api}/login status 401`]);
     const text = logged().join('\n');
     for (const secret of ['someone', 'hunter2-secret', 'tok-in-header', 'X-Platform', 'api ']) {

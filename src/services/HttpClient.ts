@@ -1,4 +1,4 @@
-import { Log } from '../app/log';
+import { logger } from '../core/log';
 
 // The one door to the servers. Every exchange completes with a result value, never a throw:
 // `status` and `data` only on a 2xx answer, `request.status` always (0 when no answer came).
@@ -20,11 +20,41 @@ export type FormFile = { uri: string; name: string; type: string } | Blob;
 
 export type Body = undefined | Form | Record<string, unknown>;
 
+/**
+ * What went wrong with an exchange, decided here once for every service. `no-answer`: the
+ * network or the server was out of reach. `timeout`: no answer within the time limit.
+ * `refused-credentials`: 401, the session or the credentials were refused. `server-error`: 5xx.
+ * `refused`: any other answer outside 2xx. `session-ended`: the answer came after the session
+ * it was sent for ended; nothing of it may be used.
+ */
+export type FailureKind =
+  'no-answer' | 'timeout' | 'refused-credentials' | 'server-error' | 'refused' | 'session-ended';
+
+export interface HttpFailure {
+  kind: FailureKind;
+  /** The answer's status; 0 when none came. */
+  status: number;
+}
+
 export interface HttpResult<T = unknown> {
   status?: number;
   data?: T;
   request: { status: number };
+  /** Set exactly when the answer was not a 2xx. */
+  failure?: HttpFailure;
 }
+
+/** The failure a status stands for; nothing for a 2xx. */
+export function classifyStatus(status: number): HttpFailure | undefined {
+  if (status >= 200 && status <= 299) return undefined;
+  if (status === 0) return { kind: 'no-answer', status };
+  if (status === 401) return { kind: 'refused-credentials', status };
+  if (status >= 500) return { kind: 'server-error', status };
+  return { kind: 'refused', status };
+}
+
+/** Whether the exchange came through: a 2xx answer. */
+export const isSuccess = (result: HttpResult): boolean => result.failure === undefined;
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
@@ -89,14 +119,15 @@ async function Send<T = unknown>(
   try {
     const response = await fetch(url, { method, headers: sendHeaders, body, signal: controller.signal });
     const text = await response.text();
-    if (response.status >= 200 && response.status <= 299) {
+    const failure = classifyStatus(response.status);
+    if (failure === undefined) {
       return { status: response.status, data: parseBody(text) as T, request: { status: response.status } };
     }
-    Log('HttpClient error :', withoutQuery(url), `status ${response.status}`);
-    return { request: { status: response.status } };
+    logger.warn('HttpClient error :', { url: withoutQuery(url), outcome: `status ${response.status}` });
+    return { request: { status: response.status }, failure };
   } catch (error) {
-    Log('HttpClient error :', withoutQuery(url), describe(error, timedOut));
-    return { request: { status: 0 } };
+    logger.warn('HttpClient error :', { url: withoutQuery(url), outcome: describe(error, timedOut) });
+    return { request: { status: 0 }, failure: { kind: timedOut ? 'timeout' : 'no-answer', status: 0 } };
   } finally {
     clearTimeout(timer);
   }

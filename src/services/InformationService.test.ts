@@ -1,7 +1,5 @@
 import { CANNOT_CONNECT, Get_Information, type InformationEntry } from './InformationService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 
 const h = setUpServiceTests();
 

@@ -1,5 +1,5 @@
 import { HttpClient } from './HttpClient';
-import { isRecord } from './serverData';
+import { isRecord } from './answerChecks';
 
 // The location-based information block of the home screen.
 
@@ -47,7 +47,9 @@ export async function Get_Information(
   latitude: string,
 ): Promise<InformationColumn[] | false> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/info?Long=${longitude}&Lati=${latitude}`);
-  if (answer.request.status === 0 || answer.request.status === 404) return [[{ ...CANNOT_CONNECT }]];
+  const kind = answer.failure?.kind;
+  // A server out of reach and one without the endpoint look the same to the user.
+  if (kind === 'no-answer' || kind === 'timeout' || answer.failure?.status === 404) return [[{ ...CANNOT_CONNECT }]];
   if (answer.status === undefined) return false;
   const body = answer.data as { data?: unknown } | undefined;
   const list = typeof body === 'object' && body !== null ? body.data : undefined;

@@ -1,4 +1,4 @@
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import type { SqlDriver } from '../store';
 import { count, freshDatabase } from '../store/testFixtures';
 import { apiHeaders } from './HttpClient';
@@ -9,10 +9,8 @@ import {
   SetNoti,
   type SignInOutcome,
 } from './LoginService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 import { Get_User_New, Get_User_Token } from './UserService';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
 const h = setUpServiceTests();
 let db: SqlDriver;
@@ -20,10 +18,10 @@ let db: SqlDriver;
 beforeEach(async () => {
   db = await freshDatabase();
   await Get_User_Token(); // opens the database, so its tables exist for direct looks
-  (Log as jest.Mock).mockClear();
+  Logs.clear();
 });
 
-const logText = () => JSON.stringify((Log as jest.Mock).mock.calls);
+const logText = () => Logs.text();
 
 describe('Get_Token_And_Data', () => {
   test('signs in: stores the account, then a token the server accepts', async () => {
@@ -73,10 +71,7 @@ describe('Get_Token_And_Data', () => {
     expect(await Get_Token_And_Data(h.api, h.sim.credentials)).toBe(true);
     expect(await count(db, 'UserAccount')).toBe(0);
     expect(await Get_User_Token()).toHaveLength(1);
-    expect((Log as jest.Mock).mock.calls.map((call) => call.join(' '))).toEqual([
-      `HttpClient error : ${h.api}/users status 401`,
-      'error',
-    ]);
+    expect(Logs.lines()).toEqual([`HttpClient error : ${h.api}/users status 401`, 'error']);
   });
 
   test('two sign-ins without a log-out leave two accounts and two tokens', async () => {

@@ -1,5 +1,5 @@
 import { LocalDatabase, type ServerUser } from '../store';
-import { apiHeaders, Form, HttpClient } from './HttpClient';
+import { apiHeaders, Form, HttpClient, type HttpResult } from './HttpClient';
 import { Get_User_New } from './UserService';
 
 // Sign-in against the app server. Each step waits for the one before: the token is stored
@@ -28,8 +28,11 @@ function tokenOf(data: unknown): string | undefined {
 export type SignInOutcome = 'signed-in' | 'refused' | 'unavailable';
 
 /** A refusal needs an answer the server meant: a final status below the server errors. */
-function failureOf(status: number | undefined): SignInOutcome {
-  return typeof status === 'number' && status >= 200 && status < 500 ? 'refused' : 'unavailable';
+function failureOf(answer: HttpResult): SignInOutcome {
+  const kind = answer.failure?.kind;
+  return kind === 'refused-credentials' || kind === 'refused' || answer.failure === undefined
+    ? 'refused'
+    : 'unavailable';
 }
 
 /**
@@ -43,7 +46,7 @@ export async function Get_Token_And_Data_Outcome(baseUrl: string, credentials: C
     'X-Platform': 'api',
     'Content-Type': 'multipart/form-data',
   });
-  if (answer.status !== 200) return failureOf(answer.request.status);
+  if (answer.status !== 200) return failureOf(answer);
   const token = tokenOf(answer.data);
   if (token === undefined) return 'unavailable';
 

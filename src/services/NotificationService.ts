@@ -1,5 +1,6 @@
-import { Log } from '../app/log';
+import { logger } from '../core/log';
 import { Alerts } from '../platform/alert';
+import { KeyValueStore } from '../platform/keyValue';
 import { Push, type PushNotification } from '../platform/push';
 
 // Push notifications, shown as an alert box in each situation one can reach the user: in the
@@ -26,9 +27,30 @@ export async function createNotificationListeners(): Promise<void> {
   const initial = initialAsked ? Promise.resolve(null) : Push.getInitialNotification().catch(() => null);
   initialAsked = true;
   // Data messages carry nothing to show; their content stays out of the log.
-  data ??= Push.onDataMessage(() => Log('Notification data message received'));
+  data ??= Push.onDataMessage(() => logger.info('Notification data message received'));
   const first = await initial;
   if (first) show(first);
+}
+
+/**
+ * The sign-in screen's push set-up: the permission (asked when not held yet), then this
+ * device's push token, unless an earlier install kept one (`fcmToken`): then none.
+ */
+export async function PrepareForPush(): Promise<string | null> {
+  const permitted =
+    (await Push.hasPermission().catch(() => false)) || (await Push.requestPermission().catch(() => false));
+  if (!permitted) {
+    logger.info('permission rejected');
+    return null;
+  }
+  const stored = await KeyValueStore.getItem('fcmToken').catch(() => null);
+  if (stored) return null;
+  try {
+    return (await Push.getToken()) || null;
+  } catch {
+    logger.info('push token unavailable');
+    return null;
+  }
 }
 
 /** Removes the foreground listener. */

@@ -8,9 +8,7 @@ import {
   seedTables,
   setUpServiceTests,
   switchToFlakyDatabase,
-} from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+} from './simulatorHarness';
 
 const h = setUpServiceTests();
 

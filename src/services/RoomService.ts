@@ -1,7 +1,7 @@
-import type { RoomItem } from '../app/StateStore';
+import type { RoomItem } from '../core/records';
 import { isDbFailure, LocalDatabase, type ServerRoomItem } from '../store';
-import { Form, HttpClient } from './HttpClient';
-import { type Headers, is2xx } from './serverData';
+import { Form, HttpClient, isSuccess } from './HttpClient';
+import { type Headers } from './answerChecks';
 
 // Rooms belong to the server: the local Rooms table is replaced whole at every refresh.
 
@@ -13,7 +13,7 @@ import { type Headers, is2xx } from './serverData';
  */
 export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Promise<RoomItem[] | false> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/rooms`, undefined, headers);
-  if (!is2xx(answer.status) || !Array.isArray(answer.data)) return false;
+  if (!isSuccess(answer) || !Array.isArray(answer.data)) return false;
   const rooms: readonly unknown[] = answer.data;
   const stored = await LocalDatabase.Batch(async (db) => {
     if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');

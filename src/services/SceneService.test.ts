@@ -10,9 +10,15 @@ import {
   Set_Scene_Name,
   Set_Scene_To_Realm,
 } from './SceneService';
-import { answerNext, dropNext, failNext, requestsMade, sceneItem, seedTables, setUpServiceTests } from './testing';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
+import {
+  answerNext,
+  dropNext,
+  failNext,
+  requestsMade,
+  sceneItem,
+  seedTables,
+  setUpServiceTests,
+} from './simulatorHarness';
 
 const h = setUpServiceTests();
 const s = sceneItem;

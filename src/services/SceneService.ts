@@ -1,4 +1,4 @@
-import type { RoomSection } from '../app/StateStore';
+import type { RoomSection } from '../core/records';
 import {
   isDbFailure,
   LocalDatabase,
@@ -9,8 +9,8 @@ import {
   type SceneRecord,
 } from '../store';
 import { groupByRoom, type RoomSelection } from './DeviceService';
-import { HttpClient, type Form } from './HttpClient';
-import { type Headers, is2xx, isRecord, listOr, mergeById } from './serverData';
+import { HttpClient, type Form, isSuccess } from './HttpClient';
+import { type Headers, isRecord, listOr, mergeById } from './answerChecks';
 
 // Scenes: the local Scenes table kept in line with the server, the screens' reads of it, the
 // rename and the phone-only favourite mark.
@@ -43,7 +43,7 @@ export async function ApplySceneList(items: readonly unknown[]): Promise<boolean
 /** True once the table matches the server's list; false when no list came (table untouched). */
 export async function Set_Scene_To_Realm(baseUrl: string, headers: Headers): Promise<boolean> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/scenes`, undefined, headers);
-  if (!is2xx(answer.status) || !Array.isArray(answer.data)) return false;
+  if (!isSuccess(answer) || !Array.isArray(answer.data)) return false;
   return ApplySceneList(answer.data);
 }
 
@@ -98,7 +98,7 @@ export async function Set_Scene_Name(
   name: string,
 ): Promise<boolean> {
   const answer = await HttpClient.Send('PUT', `${baseUrl}/scenes/${encodeURIComponent(sceneId)}`, form, headers);
-  if (!is2xx(answer.status)) return false;
+  if (!isSuccess(answer)) return false;
   return LocalDatabase.RealmScenesUpdataName(id, name);
 }
 

@@ -1,12 +1,10 @@
 import { WebSocket } from 'ws';
 
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
 import { Get_Device_By_Id, Set_Davice_To_Realm, Update_Status_Devices } from './DeviceService';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from './testing';
+import { dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
 const h = setUpServiceTests();
 
@@ -37,7 +35,7 @@ describe('socket messages', () => {
     if (fault === 'drop') await dropNext(h, method, '/socket');
     else await failNext(h, method, '/socket', fault);
     expect(await operation(h.api, h.token)).toBe(false);
-    expect(JSON.stringify((Log as jest.Mock).mock.calls)).not.toContain(h.token);
+    expect(Logs.text()).not.toContain(h.token);
   });
 
   test('a wrong token is refused: false', async () => {

@@ -1,4 +1,4 @@
-import type { HomeRecord, RoomItem } from '../app/StateStore';
+import type { HomeRecord, RoomItem } from '../core/records';
 import { Set_Davice_To_Realm } from './DeviceService';
 import { Set_DataHome as fetchHome } from './HomeService';
 import { Set_Room_To_Realm } from './RoomService';

@@ -1,8 +1,6 @@
 import { LocalDatabase } from '../store';
-import { failNext, answerNext, dropNext, requestsMade, setUpServiceTests } from './testing';
+import { failNext, answerNext, dropNext, requestsMade, setUpServiceTests } from './simulatorHarness';
 import { Get_User_New, Get_User_Token, Updata_User } from './UserService';
-
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
 
 const h = setUpServiceTests();
 

@@ -1,17 +1,15 @@
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { openNodeDriver } from './driver/node';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type DeviceRecord } from './index';
 import { count, device, freshDatabase, room, scene, user, without } from './testFixtures';
 
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
-const log = jest.mocked(Log);
-const logged = () => log.mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
 let driver: SqlDriver;
 beforeEach(async () => {
   driver = await freshDatabase();
-  log.mockClear();
+  Logs.clear();
 });
 
 async function devices(): Promise<DeviceRecord[]> {
@@ -49,7 +47,7 @@ describe('device kinds', () => {
         status: false,
       },
     ]);
-    expect(log).not.toHaveBeenCalled();
+    expect(Logs.records()).toEqual([]);
   });
 
   // Kind and value both count: the text "1" is not the number 1.
@@ -120,7 +118,7 @@ describe('records with a missing, null or mistyped field', () => {
     await db.RealmDevicesWrite(device());
     await db.RealmScenesWrite(scene());
     const before = [await devices(), await db.RealmScenesRead()];
-    log.mockClear();
+    Logs.clear();
 
     const result = await call();
 
@@ -184,7 +182,7 @@ describe('device reads and updates', () => {
     await db.RealmDevicesWrite(device({ id: 1, deviceId: 'a-P1', roomId: 2 }));
     await db.RealmDevicesWrite(device({ id: 2, deviceId: 'b-P1', roomId: 3, deviceTypeId: 2 }));
     await db.RealmDevicesWrite(device({ id: 3, deviceId: 'c-P1', roomId: 2, deviceTypeId: 3 }));
-    log.mockClear();
+    Logs.clear();
   });
 
   test('reads filter by id, room and favourite mark, with true/false flags', async () => {
@@ -257,7 +255,7 @@ describe('device reads and updates', () => {
     const before = await devices();
     expect(await call()).toEqual(result);
     expect(await devices()).toEqual(before);
-    expect(log).not.toHaveBeenCalled();
+    expect(Logs.records()).toEqual([]);
   });
 
   test('with two devices of the same id, updates touch the first and removal takes both', async () => {
@@ -286,7 +284,7 @@ describe('scenes', () => {
     await db.RealmScenesWrite(scene({ id: 1, sceneId: 's1', roomId: 2 }));
     await db.RealmScenesWrite(scene({ id: 2, sceneId: 's2', roomId: 0 }));
     await db.RealmScenesWrite(scene({ id: 3, sceneId: 's3', roomId: 2 }));
-    log.mockClear();
+    Logs.clear();
   });
 
   test('a written scene has the film icon, no mark, and only its seven fields', async () => {
@@ -387,7 +385,7 @@ describe('RemoveAll', () => {
       expect(await count(driver, table)).toBe(0);
     }
     expect(logged()).toEqual(['RealmUserRemove', 'RealmDevicesRemoveAll', 'RealmScenesRemove']);
-    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-session-token');
+    expect(Logs.text()).not.toContain('secret-session-token');
   });
 
   test('fails when one of the five removals fails, and the others still empty their tables', async () => {

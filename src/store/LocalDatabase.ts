@@ -1,4 +1,4 @@
-import { Log } from '../app/log';
+import { logger } from '../core/log';
 import { openAppDriver } from './driver';
 import type { DriverOpener, SqlDriver } from './driver/types';
 import {
@@ -164,7 +164,7 @@ function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFail
       driver = await connect();
       await driver.exec('BEGIN IMMEDIATE');
     } catch (error) {
-      Log('error');
+      logger.error('error');
       return failureOf(error);
     }
     const run = new BatchRun(driver);
@@ -177,14 +177,14 @@ function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFail
       run.abandon();
       await run.end();
       await rollback(driver);
-      Log('error');
+      logger.error('error');
       return failureOf(new BatchOver(`batch aborted: ${error instanceof Error ? error.message : 'unknown'}`));
     }
     try {
       await driver.exec('COMMIT');
     } catch (error) {
       await rollback(driver);
-      Log('error');
+      logger.error('error');
       return failureOf(error);
     }
     return result;

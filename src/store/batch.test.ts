@@ -1,16 +1,14 @@
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { openNodeDriver } from './driver/node';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type BatchWriter, type DeviceRecord } from './index';
 import { device, freshDatabase, scene, without } from './testFixtures';
 
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
-const log = jest.mocked(Log);
-const logged = () => log.mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
 beforeEach(async () => {
   await freshDatabase();
-  log.mockClear();
+  Logs.clear();
 });
 
 async function devices(): Promise<DeviceRecord[]> {

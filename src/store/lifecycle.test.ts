@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { Log } from '../app/log';
+import { Logs } from '../testing/logs';
 import { openNodeDriver } from './driver/node';
 import type { SqlDriver } from './driver/types';
 import {
@@ -16,18 +16,16 @@ import {
   setDatabaseOpener,
   type DeviceRecord,
 } from './index';
-import { setNodeDatabase } from './node';
+import { setNodeDatabase } from './nodeDatabase';
 import { Migrations } from './schema';
 import { device, room, scene, user } from './testFixtures';
 
-jest.mock('../app/log', () => ({ Log: jest.fn() }));
-const log = jest.mocked(Log);
-const logged = () => log.mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'store-test-'));
-  log.mockClear();
+  Logs.clear();
 });
 afterEach(async () => {
   await closeLocalDatabase();
@@ -99,7 +97,7 @@ describe('schema and versions', () => {
     expect(((await db.RealmDevicesReadFavorite()) as DeviceRecord[]).map((d) => d.id)).toEqual([4]);
     expect(await db.RealmScenesReadFavorite()).toMatchObject([{ id: 5, favorite: true }]);
     expect(await db.RealmTokenRead()).toEqual([{ Token: 'tok' }]);
-    expect(log).not.toHaveBeenCalled();
+    expect(Logs.records()).toEqual([]);
   });
 
   test('a database that cannot be migrated is left as it was and every operation fails', async () => {
@@ -128,7 +126,7 @@ describe('when the database fails', () => {
     await setDatabaseOpener(async () => broken);
     await db.RealmDevicesWrite(device());
     await broken.close(); // closed behind the module's back: every statement now fails
-    log.mockClear();
+    Logs.clear();
   });
 
   test.each<[string, () => Promise<unknown>, 'failure' | false, string[]]>([

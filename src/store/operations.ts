@@ -1,6 +1,6 @@
-import { Log } from '../app/log';
+import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
-import { bool, int, InvalidField, record, text } from './fields';
+import { bool, int, InvalidField, record, text } from './validators';
 import { deviceKindOf, UnknownDeviceKind } from './schema';
 import {
   dbFailure,
@@ -58,7 +58,7 @@ export async function carryOut<T, F>(session: Session, spec: OpSpec<T, F>, a: un
 
 /** The failure value of an operation that could not even start (no database, batch over). */
 export function failed<T, F>(spec: OpSpec<T, F>, error: unknown): F {
-  if (spec.log !== null) Log(spec.log);
+  if (spec.log !== null) logger.error(spec.log);
   return spec.onFailure(failureOf(error));
 }
 
@@ -158,7 +158,7 @@ const devices = (output: unknown): DeviceRecord[] => (output as Row[]).map(toDev
 const scenes = (output: unknown): SceneRecord[] => (output as Row[]).map(toScene);
 const noParams = (): SqlValue[] => [];
 const logged = (text: string) => (): undefined => {
-  Log(text);
+  logger.error(text);
   return undefined;
 };
 
@@ -215,7 +215,7 @@ export const Specs = {
       kind = UnknownDeviceKind;
       if (!session.unknownKindLogged) {
         session.unknownKindLogged = true;
-        Log('unknown device kind');
+        logger.warn('unknown device kind');
       }
     }
     params[6] = kind.type;

@@ -108,6 +108,25 @@ export const en = {
   SmartGuard: {
     title: 'Smart Guard',
   },
+  // What screen readers say: labels, hints and states of controls.
+  Accessibility: {
+    Starting: 'Starting',
+    LoadingHome: 'Loading your home',
+    LoadingInformation: 'Loading information',
+    NoDevice: 'No device',
+    ChooseRoom: 'Choose a room',
+    HoldForDetails: 'Hold to open its details',
+    On: 'On',
+    Off: 'Off',
+    Open: 'Open',
+    Closed: 'Closed',
+    Motion: 'Motion',
+    NoMotion: 'No motion',
+    Scene: 'Scene',
+    OpenMenu: 'Show navigation menu',
+    Favourite: 'Favourite',
+    Pending: 'Sending',
+  },
 } as const;
 
 /** A table of the same shape as English, with any texts. */

@@ -63,6 +63,7 @@ describe('Texts', () => {
       'Navigator',
       'LoadingScreen',
       'SmartGuard',
+      'Accessibility',
     ];
     expect(Object.keys(TextTable.en)).toEqual(sections);
     expect(Object.keys(TextTable.th)).toEqual(sections);

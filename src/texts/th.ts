@@ -119,4 +119,22 @@ export const th: ThaiTexts = {
   SmartGuard: {
     title: 'สมาร์ท การ์ด',
   },
+  Accessibility: {
+    Starting: 'กำลังเริ่ม',
+    LoadingHome: 'กำลังโหลดบ้านของคุณ',
+    LoadingInformation: 'กำลังโหลดข้อมูล',
+    NoDevice: 'ไม่มีอุปกรณ์',
+    ChooseRoom: 'เลือกห้อง',
+    HoldForDetails: 'กดค้างเพื่อดูรายละเอียด',
+    On: 'เปิด',
+    Off: 'ปิด',
+    Open: 'เปิดอยู่',
+    Closed: 'ปิดอยู่',
+    Motion: 'มีการเคลื่อนไหว',
+    NoMotion: 'ไม่มีการเคลื่อนไหว',
+    Scene: 'ฉาก',
+    OpenMenu: 'แสดงเมนู',
+    Favourite: 'รายการโปรด',
+    Pending: 'กำลังส่ง',
+  },
 };

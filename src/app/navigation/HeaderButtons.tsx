@@ -1,5 +1,6 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
+import { Colors } from '../../theme';
 
 // Icon buttons of the headers: `bars` opens the drawer, `plus` opens the rooms list.
 
@@ -18,7 +19,7 @@ function IconButton({ icon, label, onPress }: IconButtonProps) {
       hitSlop={10}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <FontAwesome5 name={icon} size={20} color="#001f5c" />
+      <FontAwesome5 name={icon} size={20} color={Colors.brand} />
     </Pressable>
   );
 }

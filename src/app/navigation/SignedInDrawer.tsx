@@ -11,7 +11,7 @@ import { Texts } from '../../texts';
 import { SideMenu } from '../SideMenu';
 import { MenuButton } from './HeaderButtons';
 import { TabArea } from './TabArea';
-import type { DrawerParams, SingleHomeStackParams } from './types';
+import type { DrawerParams, SingleHomeStackParams } from '../../screens/routes';
 
 // The signed-in area: a side drawer whose first route holds the tabs, and three pages of
 // their own, each a one-route stack with an ordinary header.

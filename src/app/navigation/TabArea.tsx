@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DrawerActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { CameraPage } from '../../screens/CameraPage';
+import { CameraPage } from '../../screens/camera/CameraPage';
 import { MainHomePage } from '../../screens/home/MainHomePage';
 import { AccessoriesPage } from '../../screens/rooms/AccessoriesPage';
 import { DeviceSettingPage } from '../../screens/rooms/DeviceSettingPage';
@@ -21,7 +21,8 @@ import type {
   SceneStackParams,
   TabAreaParams,
   TabParams,
-} from './types';
+} from '../../screens/routes';
+import { Colors } from '../../theme';
 
 // The drawer's first route: a headerless stack holding the bottom tabs, each tab a stack of
 // its own with transparent headers. Header titles are looked up when a header is built.
@@ -37,7 +38,7 @@ export const TabTitles = {
   Camera: 'Camera',
 } as const;
 
-export const TabColors = { active: '#001f5c', inactive: '#b3b3b3' } as const;
+export const TabColors = { active: Colors.brand, inactive: Colors.inactive } as const;
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const AccessoriesStack = createNativeStackNavigator<AccessoriesStackParams>();

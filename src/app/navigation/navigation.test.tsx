@@ -4,18 +4,16 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { SetLanguage } from '../../texts';
-import { createStateStore } from '../StateStore';
+import { createStateStore } from '../../state/StateStore';
 import { DrawerWidth, SignedInDrawer } from './SignedInDrawer';
 import { TabColors } from './TabArea';
-import type { DrawerParams } from './types';
+import type { DrawerParams } from '../../screens/routes';
+import { Logs } from '../../testing/logs';
 
-jest.mock('../log', () => ({ Log: jest.fn() }));
 // The home screen has its own tests; here it only has to stand in its place.
 jest.mock('../../screens/home/MainHomePage', () => ({
   MainHomePage: () => require('react').createElement(require('react-native').Text, null, 'Home screen'),
 }));
-
-const { Log } = jest.requireMock('../log') as { Log: jest.Mock };
 
 async function renderDrawer() {
   const store = createStateStore();
@@ -65,7 +63,6 @@ function drawerOpen(state: NavigationState | undefined): boolean {
 
 afterEach(() => {
   SetLanguage('en');
-  Log.mockClear();
 });
 
 describe('signed-in tree', () => {
@@ -183,7 +180,7 @@ describe('camera tab', () => {
     await openCamera();
     const scroll = () => screen.getByTestId('camera-scroll');
     await act(async () => scroll().props.refreshControl.props.onRefresh());
-    expect(Log).toHaveBeenCalledWith('refreshing');
+    expect(Logs.lines()).toContain('refreshing');
     expect(scroll().props.refreshControl.props.refreshing).toBe(false);
     expect(screen.getByText('Arriving in the near future')).toBeTruthy();
   });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertQueue, type QueuedAlert } from './queue';
+import { Colors } from '../../theme';
 
 // Draws the first queued alert box as a modal dialog: title, message and its buttons.
 export function AlertModal() {
@@ -56,11 +57,11 @@ export function AlertModal() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: '80%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 8, padding: 20 },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#222222', marginBottom: 8 },
-  message: { fontSize: 15, color: '#444444', marginBottom: 12 },
+  backdrop: { flex: 1, backgroundColor: Colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  box: { width: '80%', maxWidth: 360, backgroundColor: Colors.background, borderRadius: 8, padding: 20 },
+  title: { fontSize: 18, fontWeight: 'bold', color: Colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: Colors.textSubtle, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#001f5c' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: Colors.brand },
 });

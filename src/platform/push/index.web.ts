@@ -1,4 +1,4 @@
-import { Settings } from '../../app/settings';
+import { Settings } from '../../core/settings';
 import type { PushApi } from './types';
 import { createWebPush, type PushSocket } from './webPush';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCheckCurrentPage } from '../../app/navigation/CheckCurrentPage';
+import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 
 // The language settings page of the drawer; its choices come with their own work. Recorded on first show only.
 export function SettingPage() {

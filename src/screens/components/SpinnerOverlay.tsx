@@ -1,4 +1,5 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../theme';
 
 // A full-screen spinner while work runs. Drawn in a modal, so nothing under it takes a touch
 // or a key, and the back key does not close it.
@@ -6,7 +7,7 @@ export function SpinnerOverlay({ visible, text }: { visible: boolean; text?: str
   return (
     <Modal transparent visible={visible} animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.backdrop} aria-busy accessibilityViewIsModal>
-        <ActivityIndicator size="large" color="#ffffff" />
+        <ActivityIndicator size="large" color={Colors.textOnDark} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>
     </Modal>
@@ -14,6 +15,6 @@ export function SpinnerOverlay({ visible, text }: { visible: boolean; text?: str
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.25)' },
-  text: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginTop: 12 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.spinnerBackdrop },
+  text: { color: Colors.textOnDark, fontSize: 20, fontWeight: 'bold', marginTop: 12 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Colors } from '../../theme';
 
 // A short message at the top of the screen that fades in, stays for its duration and fades
 // out. It never takes a touch: whatever is under it keeps working.
@@ -75,6 +76,12 @@ export function Toast({ ref }: { ref?: Ref<ToastHandle> }) {
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', top: 100, left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 1000 },
-  toast: { backgroundColor: '#000000', borderRadius: 5, paddingVertical: 10, paddingHorizontal: 14, maxWidth: '85%' },
-  text: { color: '#ffffff', fontSize: 15, textAlign: 'center' },
+  toast: {
+    backgroundColor: Colors.toast,
+    borderRadius: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    maxWidth: '85%',
+  },
+  text: { color: Colors.textOnDark, fontSize: 15, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { ControlAndSceneEntry } from '../../app/StateStore';
+import type { ControlAndSceneEntry } from '../../core/records';
 import { ControlRow, type TileActions } from './ControlTile';
 
 const actions = (): TileActions & { pressed: string[]; held: string[] } => {

@@ -2,8 +2,10 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { memo, type ComponentProps } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ControlAndSceneEntry } from '../../app/StateStore';
-import { shortName, tileLook, type TileEntry } from './assembly';
+import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
+import { shortName, tileLook } from './tileLayout';
+import { Colors } from '../../theme';
+import { Texts } from '../../texts';
 
 // One tile of the home grid, and a row of three. Both skip re-rendering when their entries
 // carry the same fields, so a live message re-renders only the tile it changed.
@@ -44,7 +46,7 @@ function ControlTileView({ entry, actions }: { entry: ControlAndSceneEntry; acti
     <Pressable
       role="button"
       accessibilityLabel={`${entry.name}, ${look.stateWord}`}
-      accessibilityHint="Hold to open its details"
+      accessibilityHint={Texts.Accessibility.HoldForDetails}
       onPress={() => actions.onPress(entry)}
       onLongPress={() => actions.onLongPress(entry)}
       delayLongPress={LONG_PRESS_MS}
@@ -94,12 +96,12 @@ const styles = StyleSheet.create({
   // Fillers share the cell style, padding included, so every column has the same width.
   cell: { flex: 1, height: TILE_HEIGHT, margin: 5, paddingHorizontal: 4 },
   tile: {
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.background,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
-  state: { fontWeight: 'bold', fontSize: 13, color: '#333333', marginTop: 4 },
-  name: { fontSize: 13, color: '#333333', marginTop: 2 },
+  state: { fontWeight: 'bold', fontSize: 13, color: Colors.textMuted, marginTop: 4 },
+  name: { fontSize: 13, color: Colors.textMuted, marginTop: 2 },
 });

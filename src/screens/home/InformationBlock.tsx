@@ -3,6 +3,8 @@ import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { InformationColumn, InformationEntry } from '../../services/InformationService';
+import { Colors } from '../../theme';
+import { Texts } from '../../texts';
 
 // The information block: a sideways row of columns, two entries stacked or one alone.
 
@@ -29,7 +31,11 @@ function InformationBlockView({ columns, waiting }: { columns: readonly Informat
   if (waiting) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator size="large" color="#001f5c" accessibilityLabel="Loading information" />
+        <ActivityIndicator
+          size="large"
+          color={Colors.brand}
+          accessibilityLabel={Texts.Accessibility.LoadingInformation}
+        />
       </View>
     );
   }
@@ -53,14 +59,14 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 8 },
   column: { width: 130, marginHorizontal: 4, justifyContent: 'center' },
   item: {
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: Colors.informationCard,
     borderRadius: 10,
     padding: 8,
     marginVertical: 4,
     alignItems: 'center',
   },
   itemAlone: { flex: 1, justifyContent: 'center' },
-  value: { fontSize: 15, fontWeight: 'bold', color: '#222222', marginTop: 4 },
-  valueAlone: { fontSize: 19, fontWeight: 'bold', color: '#222222', marginTop: 6 },
-  small: { fontSize: 12, color: '#555555' },
+  value: { fontSize: 15, fontWeight: 'bold', color: Colors.text, marginTop: 4 },
+  valueAlone: { fontSize: 19, fontWeight: 'bold', color: Colors.text, marginTop: 6 },
+  small: { fontSize: 12, color: Colors.textFaint },
 });

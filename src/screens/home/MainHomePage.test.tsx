@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Pressable, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { HomeStackParams } from '../../app/navigation/types';
-import { Settings } from '../../app/settings';
-import { rootReducer, type RootState } from '../../app/StateStore';
+import type { HomeStackParams } from '../routes';
+import { Settings } from '../../core/settings';
+import { rootReducer, type RootState } from '../../state/StateStore';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { AppStateFake } from '../../platform/appState/fake';
 import { LocationFake } from '../../platform/location/fake';
@@ -15,7 +15,7 @@ import { PushFake } from '../../platform/push/fake';
 import { SocketFake } from '../../platform/socket/fake';
 import { ApplyDeviceList, Set_Device_Favorite } from '../../services/DeviceService';
 import { ApplySceneList } from '../../services/SceneService';
-import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/testing';
+import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/simulatorHarness';
 import { SetLanguage } from '../../texts';
 import { MainHomePage } from './MainHomePage';
 

@@ -2,14 +2,17 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PickerEntry, RoomChoice } from './assembly';
+import type { RoomSelection } from '../../core/records';
+import type { PickerEntry } from './tileLayout';
+import { Colors } from '../../theme';
+import { Texts } from '../../texts';
 
 // A single-choice picker: a field showing the choice, which opens the list of entries.
 
 interface Props {
   entries: readonly PickerEntry[];
-  selected: RoomChoice;
-  onChange(value: RoomChoice): void;
+  selected: RoomSelection;
+  onChange(value: RoomSelection): void;
 }
 
 function RoomPickerView({ entries, selected, onChange }: Props) {
@@ -31,11 +34,11 @@ function RoomPickerView({ entries, selected, onChange }: Props) {
         style={styles.field}
       >
         <Text style={styles.fieldText}>{current?.label}</Text>
-        <FontAwesome5 name="chevron-down" size={14} color="#001f5c" />
+        <FontAwesome5 name="chevron-down" size={14} color={Colors.brand} />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.sheet} role="radiogroup" accessibilityLabel="Choose a room">
+          <View style={styles.sheet} role="radiogroup" accessibilityLabel={Texts.Accessibility.ChooseRoom}>
             <ScrollView>
               {entries.map((entry) => {
                 const checked = entry.value === selected;
@@ -67,25 +70,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.background,
     borderRadius: 8,
     marginHorizontal: 12,
     marginTop: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  fieldText: { fontSize: 16, color: '#001f5c' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  fieldText: { fontSize: 16, color: Colors.brand },
+  backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'center', alignItems: 'center' },
   sheet: {
     width: '80%',
     maxWidth: 360,
     maxHeight: '70%',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.background,
     borderRadius: 8,
     paddingVertical: 6,
   },
   option: { paddingVertical: 12, paddingHorizontal: 16 },
-  optionChecked: { backgroundColor: '#e6ecf7' },
-  optionText: { fontSize: 16, color: '#222222' },
-  optionTextChecked: { fontWeight: 'bold', color: '#001f5c' },
+  optionChecked: { backgroundColor: Colors.surfaceSelected },
+  optionText: { fontSize: 16, color: Colors.text },
+  optionTextChecked: { fontWeight: 'bold', color: Colors.brand },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCheckCurrentPage } from '../../app/navigation/CheckCurrentPage';
+import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 
 // The accessories tab's list; its sections and filter come with their own work.
 export function AccessoriesPage() {

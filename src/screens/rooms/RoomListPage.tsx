@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCheckCurrentPage } from '../../app/navigation/CheckCurrentPage';
+import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 
 // The rooms list of the home stack (route Add); its list and create dialog come with their own work.
 export function RoomListPage() {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCheckCurrentPage } from '../../app/navigation/CheckCurrentPage';
+import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 
 // Settings of one room (route Setting of the home stack); the room's rows come with their own work.
 export function RoomSettingPage() {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useCheckCurrentPage } from '../../app/navigation/CheckCurrentPage';
+import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 
 // The scene tab's list; its sections and filter come with their own work. Recorded on first show only.
 export function ScenePage() {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Colors } from '../../theme';
 
 // The looping loading animation under the logo: a ring that turns for as long as it is shown.
 // It starts by itself and stops when it goes away.
@@ -29,8 +30,8 @@ const styles = StyleSheet.create({
     height: 120,
     borderRadius: 60,
     borderWidth: 10,
-    borderColor: '#d9e0ec',
-    borderTopColor: '#001f5c',
-    borderRightColor: '#ff8000',
+    borderColor: Colors.ringTrack,
+    borderTopColor: Colors.ringLead,
+    borderRightColor: Colors.ringTrail,
   },
 });

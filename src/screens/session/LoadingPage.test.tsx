@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { RootSwitch } from '../../app/RootSwitch';
-import { action, createStateStore, type AppStore } from '../../app/StateStore';
+import { action, createStateStore, type AppStore } from '../../state/StateStore';
 import { AppStateFake } from '../../platform/appState/fake';
 import { BackButtonFake } from '../../platform/backButton/fake';
 import { CredentialFake } from '../../platform/credentials/fake';
@@ -10,16 +10,16 @@ import { KeyValueFake } from '../../platform/keyValue/fake';
 import * as LoginService from '../../services/LoginService';
 import { Set_Room_To_Realm } from '../../services/RoomService';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
-import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/testing';
+import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
 import * as UserService from '../../services/UserService';
 import { setDatabaseOpener, type SqlDriver } from '../../store';
-import { openNodeDriver } from '../../store/node';
+import { openNodeDriver } from '../../store/nodeDatabase';
 import { CurrentLanguage, SetLanguage } from '../../texts';
+import { Logs } from '../../testing/logs';
 
 jest.mock('../../platform/credentials', () => jest.requireActual('../../platform/credentials/fake'));
-jest.mock('../../app/log', () => ({ Log: jest.fn() }));
-jest.mock('../../app/settings', () => {
-  const actual = jest.requireActual('../../app/settings');
+jest.mock('../../core/settings', () => {
+  const actual = jest.requireActual('../../core/settings');
   const settings = { ...actual.Settings };
   Object.defineProperty(settings, 'apiUrl', { get: () => mockApiUrl?.value ?? actual.Settings.apiUrl });
   return { Settings: settings };
@@ -33,15 +33,13 @@ jest.mock('./LoginPage', () => ({
   LoginPage: () => require('react').createElement(require('react-native').Text, null, 'Sign-in screen'),
 }));
 
-const { Log } = jest.requireMock('../../app/log') as { Log: jest.Mock };
-const logged = () => Log.mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
 const h = setUpServiceTests();
 let tables: SqlDriver;
 
 beforeEach(async () => {
   mockApiUrl.value = h.api;
-  Log.mockClear();
   CredentialFake.reset();
   SetLanguage('en');
   // One connection shared with the test, so it can count what the app left in the tables.

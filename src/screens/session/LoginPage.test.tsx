@@ -1,21 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Log } from '../../app/log';
-import { createStateStore } from '../../app/StateStore';
+import { Logs } from '../../testing/logs';
+import { createStateStore } from '../../state/StateStore';
 import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
 import { PushFake } from '../../platform/push/fake';
 import * as LoginService from '../../services/LoginService';
-import { requestsMade, setUpServiceTests } from '../../services/testing';
+import { requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
 import { Get_User_Token } from '../../services/UserService';
 import { SetLanguage } from '../../texts';
 import { LoginPage } from './LoginPage';
 
-jest.mock('../../app/log', () => ({ Log: jest.fn() }));
 // The app server's address is a build setting; here it is the simulator's free port.
-jest.mock('../../app/settings', () => {
-  const actual = jest.requireActual('../../app/settings');
+jest.mock('../../core/settings', () => {
+  const actual = jest.requireActual('../../core/settings');
   // Read when a state container is created; the app's own one is made before the tests run.
   const Settings = Object.defineProperty({ ...actual.Settings }, 'apiUrl', {
     get: () => mockApiUrl?.value ?? actual.Settings.apiUrl,
@@ -46,12 +45,12 @@ jest.mock('../components/Toast', () => {
 var mockToastShown: [string, number | undefined][] = []; // eslint-disable-line no-var -- read by the hoisted mock above
 
 const h = setUpServiceTests();
-const logged = () => (Log as jest.Mock).mock.calls.map((call) => call.join(' '));
+const logged = () => Logs.lines();
 
 beforeEach(() => {
   mockApiUrl.value = h.api;
   mockToastShown = [];
-  (Log as jest.Mock).mockClear();
+  Logs.clear();
 });
 afterEach(() => {
   SetLanguage(undefined);
@@ -210,7 +209,7 @@ describe('LoginPage', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       await waitFor(() => expect(store.getState().reducerLogin.IsLogin).toBe(true));
       const [{ Token }] = await Get_User_Token();
-      const text = JSON.stringify((Log as jest.Mock).mock.calls);
+      const text = Logs.text();
       for (const secret of ['secret-device-token-123', 'wrong-pass-xyz', 'demo1234', '"demo"', Token]) {
         expect(text).not.toContain(secret);
       }

@@ -2,15 +2,14 @@ import { FontAwesome5 } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Log } from '../../app/log';
-import { action, useAppDispatch, useAppSelector } from '../../app/StateStore';
-import { CredentialStore } from '../../platform/credentials';
-import { KeyValueStore } from '../../platform/keyValue';
-import { Push } from '../../platform/push';
+import { action, useAppDispatch, useAppSelector } from '../../state/StateStore';
 import { Get_Token_And_Data } from '../../services/LoginService';
+import { PrepareForPush } from '../../services/NotificationService';
+import { StoreSignIn } from '../../services/SessionService';
 import { Texts } from '../../texts';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DURATION, Toast, type ToastHandle } from '../components/Toast';
+import { Colors } from '../../theme';
 
 // The sign-in screen. On success it stores the flag and the credentials and raises the login
 // flag; the root then swaps in the start-up loading, which does the rest.
@@ -30,27 +29,9 @@ export function LoginPage() {
   useEffect(() => {
     live.current = true;
 
-    const getToken = async () => {
-      // A token kept by an earlier install wins; this screen then holds none of its own.
-      const stored = await KeyValueStore.getItem('fcmToken').catch(() => null);
-      if (stored) return;
-      try {
-        const token = await Push.getToken();
-        if (token && live.current) setFCM(token);
-      } catch {
-        Log('push token unavailable');
-      }
-    };
-
-    const checkPermission = async () => {
-      const permitted = await Push.hasPermission().catch(() => false);
-      if (permitted) return getToken();
-      const granted = await Push.requestPermission().catch(() => false);
-      if (granted) return getToken();
-      Log('permission rejected');
-    };
-
-    void checkPermission();
+    void PrepareForPush().then((token) => {
+      if (token && live.current) setFCM(token);
+    });
     return () => {
       live.current = false;
     };
@@ -64,16 +45,7 @@ export function LoginPage() {
       const signedIn = await Get_Token_And_Data(apiUrl, { username, password, tokenFCM: FCM }).catch(() => false);
       if (!live.current) return;
       if (signedIn) {
-        const stored = await Promise.allSettled([
-          KeyValueStore.setItem('IsLogin', 'true'),
-          KeyValueStore.setItem('IsUser', username),
-          CredentialStore.setItem('IsPass', password),
-        ]);
-        // Only which item failed goes to the log, never a value.
-        const names = ['IsLogin', 'IsUser', 'IsPass'];
-        stored.forEach((result, i) => {
-          if (result.status === 'rejected') Log('Login ', `${names[i]} not stored`);
-        });
+        await StoreSignIn(username, password);
         dispatch(action('SET_LOGIN', true));
         return;
       }
@@ -93,7 +65,7 @@ export function LoginPage() {
         accessible={false}
       />
       <View style={styles.field}>
-        <FontAwesome5 name="user-alt" size={18} color="#6b6b6b" style={styles.icon} aria-hidden />
+        <FontAwesome5 name="user-alt" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
         <TextInput
           style={styles.input}
           placeholder={Texts.Login.Username}
@@ -108,7 +80,7 @@ export function LoginPage() {
         />
       </View>
       <View style={styles.field}>
-        <FontAwesome5 name="key" size={18} color="#6b6b6b" style={styles.icon} aria-hidden />
+        <FontAwesome5 name="key" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
         <TextInput
           style={styles.input}
           placeholder={Texts.Login.Password}
@@ -145,20 +117,20 @@ const styles = StyleSheet.create({
     height: 45,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: Colors.background,
     borderRadius: 30,
     marginBottom: 20,
   },
   icon: { width: 30, marginLeft: 15, textAlign: 'center' },
-  input: { flex: 1, height: 45, marginLeft: 8, marginRight: 15, color: '#222222' },
+  input: { flex: 1, height: 45, marginLeft: 8, marginRight: 15, color: Colors.text },
   button: {
     width: 250,
     height: 45,
     borderRadius: 30,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00b5ec',
+    backgroundColor: Colors.action,
   },
   buttonPressed: { opacity: 0.8 },
-  buttonText: { color: '#ffffff', fontSize: 16 },
+  buttonText: { color: Colors.textOnDark, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ControlAndSceneEntry, RoomItem } from '../StateStore';
+import type { ControlAndSceneEntry, RoomItem } from '../core/records';
 
 // Route names and their parameters, for every navigator of the signed-in area.
 

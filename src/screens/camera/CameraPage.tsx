@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Log } from '../app/log';
-import { SpinnerOverlay } from './components/SpinnerOverlay';
+import { logger } from '../../core/log';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { Colors } from '../../theme';
 
 // The camera tab: nothing to show yet. Pull-to-refresh is there so the tab feels like the
 // others, but it has nothing to fetch and ends at once.
@@ -18,12 +19,12 @@ export function CameraPage() {
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    Log('refreshing');
+    logger.info('refreshing');
     setRefreshing(false);
   }, []);
 
   return (
-    <ImageBackground source={require('../assets/background.png')} style={styles.page} resizeMode="cover">
+    <ImageBackground source={require('../../assets/background.png')} style={styles.page} resizeMode="cover">
       <ScrollView
         testID="camera-scroll"
         style={styles.page}
@@ -40,5 +41,5 @@ export function CameraPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  soon: { fontSize: 25, textAlign: 'center', color: '#ffffff' },
+  soon: { fontSize: 25, textAlign: 'center', color: Colors.textOnDark },
 });

@@ -4,7 +4,7 @@ import { runInThisContext } from 'node:vm';
 
 import { startSimulator, type FaultSpec, type LoggedRequest, type Simulator } from '../../simulator';
 import { LocalDatabase, closeLocalDatabase, setDatabaseOpener, type ServerDeviceItem, type SceneItem } from '../store';
-import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/node';
+import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/nodeDatabase';
 import { apiHeaders, Form, HttpClient } from './HttpClient';
 
 // The React Native preset replaces fetch and FormData with polyfills that go nowhere under

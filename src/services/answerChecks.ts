@@ -7,8 +7,6 @@ export type Headers = Record<string, string>;
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export const is2xx = (status: number | undefined): boolean => status !== undefined && status >= 200 && status <= 299;
-
 /** A read that failed has been logged by the database; the screens get an empty list. */
 export const listOr = <T>(result: T[] | DbFailure): T[] => (Array.isArray(result) ? result : []);
 

@@ -1,8 +1,8 @@
-import { Log } from '../../app/log';
-import { Alerts } from '../../platform/alert';
-import { Locations } from '../../platform/location';
-import { Get_Information, type InformationColumn } from '../../services/InformationService';
-import { Texts } from '../../texts';
+import { logger } from '../core/log';
+import { Alerts } from '../platform/alert';
+import { Locations } from '../platform/location';
+import { Get_Information, type InformationColumn } from './InformationService';
+import { Texts } from '../texts';
 
 // The information block's steps: the location permission (with our explanation first, when
 // the platform is going to ask), one position, then the values the server has for it.
@@ -67,7 +67,7 @@ export async function Set_Data_Information(
     const columns = await Get_Information(resourcesUrl, String(position.longitude), String(position.latitude));
     return columns === false ? undefined : columns;
   } catch {
-    Log('Get_Information failed');
+    logger.warn('Get_Information failed');
     return undefined;
   }
 }

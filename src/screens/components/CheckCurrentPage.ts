@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { action, useAppDispatch, useAppStore } from '../StateStore';
-import type { DrawerPage } from './types';
+import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
+import type { DrawerPage } from '../routes';
 
 /**
  * Records the drawer page a screen belongs to, unless the store already holds it: on first

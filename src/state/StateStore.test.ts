@@ -1,5 +1,5 @@
-import { action, createStateStore, type RootState } from './StateStore';
-import { Settings } from './settings';
+import { action, createStateStore, type ActionType, type RootState } from './StateStore';
+import { Settings } from '../core/settings';
 
 const sliceOf: Record<string, keyof RootState> = {
   SET_LOGIN: 'reducerLogin',
@@ -41,10 +41,10 @@ describe('StateStore', () => {
     ['SET_ACCESSORIES_LIST', [{ title: 'No Room', data: [] }], { data: [{ title: 'No Room', data: [] }] }],
     ['SET_SCENE_SCENE_LIST', [], { data: [] }],
     ['SET_CURRENT_PAGE', 'NavScreen_Home', { CurrentPage: 'NavScreen_Home' }],
-  ] as const)('%s replaces only its own slice', (type, data, expected) => {
+  ] as [ActionType, unknown, unknown][])('%s replaces only its own slice', (type, data, expected) => {
     const store = createStateStore();
     const before = store.getState();
-    store.dispatch(action(type, data));
+    store.dispatch({ type, payload: { data } });
     const after = store.getState();
     const own = sliceOf[type];
     expect(after[own]).toEqual(expected);
@@ -86,6 +86,32 @@ describe('StateStore', () => {
     store.dispatch(action('SET_CURRENT_PAGE', 'NavScreen_Home'));
     const first = store.getState().reducerCurrentPage;
     store.dispatch(action('SET_CURRENT_PAGE', 'NavScreen_Home'));
-    expect(store.getState().reducerCurrentPage).toEqual(first);
+    const second = store.getState().reducerCurrentPage;
+    expect(second).not.toBe(first);
+    expect(second).toEqual(first);
+  });
+
+  it('sends every slice of the session back to its default when the session ends', () => {
+    const fresh = createStateStore().getState();
+    const store = createStateStore({
+      reducerLogin: { IsLogin: true },
+      reducerToken: { Token: 't' },
+      reducerRooms: { data: [{ id: 1, name: 'Hall', floor: 1, homeId: 3 }] },
+      reducerHome: { data: { id: 3 } },
+      reducerDataControlAndScene: { data: [{ empty: true }] },
+      reducerAccessoriesList: { data: [{ title: 'Hall', data: [] }] },
+      reducerSceneSceneList: { data: [{ title: 'Hall', data: [] }] },
+      reducerCurrentPage: { CurrentPage: 'NavScreen_Profile' },
+    });
+    store.dispatch(action('END_SESSION', undefined));
+    // The login flag is the root's to change; the endpoint settings never change.
+    expect(store.getState()).toEqual({ ...fresh, reducerLogin: { IsLogin: true } });
+  });
+
+  it('takes only the payload each action type carries', () => {
+    // @ts-expect-error a room list is not a text
+    expect(() => action('SET_ROOMS', 'oops')).not.toThrow();
+    // @ts-expect-error the login flag is a boolean
+    expect(() => action('SET_LOGIN', 'true')).not.toThrow();
   });
 });

@@ -1,13 +1,6 @@
-import {
-  Colors,
-  SetDataPickerRoom,
-  Set_Control_Scene_Add_All,
-  shortName,
-  tileLook,
-  toRows,
-  type DeviceForTile,
-  type SceneForTile,
-} from './assembly';
+import { Set_Control_Scene_Add_All, type DeviceForTile, type SceneForTile } from '../../services/TileService';
+import { Colors } from '../../theme';
+import { SetDataPickerRoom, shortName, tileLook, toRows } from './tileLayout';
 
 const scene = (id: number): SceneForTile => ({ id, sceneId: `sc-${id}`, sceneName: `Scene ${id}`, icon: 'film' });
 const device = (id: number, over: Partial<DeviceForTile> = {}): DeviceForTile => ({
@@ -61,16 +54,16 @@ describe('grid assembly', () => {
 
 describe('tile look', () => {
   it.each([
-    ['Switch', true, 'lightbulb', Colors.orange, 'On', false],
-    ['Switch', false, 'lightbulb', Colors.grey, 'Off', true],
-    ['Door', true, 'door-closed', Colors.grey, '', true],
-    ['Door', false, 'door-open', Colors.blue, '', false],
-    ['Motion', true, 'walking', Colors.green, '', false],
-    ['Motion', false, 'male', Colors.grey, '', true],
-    ['Scene', true, 'lightbulb', Colors.blue, '', false],
-    ['Dimmer', true, 'lightbulb', Colors.blue, '', false],
-    ['Dimmer', false, 'lightbulb', Colors.grey, '', true],
-    ['Unknown', false, 'lightbulb', Colors.grey, '', true],
+    ['Switch', true, 'lightbulb', Colors.tileOn, 'On', false],
+    ['Switch', false, 'lightbulb', Colors.tileIdle, 'Off', true],
+    ['Door', true, 'door-closed', Colors.tileIdle, '', true],
+    ['Door', false, 'door-open', Colors.tileActive, '', false],
+    ['Motion', true, 'walking', Colors.tileMotion, '', false],
+    ['Motion', false, 'male', Colors.tileIdle, '', true],
+    ['Scene', true, 'lightbulb', Colors.tileActive, '', false],
+    ['Dimmer', true, 'lightbulb', Colors.tileActive, '', false],
+    ['Dimmer', false, 'lightbulb', Colors.tileIdle, '', true],
+    ['Unknown', false, 'lightbulb', Colors.tileIdle, '', true],
   ])('%s with value %s shows %s in %s, state line "%s", dimmed %s', (type, value, icon, color, stateLine, dimmed) => {
     expect(tileLook(type, 'lightbulb', value)).toMatchObject({ icon, color, stateLine, dimmed });
   });

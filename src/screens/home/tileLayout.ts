@@ -1,0 +1,98 @@
+import type { ControlAndSceneEntry, RoomItem, RoomSelection } from '../../core/records';
+import { COLUMNS } from '../../services/TileService';
+import { Colors } from '../../theme';
+import { Texts } from '../../texts';
+
+// How the home grid is laid out and how each tile looks.
+
+/** The grid's rows of three, for the virtualized list. */
+export function toRows(list: readonly ControlAndSceneEntry[]): ControlAndSceneEntry[][] {
+  const rows: ControlAndSceneEntry[][] = [];
+  for (let i = 0; i < list.length; i += COLUMNS) rows.push(list.slice(i, i + COLUMNS));
+  return rows;
+}
+
+export interface TileLook {
+  icon: string;
+  color: string;
+  /** "On" / "Off" for a switch, blank for every other kind. */
+  stateLine: string;
+  /** Drawn at half strength. */
+  dimmed: boolean;
+  /** What a screen reader says after the name. */
+  stateWord: string;
+}
+
+export function tileLook(type: string, icon: string, value: boolean): TileLook {
+  switch (type) {
+    case 'Switch':
+      return value
+        ? { icon, color: Colors.tileOn, stateLine: 'On', dimmed: false, stateWord: Texts.Accessibility.On }
+        : { icon, color: Colors.tileIdle, stateLine: 'Off', dimmed: true, stateWord: Texts.Accessibility.Off };
+    case 'Door':
+      // The one kind that is bright when its value is false: an open door wants attention.
+      return value
+        ? {
+            icon: 'door-closed',
+            color: Colors.tileIdle,
+            stateLine: '',
+            dimmed: true,
+            stateWord: Texts.Accessibility.Closed,
+          }
+        : {
+            icon: 'door-open',
+            color: Colors.tileActive,
+            stateLine: '',
+            dimmed: false,
+            stateWord: Texts.Accessibility.Open,
+          };
+    case 'Motion':
+      return value
+        ? {
+            icon: 'walking',
+            color: Colors.tileMotion,
+            stateLine: '',
+            dimmed: false,
+            stateWord: Texts.Accessibility.Motion,
+          }
+        : {
+            icon: 'male',
+            color: Colors.tileIdle,
+            stateLine: '',
+            dimmed: true,
+            stateWord: Texts.Accessibility.NoMotion,
+          };
+    default: {
+      const stateWord =
+        type === 'Scene' ? Texts.Accessibility.Scene : value ? Texts.Accessibility.On : Texts.Accessibility.Off;
+      return value
+        ? { icon, color: Colors.tileActive, stateLine: '', dimmed: false, stateWord }
+        : { icon, color: Colors.tileIdle, stateLine: '', dimmed: true, stateWord };
+    }
+  }
+}
+
+/** Names of 10 characters or more show their first 10 and "...". */
+export function shortName(name: string): string {
+  // By code points, so a character outside the basic plane is never cut in half.
+  const chars = Array.from(name);
+  return chars.length >= 10 ? `${chars.slice(0, 10).join('')}...` : name;
+}
+
+export interface PickerEntry {
+  label: string;
+  value: RoomSelection;
+}
+
+/** The picker's entries: the "Favorite" placeholder, "All", then the rooms in list order. */
+export function SetDataPickerRoom(
+  rooms: readonly RoomItem[] | undefined,
+  labels: { Favorite: string; All: string },
+): PickerEntry[] {
+  const entries: PickerEntry[] = [
+    { label: labels.Favorite, value: 'fav' },
+    { label: labels.All, value: 'all' },
+  ];
+  if (Array.isArray(rooms)) for (const room of rooms) entries.push({ label: room.name, value: room.id });
+  return entries;
+}

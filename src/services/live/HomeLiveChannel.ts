@@ -1,0 +1,61 @@
+import { logger } from '../../core/log';
+import { Settings } from '../../core/settings';
+import { AppStateNotices } from '../../platform/appState';
+import { Sockets } from '../../platform/socket';
+import type { AppStore } from '../../state/StateStore';
+import { requestContext } from '../RequestContext';
+import { GetDataSocket, RemoveDataSocket } from '../SocketService';
+import { Set_DataDavice_To_Realm } from '../SyncService';
+import { applyLiveMessages } from '../TileService';
+import { createLiveChannel, type LiveChannel } from './LiveChannel';
+
+// The home's live channel as the app runs it: the cloud's socket, the opening and leaving
+// messages fetched with the session of the moment, state messages into the device table, and
+// the app's moves between foreground and background. Whoever shows the live data (the home
+// grid today) says how to re-read it.
+
+export interface HomeLiveChannelOptions {
+  /** Whose session the requests carry. */
+  store: AppStore;
+  /** Re-reads and publishes what is on screen; called after state messages and resyncs. */
+  reread(): Promise<void>;
+}
+
+export interface RunningChannel {
+  channel: LiveChannel;
+  /** Closes the socket and stops listening; nothing of it runs afterwards. */
+  stop(): void;
+}
+
+export function startHomeLiveChannel({ store, reread }: HomeLiveChannelOptions): RunningChannel {
+  const channel = createLiveChannel({
+    url: Settings.cloudWsUrl,
+    connect: Sockets.connect,
+    GetDataSocket: () => {
+      const { baseUrl, headers } = requestContext(store);
+      return GetDataSocket(baseUrl, headers.Authorization);
+    },
+    RemoveDataSocket: () => {
+      const { baseUrl, headers } = requestContext(store);
+      return RemoveDataSocket(baseUrl, headers.Authorization);
+    },
+    applyMessages: applyLiveMessages,
+    reread,
+    resync: () => {
+      const { baseUrl, headers } = requestContext(store);
+      return Set_DataDavice_To_Realm(baseUrl, headers);
+    },
+    appState: AppStateNotices.current(),
+    log: (message, ...details) =>
+      logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
+  });
+  const stopNotices = AppStateNotices.addListener((next) => channel._handleAppStateChange(next));
+  channel.StartWebSocket();
+  return {
+    channel,
+    stop() {
+      stopNotices();
+      channel.close();
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { type TypedUseSelectorHook, useDispatch, useSelector, useStore } from 'react-redux';
+
+import type { ControlAndSceneEntry, HomeRecord, RoomItem, RoomSection } from '../core/records';
+import { Settings } from '../core/settings';
+
+// The one state container of the app. Every slice starts at its default, reacts only to its
+// own action type, and is replaced whole by a record built from `payload.data` alone. Services
+// publish into it; screens read it.
+
+/** The payload each action type carries: a wrong payload fails the type check. */
+export interface ActionPayloads {
+  SET_LOGIN: boolean;
+  SET_TOKEN: string | undefined;
+  SET_HOME: HomeRecord;
+  SET_ROOMS: RoomItem[];
+  SET_CONTROL_AND_SCENE: ControlAndSceneEntry[];
+  SET_ACCESSORIES_LIST: RoomSection[];
+  SET_SCENE_SCENE_LIST: RoomSection[];
+  SET_CURRENT_PAGE: string | undefined;
+  /** Sign-out: everything that belonged to the session goes back to its default. */
+  END_SESSION: undefined;
+}
+
+export type ActionType = keyof ActionPayloads;
+
+export type AppAction<T extends ActionType = ActionType> = { type: T; payload: { data: ActionPayloads[T] } };
+
+export const ActionTypes = {
+  SET_LOGIN: 'SET_LOGIN',
+  SET_TOKEN: 'SET_TOKEN',
+  SET_HOME: 'SET_HOME',
+  SET_ROOMS: 'SET_ROOMS',
+  SET_CONTROL_AND_SCENE: 'SET_CONTROL_AND_SCENE',
+  SET_ACCESSORIES_LIST: 'SET_ACCESSORIES_LIST',
+  SET_SCENE_SCENE_LIST: 'SET_SCENE_SCENE_LIST',
+  SET_CURRENT_PAGE: 'SET_CURRENT_PAGE',
+  END_SESSION: 'END_SESSION',
+} as const satisfies { [T in ActionType]: T };
+
+type AnyAction = { type: string; payload?: { data?: unknown } };
+
+function isAction<T extends ActionType>(action: AnyAction, type: T): action is AppAction<T> {
+  return action.type === type;
+}
+
+/**
+ * A slice replaced whole by its action. Slices of the session (`ofSession`) also go back to
+ * their default when the session ends, so the next account never sees the last one's data.
+ */
+function slice<T extends ActionType, S>(type: T, initial: S, build: (data: ActionPayloads[T]) => S, ofSession = true) {
+  return (state: S = initial, action: AnyAction): S => {
+    if (isAction(action, type)) return build(action.payload.data);
+    if (ofSession && action.type === 'END_SESSION') return initial;
+    return state;
+  };
+}
+
+// Read when a container starts, so each container takes the settings of its moment.
+const setting =
+  (url: () => string) =>
+  (state: { Url: string } = { Url: url() }) =>
+    state;
+
+const reducers = {
+  reducerLogin: slice('SET_LOGIN', { IsLogin: false }, (data) => ({ IsLogin: data }), false),
+  reducerToken: slice('SET_TOKEN', { Token: undefined as string | undefined }, (data) => ({ Token: data })),
+  reducerAPI: setting(() => Settings.apiUrl),
+  reducerUrl: setting(() => Settings.resourcesUrl),
+  reducerUrlUpload: setting(() => Settings.uploadUrl),
+  reducerHome: slice('SET_HOME', {} as { data?: HomeRecord }, (data) => ({ data })),
+  reducerRooms: slice('SET_ROOMS', {} as { data?: RoomItem[] }, (data) => ({ data })),
+  reducerDataControlAndScene: slice('SET_CONTROL_AND_SCENE', { data: [] as ControlAndSceneEntry[] }, (data) => ({
+    data,
+  })),
+  reducerAccessoriesList: slice('SET_ACCESSORIES_LIST', { data: [] as RoomSection[] }, (data) => ({ data })),
+  reducerSceneSceneList: slice('SET_SCENE_SCENE_LIST', { data: [] as RoomSection[] }, (data) => ({ data })),
+  reducerCurrentPage: slice('SET_CURRENT_PAGE', { CurrentPage: undefined as string | undefined }, (data) => ({
+    CurrentPage: data,
+  })),
+};
+
+export const rootReducer = combineReducers(reducers);
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** A container of its own; tests may start it from a state of theirs. */
+export function createStateStore(preloaded?: Partial<RootState>) {
+  return configureStore({
+    reducer: rootReducer,
+    preloadedState: preloaded as RootState | undefined,
+    // Slices hold plain server records; the checks only slow big lists down in development.
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof createStateStore>;
+export type AppDispatch = AppStore['dispatch'];
+
+/** The container of this run, created once at module load. */
+export const StateStore = createStateStore();
+
+export function action<T extends ActionType>(type: T, data: ActionPayloads[T]): AppAction<T> {
+  return { type, payload: { data } };
+}
+
+export const useAppDispatch: () => AppDispatch = useDispatch;
+export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
+export const useAppStore: () => AppStore = useStore as () => AppStore;
