@@ -1,4 +1,3 @@
-import { configureStore } from '@reduxjs/toolkit';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -7,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import type { HomeStackParams } from '../routes';
 import { Settings } from '../../core/settings';
-import { rootReducer, type RootState } from '../../state/StateStore';
+import { createStateStore } from '../../state/StateStore';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { AppStateFake } from '../../platform/appState/fake';
 import { LocationFake } from '../../platform/location/fake';
@@ -53,15 +52,11 @@ const Stack = createNativeStackNavigator<HomeStackParams>();
 const navigation = createNavigationContainerRef<HomeStackParams>();
 
 async function showHome(rooms: typeof ROOMS | undefined = ROOMS) {
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: {
-      reducerAPI: { Url: h.api },
-      reducerUrl: { Url: h.api },
-      reducerToken: { Token: h.token },
-      reducerRooms: { data: rooms },
-    } as Partial<RootState>,
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  const store = createStateStore({
+    reducerAPI: { Url: h.api },
+    reducerUrl: { Url: h.api },
+    reducerToken: { Token: h.token },
+    reducerRooms: { data: rooms },
   });
   const view = await render(
     <Provider store={store}>
