@@ -61,7 +61,7 @@ async function migrate(driver: SqlDriver): Promise<void> {
   }
 }
 
-const single: Perform = (spec, a, b) =>
+const single: Perform = (spec, ...args) =>
   queue.run(async () => {
     let session: Session;
     try {
@@ -69,7 +69,7 @@ const single: Perform = (spec, a, b) =>
     } catch (error) {
       return failed(spec, error);
     }
-    return carryOut(session, spec, a, b);
+    return carryOut(session, spec, args);
   });
 
 const operations = makeOperations(single);
@@ -113,13 +113,13 @@ class BatchRun {
   }
 
   // Written out rather than shared with the single path: it runs once per record of a sync.
-  private readonly perform: Perform = async (spec, a, b) => {
+  private readonly perform: Perform = async (spec, ...args) => {
     // Usually the caller awaited the previous operation and the turn is free at once.
     if (this.busy) await this.turn();
     else this.busy = true;
     try {
       if (this.over) throw new BatchOver('batch has ended');
-      const params = spec.params(this.session, a, b);
+      const params = spec.params(this.session, ...args);
       const output = spec.read
         ? await this.session.driver.all(spec.sql, params)
         : await this.session.driver.run(spec.sql, params);

@@ -28,11 +28,11 @@ export interface Session {
  * One operation as data: its statement, how its arguments become bound values (checked
  * first: this throws InvalidField), what its result is, and what it logs and gives on failure.
  */
-export interface OpSpec<T, F> {
+export interface OpSpec<T, F, A extends unknown[] = unknown[]> {
   readonly sql: string;
   /** A query (its rows are the output) rather than a write (its change count is). */
   readonly read: boolean;
-  readonly params: (session: Session, a: unknown, b: unknown) => SqlValue[];
+  readonly params: (session: Session, ...args: A) => SqlValue[];
   readonly result: (output: unknown) => T;
   /** Logged when the operation fails; null for operations that fail silently. */
   readonly log: string | null;
@@ -43,12 +43,16 @@ export interface OpSpec<T, F> {
  * Carries out one operation: in the app-wide queue for single operations, or inside the
  * open transaction of a batch. Never rejects: a failure comes back as `onFailure`'s value.
  */
-export type Perform = <T, F>(spec: OpSpec<T, F>, a?: unknown, b?: unknown) => Promise<T | F>;
+export type Perform = <T, F, A extends unknown[]>(spec: OpSpec<T, F, A>, ...args: A) => Promise<T | F>;
 
 /** The part every Perform shares once it has its turn and its session. */
-export async function carryOut<T, F>(session: Session, spec: OpSpec<T, F>, a: unknown, b: unknown): Promise<T | F> {
+export async function carryOut<T, F, A extends unknown[]>(
+  session: Session,
+  spec: OpSpec<T, F, A>,
+  args: A,
+): Promise<T | F> {
   try {
-    const params = spec.params(session, a, b);
+    const params = spec.params(session, ...args);
     const output = spec.read ? await session.driver.all(spec.sql, params) : await session.driver.run(spec.sql, params);
     return spec.result(output);
   } catch (error) {
@@ -57,7 +61,7 @@ export async function carryOut<T, F>(session: Session, spec: OpSpec<T, F>, a: un
 }
 
 /** The failure value of an operation that could not even start (no database, batch over). */
-export function failed<T, F>(spec: OpSpec<T, F>, error: unknown): F {
+export function failed<T, F, A extends unknown[]>(spec: OpSpec<T, F, A>, error: unknown): F {
   if (spec.log !== null) logger.error(spec.log);
   return spec.onFailure(failureOf(error));
 }
@@ -163,26 +167,39 @@ const logged = (text: string) => (): undefined => {
 };
 
 /** "nothing" on success, the failure value on failure. */
-function write(sql: string, log: string | null, params: OpSpec<undefined, DbFailure>['params'], result = none) {
-  return { sql, read: false, params, result, log, onFailure: asFailure } satisfies OpSpec<undefined, DbFailure>;
+function write<A extends unknown[]>(
+  sql: string,
+  log: string | null,
+  params: (session: Session, ...args: A) => SqlValue[],
+  result = none,
+): OpSpec<undefined, DbFailure, A> {
+  return { sql, read: false, params, result, log, onFailure: asFailure };
 }
 
 /** true on success (also when no record matched), false on failure. */
-function update(sql: string, log: string, params: OpSpec<true, false>['params']) {
-  return { sql, read: false, params, result: yes, log, onFailure: asFalse } satisfies OpSpec<true, false>;
+function update<A extends unknown[]>(
+  sql: string,
+  log: string,
+  params: (session: Session, ...args: A) => SqlValue[],
+): OpSpec<true, false, A> {
+  return { sql, read: false, params, result: yes, log, onFailure: asFalse };
 }
 
 /** A list on success, the failure value on failure. */
-function read<R>(sql: string, result: (output: unknown) => R[], params: OpSpec<R[], DbFailure>['params'] = noParams) {
-  return { sql, read: true, params, result, log: 'error', onFailure: asFailure } satisfies OpSpec<R[], DbFailure>;
+function read<R, A extends unknown[] = []>(
+  sql: string,
+  result: (output: unknown) => R[],
+  params: (session: Session, ...args: A) => SqlValue[] = noParams,
+): OpSpec<R[], DbFailure, A> {
+  return { sql, read: true, params, result, log: 'error', onFailure: asFailure };
 }
 
 export const Specs = {
-  RealmToken: write(Sql.tokenInsert, 'error token', (_s, token) => [text(token, 'Token.Token')]),
+  RealmToken: write(Sql.tokenInsert, 'error token', (_s, token: string) => [text(token, 'Token.Token')]),
   RealmTokenRead: read<TokenRecord>(Sql.tokenRead, rows),
   RealmTokenRemove: write(Sql.tokenRemove, 'error', noParams),
 
-  RealmUserWrite: write(Sql.userInsert, 'error', (_s, user) => {
+  RealmUserWrite: write(Sql.userInsert, 'error', (_s, user: ServerUser) => {
     const u = record(user, 'UserAccount');
     return [
       int(u.id, 'UserAccount.id'),
@@ -195,7 +212,7 @@ export const Specs = {
   }),
   RealmUserRemove: write(Sql.userRemove, 'error', noParams, logged('RealmUserRemove')),
 
-  RealmDevicesWrite: write(Sql.deviceInsert, 'error', (session, item) => {
+  RealmDevicesWrite: write(Sql.deviceInsert, 'error', (session, item: ServerDeviceItem) => {
     const d = record(item, 'Devices');
     const params = [
       int(d.id, 'Devices.id'),
@@ -223,10 +240,10 @@ export const Specs = {
     return params;
   }),
   RealmDevicesRead: read(Sql.deviceRead, devices),
-  RealmDevicesReadById: read(Sql.deviceReadById, devices, (_s, id) => [int(id, 'Devices.id')]),
+  RealmDevicesReadById: read(Sql.deviceReadById, devices, (_s, id: number) => [int(id, 'Devices.id')]),
   RealmDevicesReadFavorite: read(Sql.deviceReadFavorite, devices),
-  RealmDevicesReadRoom: read(Sql.deviceReadRoom, devices, (_s, roomId) => [int(roomId, 'Devices.roomId')]),
-  RealmDevicesUpdata: write(Sql.deviceUpdate, null, (_s, item) => {
+  RealmDevicesReadRoom: read(Sql.deviceReadRoom, devices, (_s, roomId: number) => [int(roomId, 'Devices.roomId')]),
+  RealmDevicesUpdata: write(Sql.deviceUpdate, null, (_s, item: DeviceUpdateItem) => {
     const d = record(item, 'Devices');
     return [
       text(d.deviceId, 'Devices.deviceId'),
@@ -238,26 +255,27 @@ export const Specs = {
       int(d.id, 'Devices.id'),
     ];
   }),
-  RealmDevicesUpdataName: update(Sql.deviceUpdateName, 'error', (_s, id, name) => [
+  RealmDevicesUpdataName: update(Sql.deviceUpdateName, 'error', (_s, id: number, name: string) => [
     text(name, 'Devices.deviceName'),
     int(id, 'Devices.id'),
   ]),
-  RealmDevicesUpdataRoom: update(Sql.deviceUpdateRoom, 'error', (_s, id, roomId) => [
+  RealmDevicesUpdataRoom: update(Sql.deviceUpdateRoom, 'error', (_s, id: number, roomId: number) => [
     int(roomId, 'Devices.roomId'),
     int(id, 'Devices.id'),
   ]),
-  RealmDevicesUpdataFavorite: update(Sql.deviceUpdateFavorite, 'error', (_s, id, favorite) => [
+  RealmDevicesUpdataFavorite: update(Sql.deviceUpdateFavorite, 'error', (_s, id: number, favorite: boolean) => [
     bool(favorite, 'Devices.favorite'),
     int(id, 'Devices.id'),
   ]),
-  RealmDevicesUpdataValue: update(Sql.deviceUpdateValue, 'RealmDevicesUpdataValue error', (_s, deviceId, value) => [
-    bool(value, 'Devices.value'),
-    text(deviceId, 'Devices.deviceId'),
-  ]),
-  RealmDevicesRemoveByID: write(Sql.deviceRemoveById, null, (_s, id) => [int(id, 'Devices.id')]),
+  RealmDevicesUpdataValue: update(
+    Sql.deviceUpdateValue,
+    'RealmDevicesUpdataValue error',
+    (_s, deviceId: string, value: boolean) => [bool(value, 'Devices.value'), text(deviceId, 'Devices.deviceId')],
+  ),
+  RealmDevicesRemoveByID: write(Sql.deviceRemoveById, null, (_s, id: number) => [int(id, 'Devices.id')]),
   RealmDevicesRemoveAll: write(Sql.deviceRemoveAll, null, noParams, logged('RealmDevicesRemoveAll')),
 
-  RealmRoomsWrite: write(Sql.roomInsert, 'error', (_s, room) => {
+  RealmRoomsWrite: write(Sql.roomInsert, 'error', (_s, room: ServerRoomItem) => {
     const r = record(room, 'Rooms');
     return [
       int(r.id, 'Rooms.id'),
@@ -267,10 +285,10 @@ export const Specs = {
     ];
   }),
   RealmRoomsRead: read<RoomRecord>(Sql.roomRead, rows),
-  RealmRoomReadRoom: read<RoomRecord>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),
+  RealmRoomReadRoom: read<RoomRecord, [id: number]>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),
   RealmRoomsRemove: write(Sql.roomRemove, 'error', noParams),
 
-  RealmScenesWrite: write(Sql.sceneInsert, 'error', (_s, scene) => {
+  RealmScenesWrite: write(Sql.sceneInsert, 'error', (_s, scene: SceneItem) => {
     const c = record(scene, 'Scenes');
     return [
       int(c.id, 'Scenes.id'),
@@ -284,21 +302,22 @@ export const Specs = {
   }),
   RealmScenesRead: read(Sql.sceneRead, scenes),
   RealmScenesReadFavorite: read(Sql.sceneReadFavorite, scenes),
-  RealmScenesReadRoom: read(Sql.sceneReadRoom, scenes, (_s, roomId) => [int(roomId, 'Scenes.roomId')]),
-  RealmScenesReadById: read(Sql.sceneReadById, scenes, (_s, id) => [int(id, 'Scenes.id')]),
-  RealmScenesSetFavorite: write(Sql.sceneSetFavorite, 'error RealmScenesSetFavorite', (_s, id, favorite) => [
-    bool(favorite, 'Scenes.favorite'),
-    int(id, 'Scenes.id'),
-  ]),
-  RealmScenesUpdate: update(Sql.sceneUpdate, 'error', (_s, scene) => {
+  RealmScenesReadRoom: read(Sql.sceneReadRoom, scenes, (_s, roomId: number) => [int(roomId, 'Scenes.roomId')]),
+  RealmScenesReadById: read(Sql.sceneReadById, scenes, (_s, id: number) => [int(id, 'Scenes.id')]),
+  RealmScenesSetFavorite: write(
+    Sql.sceneSetFavorite,
+    'error RealmScenesSetFavorite',
+    (_s, id: number, favorite: boolean) => [bool(favorite, 'Scenes.favorite'), int(id, 'Scenes.id')],
+  ),
+  RealmScenesUpdate: update(Sql.sceneUpdate, 'error', (_s, scene: SceneUpdateItem) => {
     const c = record(scene, 'Scenes');
     return [text(c.sceneName, 'Scenes.sceneName'), int(c.roomId, 'Scenes.roomId'), int(c.id, 'Scenes.id')];
   }),
-  RealmScenesUpdataName: update(Sql.sceneUpdateName, 'error', (_s, id, name) => [
+  RealmScenesUpdataName: update(Sql.sceneUpdateName, 'error', (_s, id: number, name: string) => [
     text(name, 'Scenes.sceneName'),
     int(id, 'Scenes.id'),
   ]),
-  RealmScenesRemoveByID: write(Sql.sceneRemoveById, null, (_s, id) => [int(id, 'Scenes.id')]),
+  RealmScenesRemoveByID: write(Sql.sceneRemoveById, null, (_s, id: number) => [int(id, 'Scenes.id')]),
   RealmScenesRemove: write(Sql.sceneRemove, 'error', noParams, logged('RealmScenesRemove')),
 };
 
