@@ -1,0 +1,79 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { DropDown, type DropDownOption } from './DropDown';
+
+const ROOMS: DropDownOption<number>[] = [
+  { label: 'No room', value: 0 },
+  { label: 'Living Room', value: 1 },
+  { label: 'Bedroom', value: 3 },
+];
+
+/** Holds the choice as a screen would; `changed` records every call of onChange. */
+function Host({ start, changed, disabled }: { start?: number; changed: jest.Mock; disabled?: boolean }) {
+  const [value, setValue] = useState(start);
+  return (
+    <DropDown
+      options={ROOMS}
+      value={value}
+      label="Choose a room"
+      placeholder="Pick one"
+      width={150}
+      disabled={disabled}
+      onChange={(next) => {
+        changed(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
+const fieldNamed = (caption: string) => screen.getByRole('button', { name: `Choose a room: ${caption}` });
+
+describe('DropDown', () => {
+  test('shows the current choice and opens a list with it checked', async () => {
+    await render(<Host start={3} changed={jest.fn()} />);
+    const field = fieldNamed('Bedroom');
+    expect(field).toBeCollapsed();
+    expect(screen.queryByRole('radio')).toBeNull();
+
+    await fireEvent.press(field);
+    expect(screen.getByLabelText('Choose a room').props.role).toBe('radiogroup');
+    expect(
+      screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]),
+    ).toEqual([
+      ['No room', false],
+      ['Living Room', false],
+      ['Bedroom', true],
+    ]);
+    expect(fieldNamed('Bedroom')).toBeExpanded();
+  });
+
+  test('a different choice is reported and shown; the same choice closes the list unreported', async () => {
+    const changed = jest.fn();
+    await render(<Host start={3} changed={changed} />);
+    await fireEvent.press(fieldNamed('Bedroom'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'No room' }));
+    expect(changed).toHaveBeenCalledWith(0);
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(fieldNamed('No room')).toBeTruthy();
+
+    await fireEvent.press(fieldNamed('No room'));
+    await fireEvent.press(screen.getByRole('radio', { name: 'No room' }));
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  test('a value among no options shows the placeholder and checks nothing', async () => {
+    await render(<Host start={42} changed={jest.fn()} />);
+    await fireEvent.press(fieldNamed('Pick one'));
+    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toHaveLength(0);
+  });
+
+  test('a disabled field does not open', async () => {
+    await render(<Host start={1} changed={jest.fn()} disabled />);
+    expect(fieldNamed('Living Room')).toBeDisabled();
+    await fireEvent.press(fieldNamed('Living Room'));
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
+});

@@ -1,0 +1,127 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useState, type JSX } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+
+// A single-choice menu: a field of fixed width showing the current choice, which opens the
+// list of options over the screen. The back key or a tap beside the list closes it unchanged.
+
+export interface DropDownOption<V extends string | number> {
+  label: string;
+  value: V;
+}
+
+export interface DropDownProps<V extends string | number> {
+  options: readonly DropDownOption<V>[];
+  /** Current choice, shown on the closed field. */
+  value: V | undefined;
+  /** Only called for a different choice. */
+  onChange(value: V): void;
+  /** Screen-reader name of the field, e.g. a room drop-down: Texts.Accessibility.ChooseRoom */
+  label: string;
+  /** Shown when value matches no option. */
+  placeholder?: string;
+  /** Fixed width, e.g. 150. */
+  width?: number;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function DropDown<V extends string | number>({
+  options,
+  value,
+  onChange,
+  label,
+  placeholder = '',
+  width,
+  disabled = false,
+  testID,
+}: DropDownProps<V>): JSX.Element {
+  const [open, setOpen] = useState(false);
+  const current = options.find((option) => option.value === value);
+  const caption = current?.label ?? placeholder;
+
+  const choose = (option: DropDownOption<V>) => {
+    setOpen(false);
+    if (option.value !== value) onChange(option.value);
+  };
+
+  return (
+    <View style={width === undefined ? null : { width }}>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${label}: ${caption}`}
+        aria-expanded={open}
+        disabled={disabled}
+        aria-disabled={disabled}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.field, pressed ? styles.pressed : null, disabled ? styles.disabled : null]}
+        testID={testID}
+      >
+        <Text style={[styles.fieldText, current ? null : styles.placeholder]} numberOfLines={1} ellipsizeMode="tail">
+          {caption}
+        </Text>
+        <FontAwesome5 name="chevron-down" size={12} color={disabled ? Colors.inactive : Colors.brand} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
+          <View style={styles.sheet} role="radiogroup" accessibilityLabel={label} accessibilityViewIsModal>
+            <ScrollView>
+              {options.map((option) => {
+                const checked = option.value === value;
+                return (
+                  <Pressable
+                    key={String(option.value)}
+                    role="radio"
+                    aria-checked={checked}
+                    accessibilityLabel={option.label}
+                    onPress={() => choose(option)}
+                    style={({ pressed }) => [
+                      styles.option,
+                      checked ? styles.optionChecked : null,
+                      pressed ? styles.pressed : null,
+                    ]}
+                  >
+                    <Text style={[styles.optionText, checked ? styles.optionTextChecked : null]}>{option.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: Colors.divider,
+    borderRadius: 6,
+    backgroundColor: Colors.background,
+    paddingHorizontal: Spacing.md,
+  },
+  fieldText: { flexShrink: 1, fontSize: TypeSize.body, color: Colors.brand, marginRight: Spacing.sm },
+  placeholder: { color: Colors.inactive },
+  disabled: { opacity: 0.5 },
+  pressed: { backgroundColor: Colors.pressed },
+  backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'center', alignItems: 'center' },
+  sheet: {
+    width: '80%',
+    maxWidth: 360,
+    maxHeight: '70%',
+    backgroundColor: Colors.background,
+    borderRadius: 8,
+    paddingVertical: Spacing.xs,
+  },
+  option: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: Spacing.lg },
+  optionChecked: { backgroundColor: Colors.surfaceSelected },
+  optionText: { fontSize: TypeSize.label, color: Colors.text },
+  optionTextChecked: { fontWeight: 'bold', color: Colors.brand },
+});
