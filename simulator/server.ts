@@ -2,7 +2,13 @@
 // the control interface, and one for the vendor cloud's socket.
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -51,18 +57,28 @@ export async function startServers(core: SimulatorCore): Promise<Servers> {
   };
 }
 
+// No route has a schema: with these stand-ins Fastify never loads Ajv and fast-json-stringify,
+// which would otherwise be most of a start in the app's tests.
+const NO_SCHEMAS = {
+  compilersFactory: {
+    buildValidator: () => () => () => true,
+    buildSerializer: () => () => (data: unknown) => JSON.stringify(data),
+  },
+} as unknown as FastifyServerOptions['schemaController'];
+
 /** `badUrl` answers a path Fastify's router cannot decode (before any hook runs). */
 function fastify(badUrl: (request: FastifyRequest, reply: FastifyReply) => void): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
-    // HEAD and OPTIONS are no methods of these servers: they get 405 like any other.
+    // No HEAD twin of each GET route: HEAD gets 405 like any method a path lacks.
     exposeHeadRoutes: false,
     // A held answer must not keep close() waiting.
     forceCloseConnections: true,
-    keepAliveTimeout: 5000,
+    keepAliveTimeout: 5000, // Node's own, not Fastify's 72 s
     routerOptions: { maxParamLength: 2048 },
     frameworkErrors: (_error, request, reply) => badUrl(request, reply),
+    schemaController: NO_SCHEMAS,
   });
   // Every body is read as bytes whatever its type; the handlers decide what it means.
   app.removeAllContentTypeParsers();
@@ -300,7 +316,9 @@ function statusOf(error: HttpError | { statusCode: number }): number {
 }
 
 function send(reply: FastifyReply, answer: Reply): FastifyReply {
-  if (reply.sent || reply.raw.destroyed) return reply;
+  // A client that went away gets nothing; hijacking tells Fastify not to wait for an answer.
+  if (reply.raw.destroyed && !reply.sent) return reply.hijack();
+  if (reply.sent) return reply;
   reply.code(answer.status);
   if (answer.headers) reply.headers(answer.headers);
   if (answer.json !== undefined) return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.json));
