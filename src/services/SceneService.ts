@@ -9,7 +9,7 @@ import {
   type SceneRecord,
 } from '../store';
 import { groupByRoom, type RoomSelection } from './DeviceService';
-import { HttpClient, type Form, isSuccess } from './HttpClient';
+import { Form, HttpClient, isSuccess } from './HttpClient';
 import { type Headers, isRecord, listOr, mergeById } from './answerChecks';
 
 // Scenes: the local Scenes table kept in line with the server, the screens' reads of it, the
@@ -102,6 +102,29 @@ export async function Set_Scene_Name(
   return LocalDatabase.RealmScenesUpdataName(id, name);
 }
 
+/**
+ * Moves a scene to another room (`roomId` 0: no room). The server's form carries the name as
+ * well, so the current one travels with it. True only when the server answered 200 and the
+ * local records of that scene (if any) carry the new room; when the server refused, nothing changes here.
+ */
+export async function Set_Scene_Room(
+  baseUrl: string,
+  headers: Headers,
+  sceneId: string,
+  sceneName: string,
+  roomId: number,
+): Promise<boolean> {
+  const form = new Form().append('sceneName', sceneName).append('roomId', String(roomId));
+  const answer = await HttpClient.Send('PUT', `${baseUrl}/scenes/${encodeURIComponent(sceneId)}`, form, headers);
+  if (answer.status !== 200) return false;
+  const records = listOr(await LocalDatabase.RealmScenesRead()).filter((scene) => scene.sceneId === sceneId);
+  let stored = true;
+  for (const scene of records) {
+    if (!(await LocalDatabase.RealmScenesUpdate({ id: scene.id, sceneName, roomId }))) stored = false;
+  }
+  return stored;
+}
+
 /** The favourite mark lives on the phone only. False when the local write failed. */
 export async function Set_Scene_Favotite(id: number, favorite: boolean): Promise<boolean> {
   return !isDbFailure(await LocalDatabase.RealmScenesSetFavorite(id, favorite));
@@ -116,5 +139,6 @@ export const SceneService = {
   Get_Scene_By_Id,
   Get_Data_Scene_Scene,
   Set_Scene_Name,
+  Set_Scene_Room,
   Set_Scene_Favotite,
 };
