@@ -1,0 +1,86 @@
+import { Logs } from '../testing/logs';
+import { requestsMade, setUpServiceTests } from './simulatorHarness';
+import { Get_History_SmartGuard, Get_Status_SmartGuard, HistoryDay } from './SmartGuardService';
+
+const h = setUpServiceTests();
+
+const statusUrl = () => `${h.sim.httpUrl}/guard/status`;
+const historyUrl = () => `${h.sim.httpUrl}/getDataHistory`;
+
+describe('Get_Status_SmartGuard', () => {
+  test('asks the guard server without any header and reads status 1 as on', async () => {
+    await h.sim.control.setGuard(1);
+    expect(await Get_Status_SmartGuard(statusUrl())).toBe(true);
+    const [request] = await requestsMade(h);
+    expect(request).toMatchObject({ method: 'GET', path: '/guard/status' });
+    expect(request.headers).not.toHaveProperty('authorization');
+    expect(request.headers).not.toHaveProperty('x-platform');
+  });
+
+  test.each<[string, boolean, unknown]>([
+    ['the number 1', true, 1],
+    ['the text "1"', true, '1'],
+    ['true', true, true],
+    ['0', false, 0],
+    ['the text "0"', false, '0'],
+    ['the text "01"', false, '01'],
+    ['false', false, false],
+    ['null', false, null],
+    ['2', false, 2],
+  ])('status %s counts as on: %s', async (_what, on, status) => {
+    await h.sim.control.setGuard(status);
+    expect(await Get_Status_SmartGuard(statusUrl())).toBe(on);
+  });
+
+  test.each<[string, string]>([
+    ['has no status field', '{"state":1}'],
+    ['is a list', '[1]'],
+    ['is text', 'on'],
+  ])('an answer that %s is off', async (_what, body) => {
+    await h.sim.control.fault({ method: 'GET', path: '/guard/status', body });
+    expect(await Get_Status_SmartGuard(statusUrl())).toBe(false);
+  });
+
+  test.each<[string, Parameters<typeof h.sim.control.fault>[0]]>([
+    ['an error status', { method: 'GET', path: '/guard/status', status: 500, body: '{"status":1}' }],
+    ['no answer', { method: 'GET', path: '/guard/status', dropConnection: true }],
+  ])('%s gives nothing, so the caller keeps what it knew', async (_what, fault) => {
+    await h.sim.control.fault(fault);
+    expect(await Get_Status_SmartGuard(statusUrl())).toBeUndefined();
+  });
+});
+
+describe('Get_History_SmartGuard', () => {
+  test('posts the day as JSON without headers of the session and gives the answer as sent', async () => {
+    const history = await Get_History_SmartGuard(historyUrl(), { time: '05-03-2025' });
+    expect(Array.isArray(history)).toBe(true);
+    expect((history as { date: string }[])[0]).toMatchObject({ id: 1, date: '05-03-2025' });
+    const [request] = await requestsMade(h);
+    expect(request).toMatchObject({ method: 'POST', path: '/getDataHistory', json: { time: '05-03-2025' } });
+    expect(request.headers).not.toHaveProperty('authorization');
+  });
+
+  test('an answer other than a list still comes back as sent', async () => {
+    await h.sim.control.fault({ method: 'POST', path: '/getDataHistory', body: '{"events":"none"}' });
+    expect(await Get_History_SmartGuard(historyUrl(), { time: '05-03-2025' })).toEqual({ events: 'none' });
+  });
+
+  test('a refused day or no answer gives nothing and logs the address only', async () => {
+    expect(await Get_History_SmartGuard(historyUrl(), { time: '2025-03-05' })).toBeUndefined();
+    await h.sim.control.fault({ method: 'POST', path: '/getDataHistory', dropConnection: true });
+    expect(await Get_History_SmartGuard(historyUrl(), { time: '05-03-2025' })).toBeUndefined();
+    expect(Logs.lines().filter((line) => line.startsWith('HttpClient error :'))).toHaveLength(2);
+    expect(Logs.text()).not.toContain('05-03-2025');
+  });
+});
+
+describe('HistoryDay', () => {
+  test.each<[string, Date, string]>([
+    ['the 5th of March', new Date(2025, 2, 5), '05-03-2025'],
+    ['Christmas day', new Date(2024, 11, 25), '25-12-2024'],
+    ["late on New Year's day", new Date(2026, 0, 1, 23, 59), '01-01-2026'],
+    ['a leap day just after midnight', new Date(2024, 1, 29, 0, 0), '29-02-2024'],
+  ])('%s, local time, is asked for as its own day', (_what, date, text) => {
+    expect(HistoryDay(date)).toBe(text);
+  });
+});
