@@ -47,3 +47,7 @@ beforeEach(() => {
 
 // The app's log: collected for the tests to read (src/testing/logs.ts), never printed.
 beforeEach(() => require('./src/testing/logs').collectLogs());
+
+// The profile's picture chooser, scripted by the tests.
+jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
+beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.reset());

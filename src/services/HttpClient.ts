@@ -139,3 +139,62 @@ export const HttpClient = { Send };
 export function apiHeaders(token: string | undefined): Record<string, string> {
   return { 'X-Platform': 'api', Authorization: token ?? '' };
 }
+
+/** A file part of an upload: a local file the phone's encoder reads (`uri`), or a browser Blob. */
+export interface UploadFile {
+  field: string;
+  fileName: string;
+  type: string;
+  source: { uri: string } | Blob;
+}
+
+/** The upload server's answer: its status (0 when none came) and its body as text. */
+export interface UploadResult {
+  status: number;
+  text: string;
+  /** Set exactly when the answer was not a 2xx. */
+  failure?: HttpFailure;
+}
+
+const UPLOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * Sends one file as a multipart form (POST). A picture takes longer than the other requests,
+ * so it gets a minute before it counts as unanswered. The caller judges the status.
+ */
+export async function Upload(url: string, file: UploadFile, headers?: Record<string, string>): Promise<UploadResult> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, UPLOAD_TIMEOUT_MS);
+
+  const body = new FormData();
+  if (typeof Blob !== 'undefined' && file.source instanceof Blob) {
+    body.append(file.field, new Blob([file.source], { type: file.type }), file.fileName);
+  } else {
+    const part = { uri: (file.source as { uri: string }).uri, name: file.fileName, type: file.type };
+    body.append(file.field, part as unknown as Blob);
+  }
+  // The encoder writes the content type with its boundary (see Send).
+  const sendHeaders = Object.fromEntries(
+    Object.entries(headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+
+  try {
+    const response = await fetch(url, { method: 'POST', headers: sendHeaders, body, signal: controller.signal });
+    const text = await response.text();
+    const failure = classifyStatus(response.status);
+    if (failure !== undefined) {
+      logger.warn('HttpClient error :', { url: withoutQuery(url), outcome: `status ${response.status}` });
+    }
+    return failure === undefined ? { status: response.status, text } : { status: response.status, text, failure };
+  } catch (error) {
+    const outcome = timedOut ? `timeout after ${UPLOAD_TIMEOUT_MS} ms` : describe(error, false);
+    logger.warn('HttpClient error :', { url: withoutQuery(url), outcome });
+    return { status: 0, text: '', failure: { kind: timedOut ? 'timeout' : 'no-answer', status: 0 } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
