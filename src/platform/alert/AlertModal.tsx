@@ -4,7 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AlertQueue, type QueuedAlert } from './queue';
 import { Colors } from '../../theme';
 
-// Draws the first queued alert box as a modal dialog: title, message and its buttons.
+// Draws the first queued alert box as a modal dialog: title, message and its buttons. A click
+// beside the box closes it only when the box was made cancelable.
 export function AlertModal() {
   const [queue, setQueue] = useState<QueuedAlert[]>(AlertQueue.current());
   useEffect(() => AlertQueue.watch(setQueue), []);
@@ -22,7 +23,8 @@ export function AlertModal() {
       visible
       animationType="fade"
       onRequestClose={() => {
-        if (alert.options.cancelable) close();
+        // Escape or the back key; without a choice, as the browser's own dialogs do.
+        if (alert.options.cancelable ?? true) close();
       }}
     >
       <Pressable
@@ -31,6 +33,7 @@ export function AlertModal() {
           if (alert.options.cancelable) close();
         }}
         accessible={false}
+        testID="alert-backdrop"
       >
         <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={alert.title}>
           <Text style={styles.title} role="heading">

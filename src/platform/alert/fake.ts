@@ -5,7 +5,7 @@ import type { AlertApi, AlertHostComponent } from './types';
 // Tests see alert boxes as a list, and can also mount AlertHost to press their buttons.
 export const Alerts = {
   show(title, message, buttons = [{ text: 'OK' }], options = {}) {
-    AlertQueue.push({ title, message, buttons, options: { cancelable: options.cancelable ?? false } });
+    AlertQueue.push({ title, message, buttons, options: { ...options } });
   },
 } satisfies AlertApi;
 

@@ -4,7 +4,8 @@ import type { AlertApi, AlertHostComponent } from './types';
 
 export const Alerts = {
   show(title, message, buttons = [{ text: 'OK' }], options = {}) {
-    Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? false });
+    // Without a choice the platform's own default holds.
+    Alert.alert(title, message, buttons, options.cancelable === undefined ? {} : { cancelable: options.cancelable });
   },
 } satisfies AlertApi;
 

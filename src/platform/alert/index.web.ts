@@ -4,7 +4,7 @@ import type { AlertApi, AlertHostComponent } from './types';
 
 export const Alerts = {
   show(title, message, buttons = [{ text: 'OK' }], options = {}) {
-    AlertQueue.push({ title, message, buttons, options: { cancelable: options.cancelable ?? false } });
+    AlertQueue.push({ title, message, buttons, options: { ...options } });
   },
 } satisfies AlertApi;
 

@@ -9,7 +9,12 @@ export interface AlertButton {
 }
 
 export interface AlertOptions {
-  /** false: the box closes only through its buttons (not by tapping beside it or the back key). */
+  /**
+   * false: the box closes only through its buttons (not by tapping beside it or the back key).
+   * true: also by tapping beside it or the back key. Absent: as the platform's own alert boxes
+   * do (a phone's close through their buttons; in a browser, Escape closes it as it closes the
+   * browser's own dialogs, a click beside it does not).
+   */
   cancelable?: boolean;
 }
 
