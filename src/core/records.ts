@@ -35,6 +35,7 @@ export type TileEntry = Exclude<ControlAndSceneEntry, { empty: true }>;
 
 /** One row of the accessories or scene list. */
 export interface SectionEntry {
+  kind?: undefined;
   id: number;
   name: string;
   brand: string;
@@ -42,10 +43,17 @@ export interface SectionEntry {
   sceneId?: string;
 }
 
+/** Stands in for the rows of a chosen room that holds nothing: the list shows the no-device picture there. */
+export interface EmptyRoomEntry {
+  kind: 'empty';
+}
+
+export type SectionRow = SectionEntry | EmptyRoomEntry;
+
 /** A titled group of the device or scene entries of one room. */
 export interface RoomSection {
   title: string;
-  data: SectionEntry[];
+  data: SectionRow[];
 }
 
 /** What every room picker yields and the list reads take: favourites, everything, or a room's id. */

@@ -1,4 +1,4 @@
-import type { RoomSection, SectionEntry } from '../core/records';
+import type { EmptyRoomEntry, RoomSection, SectionEntry, SectionRow } from '../core/records';
 import {
   isDbFailure,
   LocalDatabase,
@@ -8,7 +8,7 @@ import {
   type RoomRecord,
   type ServerDeviceItem,
 } from '../store';
-import { HttpClient, type Form, isSuccess } from './HttpClient';
+import { Form, HttpClient, isSuccess } from './HttpClient';
 import { type Headers, isRecord, listOr, mergeById } from './answerChecks';
 
 // Devices: the local Devices table kept in line with the server, the screens' reads of it,
@@ -85,7 +85,7 @@ export function groupByRoom<T extends { roomId: number }>(
 ): RoomSection[] {
   const sections: RoomSection[] = rooms.map((room) => ({ title: room.name, data: [] }));
   const noRoom: RoomSection = { title: NO_ROOM_TITLE, data: [] };
-  const byRoom = new Map<number, SectionEntry[]>();
+  const byRoom = new Map<number, SectionRow[]>();
   // A room listed twice shows its items in its first section only.
   for (let i = rooms.length - 1; i >= 0; i -= 1) byRoom.set(rooms[i].id, sections[i].data);
   byRoom.set(0, noRoom.data);
@@ -94,30 +94,51 @@ export function groupByRoom<T extends { roomId: number }>(
   return sections;
 }
 
+async function readForSections(
+  selection: RoomSelection,
+): Promise<[RoomRecord[] | DbFailure, DeviceRecord[] | DbFailure]> {
+  if (selection === 'fav')
+    return [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesReadFavorite()];
+  if (selection === 'all') return [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesRead()];
+  return [await LocalDatabase.RealmRoomReadRoom(selection), await LocalDatabase.RealmDevicesReadRoom(selection)];
+}
+
+// The table holds no brand name, so entries carry an empty one.
+const deviceEntry = (d: DeviceRecord): SectionEntry => ({ id: d.id, name: d.deviceName, brand: '', icon: d.icon });
+
 export async function Get_Devices_SetSchema(selection: RoomSelection): Promise<RoomSection[]> {
-  let rooms: RoomRecord[] | DbFailure;
-  let devices: DeviceRecord[] | DbFailure;
-  if (selection === 'fav') {
-    [rooms, devices] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesReadFavorite()];
-  } else if (selection === 'all') {
-    [rooms, devices] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmDevicesRead()];
-  } else {
-    [rooms, devices] = [
-      await LocalDatabase.RealmRoomReadRoom(selection),
-      await LocalDatabase.RealmDevicesReadRoom(selection),
-    ];
-  }
-  // The table holds no brand name, so entries carry an empty one.
-  return groupByRoom(listOr(rooms), listOr(devices), (d) => ({
-    id: d.id,
-    name: d.deviceName,
-    brand: '',
-    icon: d.icon,
-  }));
+  const [rooms, devices] = await readForSections(selection);
+  return groupByRoom(listOr(rooms), listOr(devices), deviceEntry);
+}
+
+/** As `Get_Devices_SetSchema`, but nothing when a local read failed, so a list on screen can stay as it is. */
+export async function Get_Devices_Sections(selection: RoomSelection): Promise<RoomSection[] | undefined> {
+  const [rooms, devices] = await readForSections(selection);
+  if (isDbFailure(rooms) || isDbFailure(devices)) return undefined;
+  return groupByRoom(rooms, devices, deviceEntry);
+}
+
+export const EMPTY_ROOM_ENTRY: EmptyRoomEntry = Object.freeze({ kind: 'empty' });
+
+export const isEmptyRoomEntry = (row: SectionRow): row is EmptyRoomEntry => row.kind === 'empty';
+
+/**
+ * The sections of one chosen room, with the room's own (first) section holding the placeholder
+ * when it has no entries, so the list has a row to draw the no-device picture in. Lists of
+ * "fav" and "all" stay as they are: an empty room there shows just its title.
+ */
+export function withEmptyRoomEntry(sections: RoomSection[], selection: RoomSelection): RoomSection[] {
+  if (typeof selection !== 'number' || sections.length === 0 || sections[0].data.length > 0) return sections;
+  return [{ ...sections[0], data: [EMPTY_ROOM_ENTRY] }, ...sections.slice(1)];
 }
 
 function devicePath(baseUrl: string, deviceId: string): string {
   return `${baseUrl}/devices/${encodeURIComponent(deviceId)}`;
+}
+
+/** The form of a rename or a move: the device's name and room, in that order, whichever changes. */
+export function deviceForm(deviceName: string, roomId: number): Form {
+  return new Form().append('deviceName', deviceName).append('roomId', String(roomId));
 }
 
 /** The rename and the move are one PUT of the caller's form (`deviceName`, `roomId`). */
@@ -232,6 +253,7 @@ export const DeviceService = {
   Get_Devices_By_room,
   Get_Device_By_Id,
   Get_Devices_SetSchema,
+  Get_Devices_Sections,
   Set_Device_Name,
   Set_Device_Room,
   Set_Device_Favorite,

@@ -1,4 +1,4 @@
-import type { RoomSection } from '../core/records';
+import type { RoomSection, SectionEntry } from '../core/records';
 import {
   isDbFailure,
   LocalDatabase,
@@ -63,26 +63,38 @@ export async function Get_Scene_By_Id(id: number): Promise<SceneRecord[]> {
   return listOr(await LocalDatabase.RealmScenesReadById(id));
 }
 
+async function readForSections(
+  selection: RoomSelection,
+): Promise<[RoomRecord[] | DbFailure, SceneRecord[] | DbFailure]> {
+  if (selection === 'fav')
+    return [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmScenesSceneReadFavorite()];
+  if (selection === 'all') return [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmSceneSceneRead()];
+  return [await LocalDatabase.RealmRoomReadRoom(selection), await LocalDatabase.RealmScenesSceneReadByRoom(selection)];
+}
+
+const sceneEntry = (s: SceneRecord): SectionEntry => ({
+  id: s.id,
+  name: s.sceneName,
+  sceneId: s.sceneId,
+  brand: '',
+  icon: 'film',
+});
+
 export async function Get_Data_Scene_Scene(selection: RoomSelection): Promise<RoomSection[]> {
-  let rooms: RoomRecord[] | DbFailure;
-  let scenes: SceneRecord[] | DbFailure;
-  if (selection === 'fav') {
-    [rooms, scenes] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmScenesSceneReadFavorite()];
-  } else if (selection === 'all') {
-    [rooms, scenes] = [await LocalDatabase.RealmRoomsRead(), await LocalDatabase.RealmSceneSceneRead()];
-  } else {
-    [rooms, scenes] = [
-      await LocalDatabase.RealmRoomReadRoom(selection),
-      await LocalDatabase.RealmScenesSceneReadByRoom(selection),
-    ];
-  }
-  return groupByRoom(listOr(rooms), listOr(scenes), (s) => ({
-    id: s.id,
-    name: s.sceneName,
-    sceneId: s.sceneId,
-    brand: '',
-    icon: 'film',
-  }));
+  const [rooms, scenes] = await readForSections(selection);
+  return groupByRoom(listOr(rooms), listOr(scenes), sceneEntry);
+}
+
+/** As `Get_Data_Scene_Scene`, but nothing when a local read failed, so a list on screen can stay as it is. */
+export async function Get_Scene_Sections(selection: RoomSelection): Promise<RoomSection[] | undefined> {
+  const [rooms, scenes] = await readForSections(selection);
+  if (isDbFailure(rooms) || isDbFailure(scenes)) return undefined;
+  return groupByRoom(rooms, scenes, sceneEntry);
+}
+
+/** The form of a rename: the scene's name and room, in that order. */
+export function sceneForm(sceneName: string, roomId: number): Form {
+  return new Form().append('sceneName', sceneName).append('roomId', String(roomId));
 }
 
 /**
@@ -138,6 +150,7 @@ export const SceneService = {
   Get_Scene_By_room,
   Get_Scene_By_Id,
   Get_Data_Scene_Scene,
+  Get_Scene_Sections,
   Set_Scene_Name,
   Set_Scene_Room,
   Set_Scene_Favotite,

@@ -1,11 +1,63 @@
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
 
+import type { SectionEntry } from '../../core/records';
+import { Get_Devices_Sections } from '../../services/DeviceService';
+import { useAppSelector } from '../../state/StateStore';
+import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { RoomSectionList } from '../components/RoomSectionList';
+import { SetDataPicker, useRoomSections } from '../components/useRoomSections';
+import type { AccessoriesStackParams } from '../routes';
 
-// The accessories tab's list; its sections and filter come with their own work.
+// The accessories tab: the home's devices by room, narrowed by the filter. Built from the
+// local tables on every focus, so changes made on the device settings screen or by a
+// synchronisation show on return.
+
+type Navigation = NativeStackNavigationProp<AccessoriesStackParams, 'Home'>;
+
+const source = { read: Get_Devices_Sections, publish: 'SET_ACCESSORIES_LIST' } as const;
+
 export function AccessoriesPage() {
-  useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  return <View style={styles.page} />;
-}
+  const navigation = useNavigation<Navigation>();
+  const sections = useAppSelector((state) => state.reducerAccessoriesList.data);
+  const rooms = useAppSelector((state) => state.reducerRooms.data);
+  const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
+  const { selection: typeroom, choose, rebuild, pull, refreshing } = useRoomSections(source);
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+  useCheckCurrentPage('NavScreen_Home', { onFocus: true });
+  useFocusEffect(
+    useCallback(() => {
+      void rebuild();
+    }, [rebuild]),
+  );
+
+  // Texts are looked up on every draw, so a language chosen meanwhile shows.
+  const allLabel = Texts.AccessoriesPage.All;
+  const favoriteLabel = Texts.AccessoriesPage.Favorite;
+  const DataPicker = useMemo(
+    () => SetDataPicker(rooms, { All: allLabel, Favorite: favoriteLabel }),
+    [rooms, allLabel, favoriteLabel],
+  );
+
+  const open = useCallback(
+    (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
+    [navigation],
+  );
+
+  return (
+    <RoomSectionList
+      testID="accessories-list"
+      sections={sections}
+      filterOptions={DataPicker}
+      filterValue={typeroom}
+      onFilter={choose}
+      resourcesUrl={resourcesUrl}
+      noDeviceText={Texts.AccessoriesPage.ListNoDevices}
+      onOpen={open}
+      refreshing={refreshing}
+      onRefresh={() => void pull()}
+    />
+  );
+}
