@@ -1,19 +1,19 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { KeyValueFake } from '../platform/keyValue/fake';
-import { KeyValueStore } from '../platform/keyValue';
+import { CredentialFake } from '../platform/credentials/fake';
 import { LocalDatabase } from '../store';
 import { SetLanguage, TextTable } from '../texts';
 import { SideMenu } from './SideMenu';
-import { action, createStateStore } from '../state/StateStore';
+import { action, createStateStore, type RootState } from '../state/StateStore';
 import { Logs } from '../testing/logs';
 
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-async function renderMenu() {
-  const store = createStateStore();
+async function renderMenu(state: Partial<RootState> = {}) {
+  const store = createStateStore(state);
   store.dispatch(action('SET_LOGIN', true));
   const calls: string[] = [];
   const navigation = {
@@ -75,40 +75,43 @@ describe('side menu', () => {
     expect(screen.getByRole('button', { name: 'Setting' }).props.suppressHighlighting).toBe(true);
   });
 
-  it('signs out at once, stores the flag, then starts emptying the tables', async () => {
-    const order: string[] = [];
-    let stored: () => void = () => {};
-    jest.spyOn(KeyValueStore, 'setItem').mockImplementation(async (key, value) => {
-      order.push(`store ${key}=${value}`);
-      await new Promise<void>((resolve) => (stored = resolve));
+  it('signs out at once, ends the session, then stores the flag and removes the password before emptying the tables', async () => {
+    KeyValueFake.items.set('IsLogin', 'true');
+    CredentialFake.items.set('IsPass', 'demo1234');
+    await LocalDatabase.RealmToken('t-1');
+    const releaseFlag = KeyValueFake.holdNext('setItem');
+    const { store } = await renderMenu({
+      reducerToken: { Token: 't-1' },
+      reducerRooms: { data: [{ id: 1, name: 'Living Room', floor: 1, homeId: 1 }] },
     });
-    const removeAll = jest.spyOn(LocalDatabase, 'RemoveAll').mockImplementation(async () => {
-      order.push('RemoveAll');
-      return undefined;
-    });
-    const { store } = await renderMenu();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
-    // The sign-in screen shows while the flag is still being written.
+    // The sign-in screen shows, and the session's state is gone, while the flag is still being written.
     expect(store.getState().reducerLogin.IsLogin).toBe(false);
-    expect(order).toEqual(['store IsLogin=false']);
+    expect(store.getState().reducerToken.Token).toBeUndefined();
+    expect(store.getState().reducerRooms).toEqual({});
+    expect(KeyValueFake.calls).toContainEqual({ op: 'setItem', key: 'IsLogin' });
+    expect(CredentialFake.items.has('IsPass')).toBe(false);
+    expect(await LocalDatabase.RealmTokenRead()).toHaveLength(1);
 
-    await act(async () => stored());
-    expect(order).toEqual(['store IsLogin=false', 'RemoveAll']);
-    expect(removeAll).toHaveBeenCalledTimes(1);
+    await act(async () => releaseFlag());
+    await waitFor(async () => expect(await LocalDatabase.RealmTokenRead()).toEqual([]));
+    expect(KeyValueFake.items.get('IsLogin')).toBe('false');
   });
 
-  it('logs a failed flag write and leaves the tables alone', async () => {
+  it('logs a failed flag write and still leaves nothing to sign in with', async () => {
     KeyValueFake.items.set('IsLogin', 'true');
+    CredentialFake.items.set('IsPass', 'demo1234');
+    await LocalDatabase.RealmToken('t-1');
     KeyValueFake.failNext('setItem');
-    const removeAll = jest.spyOn(LocalDatabase, 'RemoveAll');
     const { store } = await renderMenu();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
     expect(store.getState().reducerLogin.IsLogin).toBe(false);
     expect(Logs.lines()).toContain('LogOut key-value setItem failed');
-    expect(removeAll).not.toHaveBeenCalled();
     expect(KeyValueFake.items.get('IsLogin')).toBe('true');
+    expect(CredentialFake.items.has('IsPass')).toBe(false);
+    await waitFor(async () => expect(await LocalDatabase.RealmTokenRead()).toEqual([]));
   });
 
   it('empties all five tables after log-out', async () => {

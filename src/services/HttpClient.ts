@@ -1,4 +1,5 @@
 import { logger } from '../core/log';
+import { SessionScope } from '../core/sessionScope';
 
 // The one door to the servers. Every exchange completes with a result value, never a throw:
 // `status` and `data` only on a 2xx answer, `request.status` always (0 when no answer came).
@@ -87,7 +88,8 @@ function describe(error: unknown, timedOut: boolean): string {
   return 'no answer';
 }
 
-async function Send<T = unknown>(
+/** One exchange with the server, classified; no renewal, no session check. */
+async function exchange<T = unknown>(
   method: Method,
   url: string,
   data?: Body,
@@ -131,6 +133,81 @@ async function Send<T = unknown>(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * How a running session is renewed when the server refuses its token. The session service
+ * installs it once a signed-in session runs, and takes it away at sign-out.
+ */
+export interface SessionRenewal {
+  /** The token requests carry now (renewed meanwhile, it differs from the one a request sent). */
+  currentToken(): string | undefined;
+  /** Signs in again with the stored credentials: the new token, or nothing (then the caller gets the 401). */
+  renew(): Promise<string | undefined>;
+}
+
+let renewal: SessionRenewal | null = null;
+let renewing: { from: string; promise: Promise<string | undefined> } | null = null;
+
+export function setSessionRenewal(next: SessionRenewal | null): void {
+  renewal = next;
+  renewing = null;
+}
+
+function authorizationOf(headers: Record<string, string> | undefined): string | undefined {
+  if (headers === undefined) return undefined;
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'authorization');
+  const value = name === undefined ? undefined : headers[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * The token to repeat a refused request with. Requests refused together share one renewal;
+ * a request refused after a renewal takes the new token; a request that already carried a
+ * token other than the one being renewed (the renewal's own) gets none.
+ */
+function renewedToken(sent: string): Promise<string | undefined> {
+  const hooks = renewal;
+  if (hooks === null) return Promise.resolve(undefined);
+  if (renewing !== null) return renewing.from === sent ? renewing.promise : Promise.resolve(undefined);
+  const current = hooks.currentToken();
+  if (current !== undefined && current !== '' && current !== sent) return Promise.resolve(current);
+  const promise = hooks
+    .renew()
+    .catch(() => undefined)
+    .finally(() => {
+      if (renewing?.promise === promise) renewing = null;
+    });
+  renewing = { from: sent, promise };
+  return promise;
+}
+
+/**
+ * Sends a request. Every exchange completes with a result value, never a throw. A request
+ * of a running session that the server refuses with 401 is repeated once after the session
+ * was renewed. An answer that arrives after the session it was sent in has ended counts as
+ * `session-ended`: nothing of it may be written or shown.
+ */
+async function Send<T = unknown>(
+  method: Method,
+  url: string,
+  data?: Body,
+  headers?: Record<string, string>,
+): Promise<HttpResult<T>> {
+  const ticket = SessionScope.current();
+  let result = await exchange<T>(method, url, data, headers);
+  const sent = authorizationOf(headers);
+  if (result.failure?.kind === 'refused-credentials' && sent !== undefined && renewal !== null) {
+    const token = await renewedToken(sent);
+    if (token !== undefined && SessionScope.isCurrent(ticket)) {
+      result = await exchange<T>(method, url, data, { ...headers, Authorization: token });
+    }
+  }
+  if (!SessionScope.isCurrent(ticket)) {
+    logger.info('HttpClient error :', { url: withoutQuery(url), outcome: 'session ended' });
+    return { request: { status: 0 }, failure: { kind: 'session-ended', status: 0 } };
+  }
+  return result;
 }
 
 export const HttpClient = { Send };

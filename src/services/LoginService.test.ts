@@ -74,11 +74,14 @@ describe('Get_Token_And_Data', () => {
     expect(Logs.lines()).toEqual([`HttpClient error : ${h.api}/users status 401`, 'error']);
   });
 
-  test('two sign-ins without a log-out leave two accounts and two tokens', async () => {
+  test('two sign-ins without a log-out leave two accounts, and the second token in place of the first', async () => {
     expect(await Get_Token_And_Data(h.api, h.sim.credentials)).toBe(true);
+    const [first] = await Get_User_Token();
     expect(await Get_Token_And_Data(h.api, h.sim.credentials)).toBe(true);
     expect(await count(db, 'UserAccount')).toBe(2);
-    expect(await count(db, 'Token')).toBe(2);
+    const tokens = (await Get_User_Token()).map((record) => record.Token);
+    expect(tokens).toHaveLength(1);
+    expect(tokens[0]).not.toBe(first.Token);
   });
 
   test('never logs the user name, the password or the token', async () => {

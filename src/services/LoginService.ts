@@ -1,4 +1,4 @@
-import { LocalDatabase, type ServerUser } from '../store';
+import { isDbFailure, LocalDatabase, type ServerUser } from '../store';
 import { apiHeaders, Form, HttpClient, type HttpResult } from './HttpClient';
 import { Get_User_New } from './UserService';
 
@@ -54,7 +54,7 @@ export async function Get_Token_And_Data_Outcome(baseUrl: string, credentials: C
   // A failed user fetch still goes to the store, which refuses it and logs "error"; the
   // session stands all the same.
   await LocalDatabase.RealmUserWrite(user as ServerUser);
-  await LocalDatabase.RealmToken(token);
+  await ReplaceToken(token);
   return 'signed-in';
 }
 
@@ -64,6 +64,18 @@ export async function Get_Token_And_Data_Outcome(baseUrl: string, credentials: C
  */
 export async function Get_Token_And_Data(baseUrl: string, credentials: Credentials): Promise<boolean> {
   return (await Get_Token_And_Data_Outcome(baseUrl, credentials)) === 'signed-in';
+}
+
+/**
+ * Puts `token` in place of the one the Token table holds, as one transaction: a renewal that
+ * cannot be stored keeps the old token rather than leaving none.
+ */
+export async function ReplaceToken(token: string): Promise<boolean> {
+  const stored = await LocalDatabase.Batch(async (db) => {
+    if (isDbFailure(await db.RealmTokenRemove())) throw new Error('token not removed');
+    if (isDbFailure(await db.RealmToken(token))) throw new Error('token not stored');
+  });
+  return !isDbFailure(stored);
 }
 
 /** Completes once the local Token table is empty. */

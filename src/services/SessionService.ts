@@ -1,11 +1,14 @@
 import { logger, reasonOf } from '../core/log';
+import type { RoomItem } from '../core/records';
+import { SessionScope } from '../core/sessionScope';
 import { AppStateNotices } from '../platform/appState';
 import { CredentialStore } from '../platform/credentials';
 import { KeyValueStore } from '../platform/keyValue';
 import { action, StateStore, type AppDispatch, type AppStore } from '../state/StateStore';
-import { LocalDatabase } from '../store';
+import { isDbFailure, LocalDatabase } from '../store';
 import { SetLanguage, type LanguageCode } from '../texts';
-import { Get_Token_And_Data_Outcome, Remove_Token } from './LoginService';
+import { setSessionRenewal } from './HttpClient';
+import { Get_Token_And_Data_Outcome } from './LoginService';
 import { requestContext } from './RequestContext';
 import { Set_Room_To_Realm } from './RoomService';
 import { Set_DataDavice_To_Realm, Set_DataHome, Set_DataScene_To_Realm } from './SyncService';
@@ -103,19 +106,25 @@ export async function ReadStoredCredentials(): Promise<StoredCredentials> {
 }
 
 /**
- * Ends the session on the phone: the sign-in screen shows at once, then the stored flag
- * turns "false", and only once that is stored do the local tables start emptying. A flag
- * that could not be stored keeps the tables, so they still match what the next start finds.
+ * Ends the session on the phone. At once: the session's work stops (requests, syncs and live
+ * messages still on their way write and show nothing), the sign-in screen shows and every
+ * slice of the session goes back to its default. Then the flag turns "false", the stored
+ * password goes (the next sign-in stores it anew, so no later start can sign in without the
+ * user, even when the flag could not be stored), and the local tables are emptied, the token
+ * among them.
  */
 export async function SignOut(dispatch: AppDispatch, failureLog: string): Promise<void> {
+  SessionScope.end();
+  setSessionRenewal(null);
   dispatch(action('SET_LOGIN', false));
-  try {
-    await KeyValueStore.setItem('IsLogin', 'false');
-  } catch (error) {
-    logger.warn(failureLog, { reason: reasonOf(error, 'IsLogin not stored') });
-    return;
-  }
-  void LocalDatabase.RemoveAll();
+  dispatch(action('END_SESSION', undefined));
+  const [flag, password] = await Promise.allSettled([
+    KeyValueStore.setItem('IsLogin', 'false'),
+    CredentialStore.removeItem('IsPass'),
+  ]);
+  if (flag.status === 'rejected') logger.warn(failureLog, { reason: reasonOf(flag.reason, 'IsLogin not stored') });
+  if (password.status === 'rejected') logger.warn(failureLog, { item: 'IsPass not removed' });
+  await LocalDatabase.RemoveAll();
 }
 
 /**
@@ -132,9 +141,12 @@ export async function CheckToken(
   dispatch: AppDispatch,
   isCurrent: () => boolean = () => true,
 ): Promise<TokenCheck> {
+  const session = SessionScope.current();
   if (hasToken && (await Get_User_New(baseUrl, headers)) !== false) return 'confirmed';
+  // Signed out meanwhile: nothing of this check may sign anyone in again.
+  if (!SessionScope.isCurrent(session)) return 'unavailable';
 
-  await Remove_Token();
+  // The old token stays until a new one is stored: with no answer it is still the best there is.
   const outcome = await Get_Token_And_Data_Outcome(baseUrl, {
     username: credentials.username ?? '',
     password: credentials.password ?? '',
@@ -152,8 +164,9 @@ export async function CheckToken(
 
 /** Rooms and home together; both are stored only when both came (an empty room list counts). */
 export async function SetUpToReducer(baseUrl: string, headers: Headers, dispatch: AppDispatch): Promise<void> {
+  const session = SessionScope.current();
   const [rooms, home] = await Promise.all([Set_Room_To_Realm(baseUrl, headers), Set_DataHome(baseUrl, headers)]);
-  if (rooms === false || home === undefined) return;
+  if (rooms === false || home === undefined || !SessionScope.isCurrent(session)) return;
   dispatch(action('SET_ROOMS', rooms));
   dispatch(action('SET_HOME', home));
 }
@@ -179,6 +192,7 @@ export async function StartSession(
     dispatch,
     isCurrent,
   );
+  if (check === 'unavailable' && isCurrent()) await ShowLocalRooms(dispatch);
   if (check !== 'confirmed') return check;
   // Logged out meanwhile: the local copy now belongs to no one, or to the next sign-in.
   if (!isCurrent()) return 'unavailable';
@@ -192,6 +206,52 @@ export async function StartSession(
     SetUpToReducer(baseUrl, headers, dispatch),
   ]);
   return 'confirmed';
+}
+
+/**
+ * Without an answer at start the room pickers still show the rooms of the local table (the
+ * home record is not kept locally, so screens that need its id say "Try again").
+ */
+async function ShowLocalRooms(dispatch: AppDispatch): Promise<void> {
+  const session = SessionScope.current();
+  const rows = await LocalDatabase.RealmRoomsRead();
+  if (isDbFailure(rows) || rows.length === 0 || !SessionScope.isCurrent(session)) return;
+  const rooms: RoomItem[] = rows.map(({ id, name, floor, homeId }) => ({ id, name, floor, homeId }));
+  dispatch(action('SET_ROOMS', rooms));
+}
+
+/**
+ * Signs in again with the stored credentials while a session runs (a request was refused
+ * with 401): the new token is stored and published and given back; when the server refuses
+ * the credentials the user is signed out; with no answer the session stays as it is.
+ */
+export async function RenewSession(store: AppStore): Promise<string | undefined> {
+  const session = SessionScope.current();
+  const credentials = await ReadStoredCredentials();
+  const { baseUrl } = requestContext(store);
+  const outcome = await Get_Token_And_Data_Outcome(baseUrl, {
+    username: credentials.username ?? '',
+    password: credentials.password ?? '',
+  });
+  logger.info('CheckStatus', { outcome });
+  if (!SessionScope.isCurrent(session)) return undefined;
+  if (outcome === 'refused') {
+    await SignOut(store.dispatch, 'Renew');
+    return undefined;
+  }
+  if (outcome !== 'signed-in') return undefined;
+  const [record] = await Get_User_Token();
+  if (record === undefined) return undefined;
+  store.dispatch(action('SET_TOKEN', record.Token));
+  return record.Token;
+}
+
+/** From now on a request refused with 401 renews the session once and is repeated. */
+function RenewWhenRefused(store: AppStore): void {
+  setSessionRenewal({
+    currentToken: () => store.getState().reducerToken.Token,
+    renew: () => RenewSession(store),
+  });
 }
 
 /** `StartSession` that always ends with a check result: nothing may leave the user stuck loading. */
@@ -218,22 +278,30 @@ export function StartLoading(store: AppStore, onLoaded: () => void): () => void 
       if (next !== 'active') return;
       stopWatching();
       stopWatching = () => {};
+      // The check renews the session itself; a second renewal would race it.
+      setSessionRenewal(null);
       void StartSessionSafely(store, isCurrent).then((check) => {
-        if (present && check === 'unavailable') checkOnReturn();
+        if (!present || check === 'signed-out') return;
+        RenewWhenRefused(store);
+        if (check === 'unavailable') checkOnReturn();
       });
     });
   };
 
+  // Renewal on 401 belongs to a running session; start-up loading handles refusals itself.
+  setSessionRenewal(null);
   ApplyStoredLanguage();
   void StartSessionSafely(store, isCurrent).then((check) => {
     if (!present || check === 'signed-out') return;
     if (check === 'unavailable') checkOnReturn();
+    RenewWhenRefused(store);
     onLoaded();
   });
 
   return () => {
     present = false;
     stopWatching();
+    setSessionRenewal(null);
   };
 }
 
@@ -245,6 +313,7 @@ export const SessionService = {
   StoreLanguage,
   ReadStoredCredentials,
   SignOut,
+  RenewSession,
   CheckToken,
   SetUpToReducer,
   StartSession,

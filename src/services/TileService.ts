@@ -1,4 +1,5 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
+import { SessionScope } from '../core/sessionScope';
 import {
   Get_Devices_All,
   Get_Devices_By_room,
@@ -96,6 +97,8 @@ export async function refreshTiles(
   chosen: () => RoomSelection,
   publish: (list: ControlAndSceneEntry[]) => void,
 ): Promise<void> {
+  const session = SessionScope.current();
   const list = await readTiles(selection);
-  if (chosen() === selection) publish(list);
+  // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
+  if (chosen() === selection && SessionScope.isCurrent(session)) publish(list);
 }

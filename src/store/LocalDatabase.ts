@@ -1,4 +1,5 @@
 import { logger } from '../core/log';
+import { SessionScope } from '../core/sessionScope';
 import { openAppDriver } from './driver';
 import type { DriverOpener, SqlDriver } from './driver/types';
 import {
@@ -14,7 +15,7 @@ import {
 } from './operations';
 import { SerialQueue } from './queue';
 import { Migrations } from './schema';
-import { isDbFailure, type DbFailure } from './types';
+import { dbFailure, isDbFailure, type DbFailure } from './types';
 
 // One connection for the life of the process, opened on first use. Every operation goes
 // through one serial queue, so operations started together are applied one at a time and
@@ -61,8 +62,14 @@ async function migrate(driver: SqlDriver): Promise<void> {
   }
 }
 
-const single: Perform = (spec, ...args) =>
-  queue.run(async () => {
+// A write queued for a session that has ended by its turn is dropped: a sync or a live
+// message still on its way at sign-out must not put the last account's records back.
+const ended = () => dbFailure('ended', 'session ended');
+
+const single: Perform = (spec, ...args) => {
+  const ticket = SessionScope.current();
+  return queue.run(async () => {
+    if (!spec.read && !SessionScope.isCurrent(ticket)) return spec.onFailure(ended());
     let session: Session;
     try {
       session = { driver: await connect(), unknownKindLogged: false };
@@ -71,6 +78,7 @@ const single: Perform = (spec, ...args) =>
     }
     return carryOut(session, spec, args);
   });
+};
 
 const operations = makeOperations(single);
 
@@ -158,7 +166,9 @@ async function rollback(driver: SqlDriver): Promise<void> {
  * awaited inside `work` would wait for the batch forever. Use the writer's reads instead.
  */
 function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFailure> {
+  const ticket = SessionScope.current();
   return queue.run(async () => {
+    if (!SessionScope.isCurrent(ticket)) return ended();
     let driver: SqlDriver;
     try {
       driver = await connect();

@@ -102,8 +102,8 @@ export interface DbFailure {
   readonly dbFailure: true;
   /** invalid: the argument was refused before reaching SQLite; open: the database could
    *  not be opened; database: SQLite refused the statement; batch: the batch was aborted
-   *  or has already ended. */
-  readonly reason: 'invalid' | 'open' | 'database' | 'batch';
+   *  or has already ended; ended: a write queued for a session that ended before its turn. */
+  readonly reason: 'invalid' | 'open' | 'database' | 'batch' | 'ended';
   readonly message: string;
 }
 

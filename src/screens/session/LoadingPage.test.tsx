@@ -190,26 +190,28 @@ describe('start-up loading', () => {
     await waitFor(async () =>
       expect(await counts()).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 }),
     );
-    // The stored credentials stay for the next sign-in.
+    // The user name stays for the next sign-in; the refused password goes.
     expect(KeyValueFake.items.get('IsUser')).toBe(credentials().username);
-    expect(CredentialFake.items.get('IsPass')).toBe(credentials().password);
+    expect(CredentialFake.items.has('IsPass')).toBe(false);
     expect(logged()).toContain('CheckStatus refused');
   });
 
-  it('keeps the tables when storing the signed-out flag fails, and logs it', async () => {
+  it('signs out for good even when storing the signed-out flag fails, and logs it', async () => {
     await storedLogin('wrong password');
     await signInLocally();
     await fillLocalCopy();
     await h.sim.control.expireTokens();
-    const before = await counts();
     KeyValueFake.failNext('setItem');
 
     await start();
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
     expect(logged()).toContain('CheckToken key-value setItem failed');
     expect(KeyValueFake.items.get('IsLogin')).toBe('true');
-    // Only the token went, emptied before the failed sign-in.
-    expect(await counts()).toEqual({ ...before, Token: 0 });
+    // With the flag left at "true", no token and no password remain to sign anyone in.
+    expect(CredentialFake.items.has('IsPass')).toBe(false);
+    await waitFor(async () =>
+      expect(await counts()).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 }),
+    );
   });
 
   describe('when no answer comes', () => {
@@ -228,8 +230,10 @@ describe('start-up loading', () => {
       expect(await screen.findByText('Home screen')).toBeTruthy();
       expect(store.getState().reducerLogin.IsLogin).toBe(true);
       expect(KeyValueFake.items.get('IsLogin')).toBe('true');
-      // The user keeps everything but the token, which went before the sign-in was tried.
-      expect(await counts()).toEqual({ ...before, Token: 0 });
+      // The user keeps everything, the token too: it may still be good when the server is back.
+      expect(await counts()).toEqual(before);
+      // The pickers show the rooms of the local table.
+      expect(store.getState().reducerRooms.data?.map((room) => room.id)).toEqual([1, 2, 3, 4, 5]);
       expect(logged()).toContain('CheckStatus unavailable');
       expect(await appRequests()).toEqual(['GET /users', 'POST /login']);
 
@@ -241,10 +245,12 @@ describe('start-up loading', () => {
       await act(async () => AppStateFake.change('active'));
       await waitFor(async () => expect((await appRequests()).filter((r) => BRANCHES.includes(r))).toHaveLength(4));
 
+      // The kept token was still good: no sign-in was needed.
       const sent = await appRequests();
-      expect(sent[0]).toBe('POST /login');
-      const renewed = store.getState().reducerToken.Token;
-      expect((await UserService.Get_User_Token()).map((r) => r.Token)).toEqual([renewed]);
+      expect(sent[0]).toBe('GET /users');
+      expect(sent).not.toContain('POST /login');
+      const token = store.getState().reducerToken.Token;
+      expect((await UserService.Get_User_Token()).map((r) => r.Token)).toEqual([token]);
       await waitFor(() => expect(store.getState().reducerHome.data?.id).toBe(1));
       expect(screen.getByText('Home screen')).toBeTruthy();
       expect(AppStateFake.listenerCount()).toBe(0);
@@ -254,7 +260,7 @@ describe('start-up loading', () => {
       await storedLogin();
       await signInLocally();
       await fillLocalCopy();
-      await h.sim.control.fault({ path: '/api/v1/users', dropConnection: true });
+      await h.sim.control.fault({ path: '/api/v1/users', dropConnection: true, times: 2 });
       await h.sim.control.fault({ path: '/api/v1/login', dropConnection: true, times: 2 });
 
       await start();
@@ -264,6 +270,7 @@ describe('start-up loading', () => {
       await waitFor(() => expect(logged().filter((line) => line === 'CheckStatus unavailable')).toHaveLength(2));
       expect(screen.getByText('Home screen')).toBeTruthy();
 
+      await h.sim.control.expireTokens();
       await h.sim.control.fault({ path: '/api/v1/login', status: 401 });
       await act(async () => AppStateFake.change('background'));
       await act(async () => AppStateFake.change('active'));
@@ -278,9 +285,8 @@ describe('start-up loading', () => {
     it('leaves the tables alone when the user logs out while the check on return is still waiting', async () => {
       await storedLogin();
       await signInLocally();
-      for (const path of ['/api/v1/users', '/api/v1/login']) {
-        await h.sim.control.fault({ path, dropConnection: true, times: 1 });
-      }
+      await h.sim.control.fault({ path: '/api/v1/users', dropConnection: true, times: 2 });
+      await h.sim.control.fault({ path: '/api/v1/login', dropConnection: true, times: 1 });
       await start();
       await screen.findByText('Home screen');
 

@@ -82,13 +82,51 @@ describe('opening', () => {
     expect(SocketFake.all()).toHaveLength(1);
   });
 
-  it('sends nothing when no opening message came, and keeps the connection open', async () => {
-    const { channel } = setUp({ GetDataSocket: async () => false });
+  it('sends nothing when no opening message came, keeps the connection open and asks again on the backoff', async () => {
+    const answers: unknown[] = [false, false, OPENING];
+    const GetDataSocket = jest.fn(async () => answers.shift());
+    const { channel } = setUp({ GetDataSocket });
     channel.StartWebSocket();
     socket(0).open();
     await flush();
     expect(socket(0).sent).toEqual([]);
     expect(socket(0).state).toBe('open');
+
+    // 1 s, then 2 s: the third answer is the message, and it goes out on the same connection.
+    jest.advanceTimersByTime(999);
+    await flush();
+    expect(GetDataSocket).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(GetDataSocket).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(2000);
+    await flush();
+    expect(GetDataSocket).toHaveBeenCalledTimes(3);
+    expect(socket(0).sent).toEqual([JSON.stringify(OPENING)]);
+    expect(SocketFake.all()).toHaveLength(1);
+
+    // Sent once, it is not asked for again.
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(GetDataSocket).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'WbAuth'],
+    ['a number', 7],
+    ['a list', [OPENING]],
+  ])('never sends an opening or leaving message that is %s', async (_case, message) => {
+    const { channel } = setUp({ GetDataSocket: async () => message, RemoveDataSocket: async () => message });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    channel._handleAppStateChange('background');
+    socket(1).open();
+    await flush();
+    expect(socket(0).sent).toEqual([]);
+    expect(socket(1).sent).toEqual([]);
+    expect(socket(1).closedByApp).toBe(true);
   });
 });
 
@@ -226,12 +264,56 @@ describe('leaving and coming back', () => {
     expect(calls).toEqual(['GetDataSocket', 'resync', 'reread']);
   });
 
+  it.each(['inactive', 'background'] as const)(
+    'leaves once on "%s" (also when "background" follows "inactive") and comes back on "active"',
+    async (away) => {
+      const { channel, deps, calls } = setUp();
+      channel.StartWebSocket();
+      socket(0).open();
+      await flush();
+      channel._handleAppStateChange(away);
+      channel._handleAppStateChange('background');
+      socket(1).open();
+      await flush();
+      expect(SocketFake.all()).toHaveLength(2);
+      expect(socket(1).sent).toEqual([JSON.stringify(LEAVING)]);
+      expect(deps.RemoveDataSocket).toHaveBeenCalledTimes(1);
+
+      calls.length = 0;
+      channel._handleAppStateChange('active');
+      await flush();
+      expect(socket(0).sent).toEqual([JSON.stringify(OPENING), JSON.stringify(OPENING)]);
+      expect(calls).toEqual(['GetDataSocket', 'resync', 'reread']);
+    },
+  );
+
+  it('opens a closed connection at once on coming back, without waiting for the backoff', async () => {
+    const { channel, calls } = setUp();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    // Dropped a few times: the next attempt is seconds away.
+    for (let i = 0; i < 4; i += 1) {
+      SocketFake.last()!.drop();
+      jest.advanceTimersByTime(30_000);
+    }
+    SocketFake.last()!.drop();
+    const before = SocketFake.all().length;
+    calls.length = 0;
+    channel._handleAppStateChange('active');
+    expect(SocketFake.all()).toHaveLength(before + 1);
+    SocketFake.last()!.open();
+    await flush();
+    expect(SocketFake.last()!.sent).toEqual([JSON.stringify(OPENING)]);
+    expect(calls).toEqual(['GetDataSocket', 'resync', 'reread']);
+  });
+
   it('does nothing on coming back when no leaving message was sent', async () => {
     const { channel, deps } = setUp();
     channel.StartWebSocket();
     socket(0).open();
     await flush();
-    channel._handleAppStateChange('background');
+    channel._handleAppStateChange('unknown');
     channel._handleAppStateChange('active');
     await flush();
     expect(SocketFake.all()).toHaveLength(1);

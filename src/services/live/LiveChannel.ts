@@ -42,6 +42,11 @@ export interface LiveChannel {
   appState(): AppStateName;
 }
 
+/** Only a JSON object is a message the cloud understands; anything else is never sent. */
+function isMessage(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export const RECONNECT_FIRST_MS = 1000;
 export const RECONNECT_MAX_MS = 30_000;
 /** A connection open this long counts as working: the next drop starts the backoff over. */
@@ -65,6 +70,9 @@ interface Link {
   conn: SocketConnection;
   open: boolean;
   opening: Asked | null;
+  /** The opening message could not be had: asked again on the channel's backoff. */
+  askAgainTimer: unknown;
+  askAttempt: number;
   /** Messages were missed before this link: synchronise once it is announced. */
   resyncAfterAnnounce: boolean;
   stableTimer: unknown;
@@ -203,11 +211,32 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     link.opening = null;
     // A leaving message went out while this one was on its way: coming back announces anew.
     if (left) return;
-    if (opening.message !== false) link.conn.send(JSON.stringify(opening.message));
+    if (!isMessage(opening.message)) {
+      // Without its opening message the cloud pushes nothing: ask again until it comes.
+      askAgain(link);
+      return;
+    }
+    link.askAttempt = 0;
+    link.conn.send(JSON.stringify(opening.message));
     if (link.resyncAfterAnnounce) {
       link.resyncAfterAnnounce = false;
       void resync();
     }
+  }
+
+  function askAgain(link: Link): void {
+    const delay = reconnectDelay(link.askAttempt, random());
+    link.askAttempt += 1;
+    log('live channel: no opening message, asking again in', delay, 'ms');
+    link.askAgainTimer = timers.setTimeout(() => {
+      link.askAgainTimer = null;
+      if (!closed && link === main && link.open && !left) announce(link);
+    }, delay);
+  }
+
+  function stopAskingAgain(link: Link): void {
+    if (link.askAgainTimer !== null) timers.clearTimeout(link.askAgainTimer);
+    link.askAgainTimer = null;
   }
 
   function connectMain(resyncAfterAnnounce: boolean): void {
@@ -216,6 +245,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       conn: null as unknown as SocketConnection,
       open: false,
       opening: null,
+      askAgainTimer: null,
+      askAttempt: 0,
       resyncAfterAnnounce,
       stableTimer: null,
     };
@@ -237,6 +268,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
         if (closed || link !== main) return;
         link.open = false;
         stopStableTimer(link);
+        stopAskingAgain(link);
         main = null;
         scheduleReconnect();
       },
@@ -263,7 +295,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
 
   function flushLeaving(leaving: Leaving): void {
     if (closed || !leavings.has(leaving) || !leaving.asked.arrived) return;
-    if (leaving.asked.message === false) {
+    if (!isMessage(leaving.asked.message)) {
       endLeaving(leaving);
       return;
     }
@@ -280,6 +312,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   }
 
   function leave(): void {
+    // iOS reports "inactive" and then "background": one leaving message is enough.
+    if (left || leavings.size > 0) return;
     const leaving = { open: false } as Leaving;
     leavings.add(leaving);
     leaving.conn = deps.connect(deps.url, {
@@ -299,7 +333,15 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   function comeBack(): void {
     // A leaving message not sent yet would silence the cloud while the app is in use.
     for (const leaving of [...leavings]) endLeaving(leaving);
-    if (!left) return;
+    if (!left) {
+      // Closed and waiting for the backoff timer: back in front, open it now.
+      if (main === null) {
+        if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
+        attempt = 0;
+        connectMain(true);
+      }
+      return;
+    }
     left = false;
     if (main === null) {
       // Waiting to reconnect: do it now; that connection announces and resyncs.
@@ -310,6 +352,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }
     // Pushes stopped while the app was away: announce again, then catch up.
     main.resyncAfterAnnounce = true;
+    stopAskingAgain(main);
     announce(main);
   }
 
@@ -321,7 +364,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     },
     _handleAppStateChange(next) {
       if (!closed && started) {
-        if (next === 'inactive') leave();
+        // Android and the web report "background" where iOS first reports "inactive".
+        if (next === 'inactive' || next === 'background') leave();
         else if (next === 'active') comeBack();
       }
       appState = next;
@@ -331,7 +375,10 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       closed = true;
       if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
       reconnectTimer = null;
-      if (main) stopStableTimer(main);
+      if (main) {
+        stopStableTimer(main);
+        stopAskingAgain(main);
+      }
       main?.conn.close();
       main = null;
       for (const leaving of [...leavings]) endLeaving(leaving);
