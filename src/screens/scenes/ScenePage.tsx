@@ -1,11 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RoomSelection, SectionEntry } from '../../core/records';
+import { Get_Scene_Sections } from '../../services/SceneService';
+import { useAppSelector } from '../../state/StateStore';
+import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { RoomSectionList } from '../components/RoomSectionList';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { SetDataPicker, useRoomSections } from '../components/useRoomSections';
+import type { SceneStackParams } from '../routes';
 
-// The scene tab's list; its sections and filter come with their own work. Recorded on first show only.
+// The scene tab: the home's scenes by room, narrowed by the filter. Built on first show,
+// then only by a filter choice or a pull: coming back to the tab keeps the list it had.
+
+type Navigation = NativeStackNavigationProp<SceneStackParams, 'Home'>;
+
+const source = {
+  read: (selection: RoomSelection) => Get_Scene_Sections(selection),
+  publish: 'SET_SCENE_SCENE_LIST',
+} as const;
+
 export function ScenePage() {
+  const navigation = useNavigation<Navigation>();
+  const sections = useAppSelector((state) => state.reducerSceneSceneList.data);
+  const rooms = useAppSelector((state) => state.reducerRooms.data);
+  const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
+  const { selection: typeroom, choose, rebuild, pull, refreshing } = useRoomSections(source);
+  const [loading, setLoading] = useState(true);
+
   useCheckCurrentPage('NavScreen_Home');
-  return <View style={styles.page} />;
+
+  // First show only; the overlay goes down however the first build ends.
+  const firstBuild = useRef(rebuild);
+  useEffect(() => {
+    let present = true;
+    const done = () => {
+      if (present) setLoading(false);
+    };
+    void firstBuild.current().then(done, done);
+    return () => {
+      present = false;
+    };
+  }, []);
+
+  const allLabel = Texts.ScenePage.All;
+  const favoriteLabel = Texts.AccessoriesPage.Favorite;
+  const DataPicker = useMemo(
+    () => SetDataPicker(rooms, { All: allLabel, Favorite: favoriteLabel }),
+    [rooms, allLabel, favoriteLabel],
+  );
+
+  const open = useCallback(
+    (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.page}>
+      <RoomSectionList
+        testID="scene-list"
+        sections={sections}
+        filterOptions={DataPicker}
+        filterValue={typeroom}
+        onFilter={choose}
+        resourcesUrl={resourcesUrl}
+        noDeviceText={Texts.ScenePage.ListNoDevices}
+        onOpen={open}
+        refreshing={refreshing}
+        onRefresh={() => void pull()}
+      />
+      <SpinnerOverlay visible={loading} text="Loading..." />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1 } });
