@@ -126,6 +126,10 @@ export const en = {
     OpenMenu: 'Show navigation menu',
     Favourite: 'Favourite',
     Pending: 'Sending',
+    OpensRoomSettings: 'Opens the room settings',
+    OpensEditor: 'Opens a box to change it',
+    RemovesAtOnce: 'Removes the room at once',
+    Saving: 'Saving',
   },
 } as const;
 

@@ -136,5 +136,9 @@ export const th: ThaiTexts = {
     OpenMenu: 'แสดงเมนู',
     Favourite: 'รายการโปรด',
     Pending: 'กำลังส่ง',
+    OpensRoomSettings: 'เปิดการตั้งค่าห้อง',
+    OpensEditor: 'เปิดช่องสำหรับแก้ไข',
+    RemovesAtOnce: 'ลบห้องทันที',
+    Saving: 'กำลังบันทึก',
   },
 };

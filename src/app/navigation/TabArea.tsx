@@ -62,16 +62,21 @@ function HomeStackScreen() {
           headerRight: () => <AddRoomButton onPress={() => navigation.navigate('Add')} />,
         })}
       />
-      <HomeStack.Screen name="Add" component={RoomListPage} options={() => ({ title: Texts.MainHomePage.Add.Title })} />
+      {/* Plain pages under an opaque header: their rows scroll below it, not behind it. */}
+      <HomeStack.Screen
+        name="Add"
+        component={RoomListPage}
+        options={() => ({ title: Texts.MainHomePage.Add.Title, headerTransparent: false })}
+      />
       <HomeStack.Screen
         name="Setting"
         component={RoomSettingPage}
-        options={() => ({ title: Texts.MainHomePage.Setting.Title })}
+        options={() => ({ title: Texts.MainHomePage.Setting.Title, headerTransparent: false })}
       />
       <HomeStack.Screen
         name="Detail"
         component={ItemDetailPage}
-        options={() => ({ title: Texts.AccessoriesPage.Device.Title })}
+        options={() => ({ title: Texts.AccessoriesPage.Device.Title, headerTransparent: false })}
       />
     </HomeStack.Navigator>
   );

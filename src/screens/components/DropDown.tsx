@@ -51,7 +51,7 @@ export function DropDown<V extends string | number>({
     <View style={width === undefined ? null : { width }}>
       <Pressable
         role="button"
-        accessibilityLabel={`${label}: ${caption}`}
+        accessibilityLabel={caption ? `${label}: ${caption}` : label}
         aria-expanded={open}
         disabled={disabled}
         aria-disabled={disabled}

@@ -1,11 +1,154 @@
-import { StyleSheet, View } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Alerts } from '../../platform/alert';
+import { Texts } from '../../texts';
+import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { TextInputDialog } from '../components/TextInputDialog';
+import type { HomeStackParams } from '../routes';
+import { isRoomName } from './useRoomList';
+import { FLOOR_PATTERN, useRoomSetting } from './useRoomSetting';
 
-// Settings of one room (route Setting of the home stack); the room's rows come with their own work.
-export function RoomSettingPage() {
+// One room's name and floor, each changed through its dialog and sent at once, and its
+// removal (route Setting of the home stack).
+
+type Props = NativeStackScreenProps<HomeStackParams, 'Setting'>;
+
+export function RoomSettingPage({ route, navigation }: Props) {
+  const { id, name, floor, homeId } = route.params;
+  const { room, busy, removed, UpdataRoom, RemoveRoom } = useRoomSetting({ id, name, floor, homeId }, () =>
+    navigation.goBack(),
+  );
+  const [dialogVisible_Name, setDialogVisible_Name] = useState(false);
+  const [dialogVisible_Floor, setDialogVisible_Floor] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  return <View style={styles.page} />;
+
+  const _ChangeName = (NewName: string) => {
+    setDialogVisible_Name(false);
+    void UpdataRoom({ ...room, name: NewName.trim() });
+  };
+
+  const _ChangeFloor = (Newfloor: string) => {
+    if (!FLOOR_PATTERN.test(Newfloor)) {
+      // The dialog stays behind the message and closes with its OK.
+      Alerts.show('An error has occurred', 'Please enter valid number no.', [
+        { text: 'OK', onPress: () => setDialogVisible_Floor(false) },
+      ]);
+      return;
+    }
+    setDialogVisible_Floor(false);
+    void UpdataRoom({ ...room, floor: Number(Newfloor) });
+  };
+
+  // Nothing here comes from the server on a pull: the indicator only answers the gesture.
+  const pull = () => {
+    setRefreshing(true);
+    setTimeout(() => setRefreshing(false), 0);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+      >
+        <SettingRow
+          title={Texts.MainHomePage.Setting.Name}
+          value={room.name}
+          onPress={() => setDialogVisible_Name(true)}
+        />
+        <SettingRow
+          title={Texts.MainHomePage.Setting.Floor}
+          value={String(room.floor)}
+          onPress={() => setDialogVisible_Floor(true)}
+        />
+        <Pressable
+          role="button"
+          accessibilityLabel={Texts.ScenePage.Scene.Remove}
+          accessibilityHint={Texts.Accessibility.RemovesAtOnce}
+          disabled={busy || removed}
+          aria-disabled={busy || removed}
+          onPress={() => void RemoveRoom()}
+          style={({ pressed }) => [styles.remove, pressed ? styles.removePressed : null]}
+        >
+          <Text style={styles.removeText}>{Texts.ScenePage.Scene.Remove}</Text>
+        </Pressable>
+      </ScrollView>
+      <TextInputDialog
+        visible={dialogVisible_Name}
+        title={Texts.MainHomePage.Setting.ChangeName}
+        initialValue={room.name}
+        canApply={isRoomName}
+        onCancel={() => setDialogVisible_Name(false)}
+        onApply={_ChangeName}
+      />
+      <TextInputDialog
+        visible={dialogVisible_Floor}
+        title={Texts.MainHomePage.Setting.ChangeFloor}
+        initialValue={String(room.floor)}
+        keyboardType="numeric"
+        onCancel={() => setDialogVisible_Floor(false)}
+        onApply={_ChangeFloor}
+      />
+      <SpinnerOverlay visible={busy} text={Texts.Accessibility.Saving} />
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+function SettingRow({ title, value, onPress }: { title: string; value: string; onPress(): void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`${title}: ${value}`}
+      accessibilityHint={Texts.Accessibility.OpensEditor}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <Text style={styles.rowTitle}>{title}</Text>
+      <Text style={styles.rowValue} numberOfLines={1}>
+        {value}
+      </Text>
+      <FontAwesome name="chevron-right" size={14} color={Colors.textFaint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { paddingVertical: Spacing.md },
+  row: {
+    minHeight: MIN_TOUCH + Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.xl,
+    backgroundColor: Colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.divider,
+  },
+  rowPressed: { backgroundColor: Colors.pressed },
+  rowTitle: { fontSize: TypeSize.label, color: Colors.text },
+  rowValue: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: TypeSize.body,
+    color: Colors.textFaint,
+    marginHorizontal: Spacing.sm,
+  },
+  remove: {
+    minHeight: MIN_TOUCH,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    marginTop: Spacing.xxl,
+    paddingHorizontal: Spacing.xxl,
+    borderRadius: 22,
+    backgroundColor: Colors.danger,
+  },
+  removePressed: { opacity: 0.8 },
+  removeText: { color: Colors.textOnDark, fontSize: TypeSize.label, fontWeight: 'bold' },
+});

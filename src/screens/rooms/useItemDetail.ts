@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
+import { Alerts } from '../../platform/alert';
+import { deviceForm, Get_Device_By_Id, Set_Device_Favorite, Set_Device_Room } from '../../services/DeviceService';
+import { requestContext } from '../../services/RequestContext';
+import { Get_Scene_By_Id, Set_Scene_Favotite, Set_Scene_Room } from '../../services/SceneService';
+import { useAppStore } from '../../state/StateStore';
+
+// One home tile's record, read from the local tables: its favourite mark (phone only) and
+// its room (moved on the server first, then here).
+
+export const NO_ROOM_NAME = 'No room';
+
+/** What the detail shows of a device or a scene; type and battery are the device's only. */
+export interface HeldItem {
+  id: number;
+  /** The server's name of the item: `deviceId` or `sceneId`. */
+  serverId: string;
+  name: string;
+  roomId: number;
+  icon: string;
+  favorite: boolean;
+  type?: string;
+  battery?: number;
+}
+
+export interface ItemDetail {
+  isScene: boolean;
+  /** Nothing until read, and when the item is no longer in its table. */
+  held: HeldItem | undefined;
+  roomName: string;
+  /** A favourite write or a room move is under way. */
+  busy: boolean;
+  onPressOptionsFavorite(): Promise<void>;
+  moveToRoom(roomId: number): Promise<void>;
+}
+
+export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomItem[]): ItemDetail {
+  const store = useAppStore();
+  const isScene = !item.empty && item.type === 'Scene';
+  const [held, setHeld] = useState<HeldItem | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  // Taps that come while a write is under way would toggle from a stale mark.
+  const working = useRef(false);
+  const present = useRef(true);
+
+  useEffect(() => {
+    present.current = true;
+    return () => {
+      present.current = false;
+    };
+  }, []);
+
+  const Setdata = useCallback(async () => {
+    const next = item.empty ? undefined : await readItem(item.id, isScene);
+    if (present.current) setHeld(next);
+  }, [item, isScene]);
+
+  useEffect(() => {
+    void Setdata();
+  }, [Setdata]);
+
+  const run = useCallback(
+    async (work: (current: HeldItem) => Promise<void>) => {
+      if (working.current || held === undefined) return;
+      working.current = true;
+      setBusy(true);
+      try {
+        await work(held);
+        await Setdata();
+      } finally {
+        working.current = false;
+        if (present.current) setBusy(false);
+      }
+    },
+    [held, Setdata],
+  );
+
+  const onPressOptionsFavorite = useCallback(
+    () =>
+      run(async (current) => {
+        if (isScene) await Set_Scene_Favotite(current.id, !current.favorite);
+        else await Set_Device_Favorite(current.id, !current.favorite);
+      }),
+    [isScene, run],
+  );
+
+  const moveToRoom = useCallback(
+    (roomId: number) =>
+      run(async (current) => {
+        const { baseUrl, headers } = requestContext(store);
+        const moved = isScene
+          ? await Set_Scene_Room(baseUrl, headers, current.serverId, current.name, roomId)
+          : await Set_Device_Room(
+              baseUrl,
+              headers,
+              deviceForm(current.name, roomId),
+              current.id,
+              current.serverId,
+              roomId,
+            );
+        if (!moved) Alerts.show('Try again', undefined);
+      }),
+    [isScene, run, store],
+  );
+
+  const roomName = held === undefined ? '' : (rooms.find((room) => room.id === held.roomId)?.name ?? NO_ROOM_NAME);
+
+  return { isScene, held, roomName, busy, onPressOptionsFavorite, moveToRoom };
+}
+
+async function readItem(id: number, isScene: boolean): Promise<HeldItem | undefined> {
+  if (isScene) {
+    const [scene] = await Get_Scene_By_Id(id);
+    if (scene === undefined) return undefined;
+    return {
+      id: scene.id,
+      serverId: scene.sceneId,
+      name: scene.sceneName,
+      roomId: scene.roomId,
+      icon: scene.icon,
+      favorite: scene.favorite,
+    };
+  }
+  const [device] = await Get_Device_By_Id(id);
+  if (device === undefined) return undefined;
+  return {
+    id: device.id,
+    serverId: device.deviceId,
+    name: device.deviceName,
+    roomId: device.roomId,
+    icon: device.icon,
+    favorite: device.favorite,
+    type: device.type,
+    battery: device.battery,
+  };
+}
