@@ -35,6 +35,7 @@ export const en = {
       ChangeLName: 'Change Your Last Name',
       ChangeFName: 'Change Your First Name',
     },
+    LoadFailed: 'Your profile could not be loaded. Pull down to try again.',
   },
   SettingPage: {
     Title: 'Setting',
@@ -125,6 +126,8 @@ export const en = {
     Scene: 'Scene',
     OpenMenu: 'Show navigation menu',
     Favourite: 'Favourite',
+    ChangePicture: 'Change your picture',
+    UploadingPicture: 'Uploading your picture',
     Pending: 'Sending',
     OpensRoomSettings: 'Opens the room settings',
     OpensEditor: 'Opens a box to change it',

@@ -46,6 +46,7 @@ export const th: ThaiTexts = {
       ChangeDDNS: 'เปลี่ยน DDNS',
       ChangeUser: 'เปลี่ยนชื่อผู้ใช้',
     },
+    LoadFailed: 'โหลดโปรไฟล์ไม่สำเร็จ ดึงลงเพื่อลองอีกครั้ง',
   },
   SettingPage: {
     Title: 'การตั้งค่า',
@@ -135,6 +136,8 @@ export const th: ThaiTexts = {
     Scene: 'ฉาก',
     OpenMenu: 'แสดงเมนู',
     Favourite: 'รายการโปรด',
+    ChangePicture: 'เปลี่ยนรูปโปรไฟล์',
+    UploadingPicture: 'กำลังอัปโหลดรูปของคุณ',
     Pending: 'กำลังส่ง',
     OpensRoomSettings: 'เปิดการตั้งค่าห้อง',
     OpensEditor: 'เปิดช่องสำหรับแก้ไข',

@@ -5,6 +5,8 @@ export const lightColors = {
   /** Page and card backgrounds. */
   background: '#ffffff',
   surface: '#ffffff',
+  /** The light grey of settings-like pages, behind their rows. */
+  pageGrey: '#efeff4',
   /** Slightly tinted rows: the chosen entry of a picker. */
   surfaceSelected: '#e6ecf7',
   /** Text on the app's own backgrounds. */

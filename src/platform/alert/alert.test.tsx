@@ -22,7 +22,7 @@ describe('the in-app alert box (browser and tests)', () => {
     await clickBeside();
     expect(AlertFake.shown()).toHaveLength(byClick ? 0 : 1);
 
-    AlertFake.reset();
+    await act(async () => AlertFake.reset());
     await act(async () => Alerts.show('Title', 'Message', [{ text: 'OK' }], options));
     await closeWithEscape();
     expect(AlertFake.shown()).toHaveLength(byEscape ? 0 : 1);

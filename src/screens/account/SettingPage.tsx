@@ -1,11 +1,67 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import type { LanguageCode } from '../../texts';
+import { Texts } from '../../texts';
+import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { DropDown, type DropDownOption } from '../components/DropDown';
+import { useLanguageSetting } from './useLanguageSetting';
 
-// The language settings page of the drawer; its choices come with their own work. Recorded on first show only.
+// The language settings page of the drawer: English or Thai. Recorded on first show only.
+
+const LANGUAGES: readonly DropDownOption<LanguageCode>[] = [
+  { label: 'English', value: 'en' },
+  { label: 'ไทย', value: 'th' },
+];
+
 export function SettingPage() {
   useCheckCurrentPage('NavScreen_Info');
-  return <View style={styles.page} />;
+  const navigation = useNavigation();
+  // The header belongs to this screen too.
+  const retitle = useCallback(() => navigation.setOptions({ title: Texts.SettingPage.Title }), [navigation]);
+  const { language, choose } = useLanguageSetting(retitle);
+
+  return (
+    <View style={styles.page}>
+      <Text style={styles.caption} role="heading">
+        {Texts.SettingPage.InfoText}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
+        <DropDown
+          options={LANGUAGES}
+          value={language}
+          onChange={(code) => void choose(code)}
+          label={Texts.SettingPage.Languages}
+          width={150}
+        />
+      </View>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  caption: {
+    fontSize: TypeSize.caption,
+    color: Colors.textFaint,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.xl,
+    paddingBottom: Spacing.sm,
+  },
+  row: {
+    minHeight: MIN_TOUCH + Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.xs,
+    backgroundColor: Colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Colors.divider,
+  },
+  rowTitle: { fontSize: TypeSize.label, color: Colors.text },
+});

@@ -1,9 +1,29 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-// The smart-guard page of the drawer; its status and history come with their own work. It
-// records no drawer page of its own.
+import { Colors, Spacing, TypeSize } from '../../theme';
+import { RefreshScrollView } from '../components/RefreshScrollView';
+import { useSmartGuard } from './useSmartGuard';
+
+// The smart-guard page of the drawer: a notice for now. Pull-to-refresh already asks for the
+// guard's status and today's history. Opening it sends nothing; it records no drawer page.
 export function SmartGuardPage() {
-  return <View style={styles.page} />;
+  const { refreshing, refresh } = useSmartGuard();
+  return (
+    <View style={styles.page}>
+      <RefreshScrollView
+        testID="smart-guard-scroll"
+        refreshing={refreshing}
+        onRefresh={refresh}
+        contentContainerStyle={styles.content}
+      >
+        <Text style={styles.soon}>Arriving in the near future</Text>
+      </RefreshScrollView>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  soon: { fontSize: TypeSize.display, textAlign: 'center', color: Colors.text },
+});

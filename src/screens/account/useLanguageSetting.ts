@@ -1,0 +1,22 @@
+import { useCallback, useState } from 'react';
+
+import { StoreLanguage } from '../../services/SessionService';
+import { CurrentLanguage, type LanguageCode } from '../../texts';
+
+// The language picker's choice. It starts at the language the texts are in, which the
+// signed-in start set from the stored choice; a new choice is stored, then applied.
+export function useLanguageSetting(onApplied?: () => void) {
+  const [language, setLanguage] = useState<LanguageCode>(CurrentLanguage);
+
+  const choose = useCallback(
+    async (code: LanguageCode) => {
+      await StoreLanguage(code);
+      // Drawing again with the new choice shows this screen's texts in the new language.
+      setLanguage(code);
+      onApplied?.();
+    },
+    [onApplied],
+  );
+
+  return { language, choose };
+}
