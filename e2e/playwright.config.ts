@@ -14,8 +14,15 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: '../test-results/playwright',
-  reporter: [['list'], ['json', { outputFile: '../test-results/playwright.json' }]],
+  // Checkouts that run journeys side by side (E2E_DIST) keep their artefacts apart.
+  outputDir: `../test-results/${E2E.dist === 'dist-e2e' ? 'playwright' : `playwright-${E2E.dist}`}`,
+  reporter: [
+    ['list'],
+    [
+      'json',
+      { outputFile: `../test-results/${E2E.dist === 'dist-e2e' ? 'playwright' : `playwright-${E2E.dist}`}.json` },
+    ],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${E2E.webPort}`,
     viewport: { width: 412, height: 860 },

@@ -85,7 +85,7 @@ describe('opening', () => {
   it('sends nothing when no opening message came, keeps the connection open and asks again on the backoff', async () => {
     const answers: unknown[] = [false, false, OPENING];
     const GetDataSocket = jest.fn(async () => answers.shift());
-    const { channel } = setUp({ GetDataSocket });
+    const { channel, deps } = setUp({ GetDataSocket });
     channel.StartWebSocket();
     socket(0).open();
     await flush();
@@ -104,6 +104,8 @@ describe('opening', () => {
     expect(GetDataSocket).toHaveBeenCalledTimes(3);
     expect(socket(0).sent).toEqual([JSON.stringify(OPENING)]);
     expect(SocketFake.all()).toHaveLength(1);
+    // What the cloud pushed before the announce never came: the devices are brought up to date.
+    expect(deps.resync).toHaveBeenCalledTimes(1);
 
     // Sent once, it is not asked for again.
     jest.advanceTimersByTime(60_000);

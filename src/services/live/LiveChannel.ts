@@ -225,6 +225,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   }
 
   function askAgain(link: Link): void {
+    // Whatever the cloud said before the app announced itself never came: catch up then.
+    link.resyncAfterAnnounce = true;
     const delay = reconnectDelay(link.askAttempt, random());
     link.askAttempt += 1;
     log('live channel: no opening message, asking again in', delay, 'ms');
