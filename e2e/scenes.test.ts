@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { signIn, simulator } from './simulator';
+
+// The scene tab as a resident uses it: the list by room and a scene's settings (rename,
+// move to another room). The list keeps what it showed until it is pulled or filtered.
+
+// Screens not on show stay in the page, hidden: only the visible ones count.
+const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string) =>
+  page.getByRole(role, { name, exact: true }).filter({ visible: true });
+
+async function openScenes(page: Page): Promise<void> {
+  await signIn(page);
+  await visible(page, 'tab', 'Scene').click();
+  await expect(visible(page, 'button', 'Good Night')).toBeVisible();
+  await expect(page.getByText('Loading...')).toHaveCount(0);
+}
+
+async function filter(page: Page, label: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /^Choose a room: / })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(visible(page, 'button', `Choose a room: ${label}`).first()).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page
+    .getByRole('link', { name: /, back$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+}
+
+/**
+ * The browser has no pull gesture (react-native-web draws no refresh control), so this does
+ * what the gesture does on a phone: it calls the list's refresh handler.
+ */
+async function pull(page: Page): Promise<void> {
+  await page
+    .getByTestId('scene-list')
+    .filter({ visible: true })
+    .evaluate((element) => {
+      type Fiber = { memoizedProps?: { onRefresh?: unknown }; return: Fiber | null };
+      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
+      if (!fiber) throw new Error('the list has no refresh control');
+      (fiber.memoizedProps?.onRefresh as () => void)();
+    });
+}
+
+const puts = async () =>
+  (await simulator.requests()).filter((r) => r.method === 'PUT').map((r) => ({ path: r.path, fields: r.fields }));
+
+test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
+
+test.beforeEach(async () => {
+  await simulator.reset();
+});
+
+test.describe('scene list and settings', () => {
+  test('a renamed scene shows its new name in its header at once, and in the list after a pull', async ({ page }) => {
+    await openScenes(page);
+    await visible(page, 'button', 'Good Night').click();
+    await expect(visible(page, 'heading', 'Scene')).toBeVisible();
+    await expect(visible(page, 'button', 'Choose a room: Bedroom')).toBeVisible();
+    await simulator.clearRequests();
+
+    await visible(page, 'button', 'Good Night').click();
+    const dialog = page.getByRole('dialog', { name: 'Set Name' });
+    await dialog.getByRole('textbox').fill('Lights Out');
+    await dialog.getByRole('button', { name: 'Apply' }).click();
+    await expect(visible(page, 'button', 'Lights Out')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(await puts()).toEqual([
+      {
+        path: '/api/v1/scenes/sc-02',
+        fields: [
+          ['sceneName', 'Lights Out'],
+          ['roomId', '3'],
+        ],
+      },
+    ]);
+
+    await back(page);
+    await expect(visible(page, 'button', 'Good Night')).toBeVisible();
+    await expect(visible(page, 'button', 'Lights Out')).toHaveCount(0);
+    await pull(page);
+    await expect(visible(page, 'button', 'Lights Out')).toBeVisible();
+    await expect(visible(page, 'button', 'Good Night')).toHaveCount(0);
+  });
+
+  test('a scene moved to another room shows under that room', async ({ page }) => {
+    await openScenes(page);
+    await filter(page, 'Office');
+    await expect(page.getByText('List devices is empty')).toBeVisible();
+    await filter(page, 'All');
+
+    await visible(page, 'button', 'Good Morning').click();
+    await expect(visible(page, 'button', 'Choose a room: no Room')).toBeVisible();
+    await simulator.clearRequests();
+    await visible(page, 'button', 'Choose a room: no Room').click();
+    await page.getByRole('radio', { name: 'Office', exact: true }).click();
+    await expect(visible(page, 'button', 'Choose a room: Office')).toBeVisible();
+    expect(await puts()).toEqual([
+      {
+        path: '/api/v1/scenes/sc-01',
+        fields: [
+          ['sceneName', 'Good Morning'],
+          ['roomId', '5'],
+        ],
+      },
+    ]);
+
+    await back(page);
+    await filter(page, 'Office');
+    await expect(visible(page, 'button', 'Good Morning')).toBeVisible();
+    await expect(page.getByText('List devices is empty')).toHaveCount(0);
+  });
+});
