@@ -1,29 +1,48 @@
 import type { RoomItem } from '../core/records';
 import { isDbFailure, LocalDatabase, type ServerRoomItem } from '../store';
 import { Form, HttpClient, isSuccess } from './HttpClient';
-import { type Headers } from './answerChecks';
+import { type Headers, isRecord } from './answerChecks';
+import { logger } from '../core/log';
 
 // Rooms belong to the server: the local Rooms table is replaced whole at every refresh.
 
 /**
  * Replaces the Rooms table with the server's list, in one transaction, so a failure leaves
  * the old rooms in place rather than a half-empty table. Gives the rooms as received that the
- * table took (a room the table refuses is left out, so state and table agree), or false
- * when no list came or nothing could be stored.
+ * table took, or false when no list came or nothing could be stored.
+ *
+ * A list with an entry the table refuses (not a room, a missing or mistyped field) removes
+ * nothing: the good rooms are written over their old rows, the others stay as they were, and
+ * the skips are logged once. A malformed entry may stand for a room the server still has.
  */
 export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Promise<RoomItem[] | false> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/rooms`, undefined, headers);
   if (!isSuccess(answer) || !Array.isArray(answer.data)) return false;
   const rooms: readonly unknown[] = answer.data;
-  const stored = await LocalDatabase.Batch(async (db) => {
+  const replaced = await LocalDatabase.Batch(async (db) => {
     if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
-    const kept: RoomItem[] = [];
     for (const room of rooms) {
-      if ((await db.RealmRoomsWrite(room as ServerRoomItem)) === undefined) kept.push(room as RoomItem);
+      if ((await db.RealmRoomsWrite(room as ServerRoomItem)) !== undefined) throw new Error('room refused');
     }
-    return kept;
+    return rooms as RoomItem[];
   });
-  return isDbFailure(stored) ? false : stored;
+  if (!isDbFailure(replaced)) return replaced;
+  const kept = await LocalDatabase.Batch(async (db) => {
+    const good: RoomItem[] = [];
+    for (const room of rooms) {
+      const id = isRecord(room) ? room.id : undefined;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+      const old = await db.RealmRoomReadRoom(id);
+      if (isDbFailure(old) || isDbFailure(await db.RealmRoomsRemoveByID(id))) continue;
+      if ((await db.RealmRoomsWrite(room as ServerRoomItem)) === undefined) good.push(room as RoomItem);
+      // Refused: the row it would have replaced goes back as it was.
+      else if (old[0] !== undefined) await db.RealmRoomsWrite(old[0]);
+    }
+    return good;
+  });
+  if (isDbFailure(kept)) return false;
+  logger.warn('server list entries skipped', { count: rooms.length - kept.length, of: rooms.length });
+  return kept;
 }
 
 function roomForm(name: string, floor: number | string, homeId: number | string): Form {

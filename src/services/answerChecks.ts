@@ -1,4 +1,5 @@
-import type { DbFailure } from '../store';
+import { logger } from '../core/log';
+import { isDbFailure, type DbFailure } from '../store';
 
 // Small pieces every service that reads server lists into the local tables shares.
 
@@ -18,32 +19,52 @@ export interface MergeSteps<R extends { id: number }> {
   remove(id: number): Promise<unknown>;
 }
 
+/** A step that did not take its record: a failure value, or false from an update. */
+const refusedBy = (outcome: unknown): boolean => outcome === false || isDbFailure(outcome);
+
 /**
  * Merges a server list into the records read from a table, matching by `id` through a map
  * (one pass, whatever the size): new items are written in the server's order, changed ones
  * updated, records whose id the list no longer holds removed. Into an empty table every item
- * is simply written. An item that is not a record matches nothing, so its write fails alone.
+ * is simply written.
+ *
+ * An entry that is not a record with a whole-number `id`, or that the table refuses, is
+ * skipped (and the skips logged once). A list that held any such entry removes nothing: the
+ * entry may stand for a record the server still has, and removing it would take its
+ * phone-only favourite mark with it. Gives the number of skipped entries.
  */
 export async function mergeById<R extends { id: number }>(
   local: readonly R[],
   items: readonly unknown[],
   steps: MergeSteps<R>,
-): Promise<void> {
+): Promise<number> {
   // The first record of an id is the one the updates reach.
   const byId = new Map<number, R>();
   for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
 
-  const onServer = new Set<unknown>();
+  const onServer = new Set<number>();
+  let skipped = 0;
   for (const item of items) {
     const id = isRecord(item) ? item.id : undefined;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+      skipped += 1;
+      continue;
+    }
     onServer.add(id);
-    const record = typeof id === 'number' ? byId.get(id) : undefined;
-    if (record === undefined) await steps.write(item);
-    else if (steps.differs(item as Record<string, unknown>, record))
-      await steps.update(item as Record<string, unknown>);
+    const record = byId.get(id);
+    if (record === undefined) {
+      if (refusedBy(await steps.write(item))) skipped += 1;
+    } else if (steps.differs(item as Record<string, unknown>, record)) {
+      if (refusedBy(await steps.update(item as Record<string, unknown>))) skipped += 1;
+    }
   }
 
+  if (skipped > 0) {
+    logger.warn('server list entries skipped', { count: skipped, of: items.length });
+    return skipped;
+  }
   for (const id of byId.keys()) {
     if (!onServer.has(id)) await steps.remove(id);
   }
+  return 0;
 }

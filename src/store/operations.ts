@@ -106,6 +106,7 @@ export const Sql = {
   roomRead: 'SELECT id, name, floor, homeId FROM Rooms ORDER BY rowid',
   roomReadById: 'SELECT id, name, floor, homeId FROM Rooms WHERE id = ? ORDER BY rowid',
   roomRemove: 'DELETE FROM Rooms',
+  roomRemoveById: 'DELETE FROM Rooms WHERE id = ?',
   sceneInsert: `INSERT INTO Scenes (${SCENE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, 'film', 0)`,
   sceneRead: `SELECT ${SCENE_COLUMNS} FROM Scenes ORDER BY rowid`,
   sceneReadFavorite: `SELECT ${SCENE_COLUMNS} FROM Scenes WHERE favorite = 1 ORDER BY rowid`,
@@ -287,6 +288,7 @@ export const Specs = {
   RealmRoomsRead: read<RoomRecord>(Sql.roomRead, rows),
   RealmRoomReadRoom: read<RoomRecord, [id: number]>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),
   RealmRoomsRemove: write(Sql.roomRemove, 'error', noParams),
+  RealmRoomsRemoveByID: write(Sql.roomRemoveById, null, (_s, id: number) => [int(id, 'Rooms.id')]),
 
   RealmScenesWrite: write(Sql.sceneInsert, 'error', (_s, scene: SceneItem) => {
     const c = record(scene, 'Scenes');
@@ -349,6 +351,7 @@ export function makeOperations(perform: Perform) {
     RealmRoomsRead: () => p(S.RealmRoomsRead),
     RealmRoomReadRoom: (id: number) => p(S.RealmRoomReadRoom, id),
     RealmRoomsRemove: () => p(S.RealmRoomsRemove),
+    RealmRoomsRemoveByID: (id: number) => p(S.RealmRoomsRemoveByID, id),
 
     RealmScenesWrite: (scene: SceneItem) => p(S.RealmScenesWrite, scene),
     RealmScenesRead: () => p(S.RealmScenesRead),

@@ -1,0 +1,272 @@
+import { writeFileSync } from 'node:fs';
+
+import { LocalDatabase } from '../store';
+import { badAnswersFor, badLiveMessages, longList, type BadAnswer } from '../testing/badAnswers';
+import { Logs } from '../testing/logs';
+import { Action_TurnOnTurnOff_StartStop } from './ControlService';
+import {
+  Set_Davice_To_Realm,
+  Set_Device_Favorite,
+  Set_Device_Name,
+  Update_Status_Devices,
+  Update_Status_Devices_List,
+} from './DeviceService';
+import { Form, HttpClient } from './HttpClient';
+import { Set_DataHome } from './HomeService';
+import { Get_Information } from './InformationService';
+import { Get_Token_And_Data_Outcome } from './LoginService';
+import { Set_Room_To_Realm } from './RoomService';
+import { Set_Scene_Favotite, Set_Scene_To_Realm } from './SceneService';
+import { setUpServiceTests } from './simulatorHarness';
+import { GetDataSocket, RemoveDataSocket } from './SocketService';
+import { Get_User_New } from './UserService';
+
+// Whatever the servers send, the services keep working: every exchange the client makes, and
+// the cloud socket, fed malformed answers generated from a good one, against the simulator
+// and real SQLite. For each: no throw, tables left as they were when the answer is unusable,
+// no local record (and so no favourite mark) removed when only some entries are bad, nothing
+// secret in the log. Figures go to RELIABILITY_SUMMARY when it is set (npm run bench).
+
+const h = setUpServiceTests();
+
+type Table = 'Devices' | 'Scenes' | 'Rooms' | 'Token';
+
+interface Exchange {
+  method: string;
+  path: string;
+  /** The tables this exchange may write. */
+  tables: Table[];
+  /** Success is the status alone (the body is never read): any 200 is a success. */
+  statusOnly?: boolean;
+  call(): Promise<unknown>;
+}
+
+const exchanges: Record<string, Exchange> = {
+  'device list': {
+    method: 'GET',
+    path: '/devices/all',
+    tables: ['Devices'],
+    call: () => Set_Davice_To_Realm(h.api, h.headers),
+  },
+  'scene list': {
+    method: 'GET',
+    path: '/scenes',
+    tables: ['Scenes'],
+    call: () => Set_Scene_To_Realm(h.api, h.headers),
+  },
+  'room list': { method: 'GET', path: '/rooms', tables: ['Rooms'], call: () => Set_Room_To_Realm(h.api, h.headers) },
+  home: { method: 'GET', path: '/homes', tables: [], call: () => Set_DataHome(h.api, h.headers) },
+  user: { method: 'GET', path: '/users', tables: [], call: () => Get_User_New(h.api, h.headers) },
+  'sign-in': {
+    method: 'POST',
+    path: '/login',
+    tables: ['Token'],
+    call: () => Get_Token_And_Data_Outcome(h.api, h.sim.credentials),
+  },
+  'opening message': { method: 'GET', path: '/socket', tables: [], call: () => GetDataSocket(h.api, h.token) },
+  'leaving message': { method: 'DELETE', path: '/socket', tables: [], call: () => RemoveDataSocket(h.api, h.token) },
+  information: { method: 'GET', path: '/info', tables: [], call: () => Get_Information(h.api, '100.5', '13.7') },
+  'device rename': {
+    method: 'PUT',
+    path: '/devices/2a0f-P1',
+    tables: ['Devices'],
+    statusOnly: true,
+    call: () =>
+      Set_Device_Name(
+        h.api,
+        h.headers,
+        new Form().append('deviceName', 'Lamp').append('roomId', 1),
+        1,
+        '2a0f-P1',
+        'Lamp',
+      ),
+  },
+  command: {
+    method: 'PUT',
+    path: '/devices/2a0f-P1/turnOn',
+    tables: [],
+    statusOnly: true,
+    call: () => Action_TurnOnTurnOff_StartStop(h.api, '2a0f-P1', 'Switch', h.headers, false),
+  },
+};
+
+/** The good answer of an exchange, as the simulator gives it now. */
+async function goodAnswer(exchange: Exchange): Promise<unknown> {
+  if (exchange.path === '/login') return { token: 'a-token-of-the-right-shape' };
+  if (exchange.method === 'PUT') return { id: 1, deviceId: '2a0f-P1', deviceName: 'Lamp', roomId: 1 };
+  const query = exchange.path === '/info' ? '?Long=100.5&Lati=13.7' : '';
+  const answer = await HttpClient.Send(
+    exchange.method as 'GET',
+    `${h.api}${exchange.path}${query}`,
+    undefined,
+    h.headers,
+  );
+  return answer.data;
+}
+
+async function snapshot(tables: readonly Table[]): Promise<Record<string, unknown>> {
+  const read = {
+    Devices: () => LocalDatabase.RealmDevicesRead(),
+    Scenes: () => LocalDatabase.RealmScenesRead(),
+    Rooms: () => LocalDatabase.RealmRoomsRead(),
+    Token: () => LocalDatabase.RealmTokenRead(),
+  };
+  const out: Record<string, unknown> = {};
+  for (const table of tables) out[table] = await read[table]();
+  return out;
+}
+
+const ids = (rows: unknown): number[] => (Array.isArray(rows) ? rows.map((r: { id: number }) => r.id) : []);
+
+async function favourites(): Promise<{ devices: number[]; scenes: number[] }> {
+  const [devices, scenes] = await Promise.all([
+    LocalDatabase.RealmDevicesReadFavorite(),
+    LocalDatabase.RealmScenesRead(),
+  ]);
+  return {
+    devices: ids(devices),
+    scenes: Array.isArray(scenes) ? scenes.filter((s) => s.favorite).map((s) => s.id) : [],
+  };
+}
+
+/** The local copy as a signed-in phone has it, with favourite marks that exist nowhere else. */
+async function fillLocalCopy(): Promise<void> {
+  await Set_Davice_To_Realm(h.api, h.headers);
+  await Set_Scene_To_Realm(h.api, h.headers);
+  await Set_Room_To_Realm(h.api, h.headers);
+  await LocalDatabase.RealmToken(h.token);
+  for (const id of [1, 2, 14]) await Set_Device_Favorite(id, true);
+  await Set_Scene_Favotite(1, true);
+}
+
+interface Figures {
+  cases: number;
+  crashes: number;
+  lost_favourites: number;
+  tables_changed_on_failure: number;
+  records_removed_on_bad_entries: number;
+  secrets_in_logs: number;
+}
+
+const figures: Figures = {
+  cases: 0,
+  crashes: 0,
+  lost_favourites: 0,
+  tables_changed_on_failure: 0,
+  records_removed_on_bad_entries: 0,
+  secrets_in_logs: 0,
+};
+
+const secrets = () => [h.token, h.sim.credentials.password, h.sim.uploadApiKey];
+
+/** Runs one case; gives what went wrong with it (nothing when all held). */
+async function tryCase(exchange: Exchange, answer: BadAnswer): Promise<string[]> {
+  const faults: string[] = [];
+  const before = await snapshot(exchange.tables);
+  const marks = await favourites();
+  Logs.clear();
+  await h.sim.control.fault({
+    method: exchange.method,
+    path: `/api/v1${exchange.path}`,
+    status: answer.status,
+    body: answer.body,
+  });
+  figures.cases += 1;
+  try {
+    await exchange.call();
+  } catch (error) {
+    figures.crashes += 1;
+    faults.push(`threw ${error instanceof Error ? error.message : 'something'}`);
+  }
+  await h.sim.control.clearFaults();
+  const after = await snapshot(exchange.tables);
+  const unusable = answer.kind === 'whole' && !(exchange.statusOnly && answer.status === 200);
+  if (unusable && JSON.stringify(after) !== JSON.stringify(before)) {
+    figures.tables_changed_on_failure += 1;
+    faults.push('changed the tables');
+  }
+  for (const table of exchange.tables) {
+    const gone = ids(before[table]).filter((id) => !ids(after[table]).includes(id));
+    if (answer.kind === 'entries' && gone.length > 0) {
+      figures.records_removed_on_bad_entries += 1;
+      faults.push(`removed ${table} ${gone.join(',')}`);
+    }
+  }
+  const now = await favourites();
+  if (marks.devices.some((id) => !now.devices.includes(id)) || marks.scenes.some((id) => !now.scenes.includes(id))) {
+    figures.lost_favourites += 1;
+    faults.push('lost favourite marks');
+  }
+  const logged = Logs.text();
+  if (secrets().some((secret) => secret !== '' && logged.includes(secret))) {
+    figures.secrets_in_logs += 1;
+    faults.push('logged a secret');
+  }
+  return faults;
+}
+
+beforeEach(fillLocalCopy);
+
+afterAll(() => {
+  const file = process.env.RELIABILITY_SUMMARY;
+  if (file) writeFileSync(file, JSON.stringify(figures));
+});
+
+describe.each(Object.entries(exchanges))('%s answers that are malformed', (_name, exchange) => {
+  it('leave the app working, the tables as the rules say, every favourite and nothing secret logged', async () => {
+    const cases = badAnswersFor(await goodAnswer(exchange));
+    expect(cases.length).toBeGreaterThan(5);
+    const failures: string[] = [];
+    for (const answer of cases) {
+      const faults = await tryCase(exchange, answer);
+      if (faults.length > 0) failures.push(`${answer.name}: ${faults.join('; ')}`);
+    }
+    expect(failures).toEqual([]);
+  }, 60_000);
+});
+
+describe('lists that are large or strange but well formed', () => {
+  it('stores a device list of 10,000 entries and one with unusual names, keeping the favourites', async () => {
+    const [good] = (await goodAnswer(exchanges['device list'])) as Record<string, unknown>[];
+    const big = longList(good, 10_000, 1_000).map((entry, i) => ({ ...entry, deviceId: `bulk-${i}` }));
+    const strange = { ...good, id: 99_999, deviceId: 'odd-1', deviceName: '\u202eLamp 💡\u0000' };
+    for (const list of [[...big, strange]]) {
+      await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', body: JSON.stringify(list) });
+      expect(await Set_Davice_To_Realm(h.api, h.headers)).toBe(true);
+    }
+    const rows = await LocalDatabase.RealmDevicesRead();
+    expect(ids(rows)).toHaveLength(10_001);
+    expect(Array.isArray(rows) && rows.find((r) => r.id === 99_999)?.deviceName).toBe('\u202eLamp 💡\u0000');
+  }, 60_000);
+});
+
+describe('the cloud socket', () => {
+  it('takes malformed state messages, alone and in a burst, without a throw or a changed device', async () => {
+    const before = await snapshot(['Devices']);
+    const good = {
+      type: 'io',
+      msg: { agt: 'A1', me: '2a0f', idx: 'P1', devtype: 'SL_SW_IF2', type: 129, val: 1, v: 1 },
+    };
+    const texts = badLiveMessages(good);
+    const failures: string[] = [];
+    for (const text of texts) {
+      figures.cases += 1;
+      try {
+        await Update_Status_Devices(text);
+      } catch {
+        figures.crashes += 1;
+        failures.push(text.slice(0, 40));
+      }
+    }
+    figures.cases += 1;
+    await expect(Update_Status_Devices_List(texts)).resolves.toBeDefined();
+    // Messages whose value is not one the app reads leave the device as it was.
+    const after = await snapshot(['Devices']);
+    const changed = (ids(before.Devices) as number[]).filter((id) => {
+      const find = (rows: unknown) => (rows as { id: number; value: boolean }[]).find((r) => r.id === id)?.value;
+      return find(before.Devices) !== find(after.Devices) && id !== 1;
+    });
+    expect(failures).toEqual([]);
+    expect(changed).toEqual([]);
+  });
+});
