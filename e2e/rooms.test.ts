@@ -106,6 +106,29 @@ test.describe('rooms list', () => {
     await expect(button(page, /^Shed, /)).toHaveCount(0);
   });
 
+  test('a pull brings the rooms as the server now has them', async ({ page }) => {
+    await openRooms(page);
+    await simulator.fault({
+      method: 'GET',
+      path: '/api/v1/rooms',
+      body: JSON.stringify([
+        { id: 2, name: 'Pantry', floor: 1, homeId: 1 },
+        { id: 3, name: 'Bedroom', floor: 2, homeId: 1 },
+      ]),
+    });
+    // Pulled down from the empty page below the button.
+    const box = await button(page, 'Create Room').boundingBox();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) + 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 50, { steps: 5 });
+    await page.mouse.move(x, y + 120, { steps: 5 });
+    await page.mouse.up();
+    await expect(button(page, 'Pantry, Floor 1')).toBeVisible();
+    await expect(button(page, 'Living Room, Floor 1')).toHaveCount(0);
+  });
+
   test('floors 0 and 9 are taken; 10, -1, 1.5, " 1" and nothing are refused before sending', async ({ page }) => {
     await openRooms(page);
     await button(page, 'Kitchen, Floor 1').click();

@@ -2,12 +2,13 @@ import { FontAwesome } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RoomItem } from '../../core/records';
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { TextInputDialog } from '../components/TextInputDialog';
 import type { HomeStackParams } from '../routes';
@@ -41,10 +42,11 @@ export function RoomListPage() {
 
   return (
     <View style={styles.page}>
-      <ScrollView
+      <RefreshScrollView
         testID="room-list"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+        refreshing={refreshing}
+        onRefresh={() => void pull()}
       >
         {rooms.map((room, index) => (
           <RoomRow key={`${room.id}-${index}`} room={room} onPress={() => openRoom(room)} />
@@ -57,7 +59,7 @@ export function RoomListPage() {
         >
           <Text style={styles.createText}>{Texts.MainHomePage.Add.CreateR}</Text>
         </Pressable>
-      </ScrollView>
+      </RefreshScrollView>
       <TextInputDialog
         visible={dialogVisible_NewRoom}
         title="Create Rooms"

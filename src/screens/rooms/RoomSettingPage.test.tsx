@@ -9,6 +9,7 @@ import { Get_Device_By_Id, Set_Davice_To_Realm } from '../../services/DeviceServ
 import { Get_Scene_By_Id, Set_Scene_To_Realm } from '../../services/SceneService';
 import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
+import { Logs } from '../../testing/logs';
 import { RoomListPage } from './RoomListPage';
 import { RoomSettingPage } from './RoomSettingPage';
 
@@ -132,6 +133,7 @@ describe('RoomSettingPage', () => {
     await rename('Nursery');
     await waitFor(() => expect(titles()).toEqual(['Try again']));
     expect(screen.getByRole('button', { name: 'Name: Bedroom' })).toBeTruthy();
+    expect(Logs.text()).not.toContain(h.token);
     // A floor change after it sends the name the server holds.
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await changeFloor('3');

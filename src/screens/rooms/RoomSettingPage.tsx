@@ -1,12 +1,13 @@
 import { FontAwesome } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Alerts } from '../../platform/alert';
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { TextInputDialog } from '../components/TextInputDialog';
 import type { HomeStackParams } from '../routes';
@@ -54,10 +55,7 @@ export function RoomSettingPage({ route, navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-      >
+      <RefreshScrollView contentContainerStyle={styles.content} refreshing={refreshing} onRefresh={pull}>
         <SettingRow
           title={Texts.MainHomePage.Setting.Name}
           value={room.name}
@@ -79,7 +77,7 @@ export function RoomSettingPage({ route, navigation }: Props) {
         >
           <Text style={styles.removeText}>{Texts.ScenePage.Scene.Remove}</Text>
         </Pressable>
-      </ScrollView>
+      </RefreshScrollView>
       <TextInputDialog
         visible={dialogVisible_Name}
         title={Texts.MainHomePage.Setting.ChangeName}

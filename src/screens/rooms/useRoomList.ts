@@ -68,7 +68,9 @@ export function useRoomList(): RoomList {
       setCreating(true);
       const { baseUrl, headers } = requestContext(store);
       const created = await CreateRoom(baseUrl, headers, name.trim(), NEW_ROOM_FLOOR, homeId);
-      if (present.current) setCreating(false);
+      // Gone meanwhile (signed out, or back to the home screen): the list shows the outcome next time.
+      if (!present.current) return;
+      setCreating(false);
       if (!created) {
         Alerts.show('Try again', undefined);
         return;
