@@ -25,9 +25,8 @@ export function SettingPage() {
 
   return (
     <View style={styles.page}>
-      <Text style={styles.caption} role="heading">
-        {Texts.SettingPage.InfoText}
-      </Text>
+      {/* Not a heading: in English it reads as the header's title does. */}
+      <Text style={styles.caption}>{Texts.SettingPage.InfoText}</Text>
       <View style={styles.row}>
         <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
         <DropDown

@@ -4,17 +4,18 @@ import {
   ScrollView,
   StyleSheet,
   View,
-  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
 } from 'react-native';
 
 import { Colors, Spacing } from '../../theme';
 import type { RefreshScrollViewProps } from './RefreshScrollView';
 
-// The browser's pull-to-refresh: at the top of the page, a drag downwards (finger or mouse)
-// of PULL_DISTANCE or more starts the refresh when it is let go. The indicator shows while
-// the drag is far enough and while refreshing.
+// The browser's pull-to-refresh: at the top of the page, a drag downwards (finger, pen or
+// mouse) of PULL_DISTANCE or more starts the refresh when it is let go. Pointer events are only
+// watched as they bubble up, so whatever is under the pointer still gets its own presses.
+// The indicator shows while the drag is far enough and while refreshing.
 
 const PULL_DISTANCE = 64;
 
@@ -22,13 +23,16 @@ export type { RefreshScrollViewProps };
 
 export function RefreshScrollView({ refreshing, onRefresh, onScroll, children, ...scroll }: RefreshScrollViewProps) {
   const atTop = useRef(true);
-  const start = useRef({ x: 0, y: 0 });
+  const pull = useRef<{ pointer: number; x: number; y: number } | null>(null);
   const [pulled, setPulled] = useState(false);
 
-  const drag = (event: GestureResponderEvent) => ({
-    dx: event.nativeEvent.pageX - start.current.x,
-    dy: event.nativeEvent.pageY - start.current.y,
-  });
+  const distance = (event: PointerEvent) => {
+    const start = pull.current;
+    if (start === null || start.pointer !== event.nativeEvent.pointerId) return 0;
+    const dy = event.nativeEvent.clientY - start.y;
+    // Mostly downwards, or it is not a pull.
+    return Math.abs(dy) > Math.abs(event.nativeEvent.clientX - start.x) ? dy : 0;
+  };
 
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = event.nativeEvent.contentOffset.y <= 0;
@@ -38,21 +42,23 @@ export function RefreshScrollView({ refreshing, onRefresh, onScroll, children, .
   return (
     <View
       style={styles.frame}
-      onStartShouldSetResponderCapture={(event) => {
-        // Only notes where the drag began; taps still reach what is under the finger.
-        start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-        return false;
+      onPointerDown={(event) => {
+        const { pointerId, clientX, clientY } = event.nativeEvent;
+        pull.current = atTop.current ? { pointer: pointerId, x: clientX, y: clientY } : null;
       }}
-      onMoveShouldSetResponderCapture={(event) => {
-        const { dx, dy } = drag(event);
-        return atTop.current && dy > 8 && Math.abs(dy) > Math.abs(dx);
+      onPointerMove={(event) => {
+        if (pull.current !== null) setPulled(distance(event) >= PULL_DISTANCE);
       }}
-      onResponderMove={(event) => setPulled(drag(event).dy >= PULL_DISTANCE)}
-      onResponderRelease={(event) => {
+      onPointerUp={(event) => {
+        const far = distance(event) >= PULL_DISTANCE;
+        pull.current = null;
         setPulled(false);
-        if (drag(event).dy >= PULL_DISTANCE) onRefresh();
+        if (far) onRefresh();
       }}
-      onResponderTerminate={() => setPulled(false)}
+      onPointerCancel={() => {
+        pull.current = null;
+        setPulled(false);
+      }}
     >
       {refreshing || pulled ? <ActivityIndicator style={styles.indicator} color={Colors.brand} /> : null}
       <ScrollView {...scroll} onScroll={scrolled} scrollEventThrottle={16}>
