@@ -34,22 +34,16 @@ async function back(page: Page): Promise<void> {
     .click();
 }
 
-/**
- * The browser has no pull gesture (react-native-web draws no refresh control), so this does
- * what the gesture does on a phone: it calls the list's refresh handler.
- */
+/** A pull at the top of the list, as a mouse does it: press on the first title, drag down, let go. */
 async function pull(page: Page): Promise<void> {
-  await page
-    .getByTestId('scene-list')
-    .filter({ visible: true })
-    .evaluate((element) => {
-      type Fiber = { memoizedProps?: { onRefresh?: unknown }; return: Fiber | null };
-      const key = Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null;
-      while (fiber && typeof fiber.memoizedProps?.onRefresh !== 'function') fiber = fiber.return;
-      if (!fiber) throw new Error('the list has no refresh control');
-      (fiber.memoizedProps?.onRefresh as () => void)();
-    });
+  const box = await page.getByTestId('scene-list').filter({ visible: true }).boundingBox();
+  if (box === null) throw new Error('the scene list is not on show');
+  const x = box.x + box.width / 2;
+  const y = box.y + 8;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 120, { steps: 8 });
+  await page.mouse.up();
 }
 
 const puts = async () =>

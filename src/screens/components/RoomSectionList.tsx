@@ -5,11 +5,11 @@ import {
   Dimensions,
   Image,
   Pressable,
-  RefreshControl,
   SectionList,
   StyleSheet,
   Text,
   View,
+  type ScrollViewProps,
   type SectionListData,
   type SectionListRenderItem,
 } from 'react-native';
@@ -19,6 +19,7 @@ import { isEmptyRoomEntry } from '../../services/DeviceService';
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { DropDown, type DropDownOption } from './DropDown';
+import { RefreshScrollView } from './RefreshScrollView';
 
 // A home's devices or scenes by room: the filter, a thin line, and a virtualized sectioned
 // list with pull-to-refresh, so a home of a thousand devices opens without a stall.
@@ -121,6 +122,12 @@ export function RoomSectionList({
     [],
   );
 
+  // The scroll area of the shared pull-to-refresh, so a browser can pull the list too.
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => <RefreshScrollView {...props} refreshing={refreshing} onRefresh={onRefresh} />,
+    [onRefresh, refreshing],
+  );
+
   return (
     <View style={[styles.page, { paddingTop: headerHeight }]}>
       <View style={styles.filter}>
@@ -142,7 +149,7 @@ export function RoomSectionList({
         renderSectionHeader={renderSectionHeader}
         ItemSeparatorComponent={Separator}
         stickySectionHeadersEnabled={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        renderScrollComponent={renderScrollComponent}
         initialNumToRender={14}
         maxToRenderPerBatch={10}
         windowSize={7}

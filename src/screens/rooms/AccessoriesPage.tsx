@@ -41,6 +41,8 @@ export function AccessoriesPage() {
     [rooms, allLabel, favoriteLabel],
   );
 
+  const refresh = useCallback(() => void pull(), [pull]);
+
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
     [navigation],
@@ -57,7 +59,7 @@ export function AccessoriesPage() {
       noDeviceText={Texts.AccessoriesPage.ListNoDevices}
       onOpen={open}
       refreshing={refreshing}
-      onRefresh={() => void pull()}
+      onRefresh={refresh}
     />
   );
 }

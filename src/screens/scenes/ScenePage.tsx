@@ -53,6 +53,8 @@ export function ScenePage() {
     [rooms, allLabel, favoriteLabel],
   );
 
+  const refresh = useCallback(() => void pull(), [pull]);
+
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
     [navigation],
@@ -70,7 +72,7 @@ export function ScenePage() {
         noDeviceText={Texts.ScenePage.ListNoDevices}
         onOpen={open}
         refreshing={refreshing}
-        onRefresh={() => void pull()}
+        onRefresh={refresh}
       />
       <SpinnerOverlay visible={loading} text="Loading..." />
     </View>
