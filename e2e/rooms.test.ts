@@ -85,6 +85,12 @@ test.describe('rooms list', () => {
     const dialog = page.getByRole('dialog', { name: 'Create Rooms' });
     await expect(dialog.getByPlaceholder('Name')).toBeFocused();
     await expect(dialog.getByRole('button', { name: 'Apply' })).toBeDisabled();
+    // Escape cancels, and the next opening starts empty.
+    await dialog.getByRole('textbox').fill('Typed then cancelled');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await button(page, 'Create Room').click();
+    await expect(dialog.getByRole('textbox')).toHaveValue('');
     await applyDialog(page, 'Create Rooms', 'Garage');
     await confirm(page, 'Successfully');
     await expect(button(page, 'Garage, Floor 1')).toBeVisible();
@@ -239,7 +245,16 @@ test.describe('tile detail', () => {
     await chooseHomeRoom(page, 'All');
     await holdTile(page, 'Living Room Light, Off');
     await simulator.clearRequests();
-    await button(page, 'Choose a room: Living Room').click();
+    // The keyboard opens the choice and Escape leaves it unchanged.
+    const field = button(page, 'Choose a room: Living Room');
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('radio', { name: 'Living Room', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(field).toBeVisible();
+
+    await field.click();
     await page.getByRole('radio', { name: 'Bedroom', exact: true }).click();
     await expect(button(page, 'Choose a room: Bedroom')).toBeVisible();
     const put = (await simulator.requests()).find((r) => r.method === 'PUT');

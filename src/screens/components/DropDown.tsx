@@ -64,7 +64,7 @@ export function DropDown<V extends string | number>({
         </Text>
         <FontAwesome5 name="chevron-down" size={12} color={disabled ? Colors.inactive : Colors.brand} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.sheet} role="radiogroup" accessibilityLabel={label} accessibilityViewIsModal>
             <ScrollView>

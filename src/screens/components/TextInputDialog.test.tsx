@@ -72,6 +72,16 @@ describe('TextInputDialog', () => {
     expect(shown()).toBe(false);
   });
 
+  test('Escape in the field cancels as Cancel does', async () => {
+    const applied = jest.fn();
+    await render(<Host onApplied={applied} />);
+    await open();
+    await fireEvent.changeText(field(), 'Kitchen');
+    await fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(shown()).toBe(false);
+    expect(applied).not.toHaveBeenCalled();
+  });
+
   test('Apply and the return key do nothing while the text cannot be applied', async () => {
     const applied = jest.fn();
     await render(<Host canApply={hasName} onApplied={applied} />);

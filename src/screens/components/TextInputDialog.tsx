@@ -40,7 +40,8 @@ const always = () => true;
 export function TextInputDialog(props: TextInputDialogProps): JSX.Element {
   const { visible, onCancel } = props;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    // The back key, or Escape in a browser; once closing, a late key is not a second cancel.
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => visible && onCancel()}>
       {/* Mounted only while shown, so every opening starts from the initial text. */}
       {visible ? <DialogBox {...props} /> : null}
     </Modal>
@@ -83,6 +84,10 @@ function DialogBox({
           autoFocus
           returnKeyType="done"
           onSubmitEditing={apply}
+          // A browser's Escape while the box still fades in, before the modal takes keys itself.
+          onKeyPress={(event) => {
+            if (event.nativeEvent.key === 'Escape') onCancel();
+          }}
           testID={id('field')}
         />
         <View style={styles.buttons}>
