@@ -208,6 +208,23 @@ describe('the phone dialog', () => {
   });
 });
 
+test('an update or an upload answered after the page went (signed out meanwhile) tells no one', async () => {
+  const { view } = await showProfile();
+  await h.sim.control.fault({ method: 'PUT', path: '/api/v1/users', delayMs: 200 });
+  await h.sim.control.fault({ path: '/api/v1/upload', delayMs: 200 });
+  await fireEvent.press(row('Tel'));
+  await fireEvent.changeText(field(TEL), '0891112222');
+  await fireEvent.press(apply());
+  ImagePickerFake.picks('blob:picked', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]));
+  await fireEvent.press(screen.getByRole('button', { name: 'Change your picture' }));
+  await view.unmount();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect((await requestsMade(h)).map((r) => `${r.method} ${r.path}`)).toEqual(
+    expect.arrayContaining(['PUT /api/v1/users', 'POST /api/v1/upload']),
+  );
+  expect(AlertFake.shown()).toEqual([]);
+});
+
 describe('the name dialogs', () => {
   test.each<[string, string, string, string, number]>([
     ['First Name', 'two words', FIRST, 'Anna Maria', 0],

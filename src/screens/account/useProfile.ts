@@ -102,8 +102,14 @@ export function useProfile(onLoadFailed: () => void) {
 
   // Loaded once on first show; later only on pull-to-refresh and after a change.
   const firstLoad = useRef(load);
+  // An answer that comes after the page went (signed out meanwhile) is told to no one.
+  const present = useRef(true);
   useEffect(() => {
+    present.current = true;
     void firstLoad.current();
+    return () => {
+      present.current = false;
+    };
   }, []);
 
   const refresh = useCallback(async () => {
@@ -152,6 +158,7 @@ export function useProfile(onLoadFailed: () => void) {
       } finally {
         setSending(false);
       }
+      if (!present.current) return;
       // Told only once the server has answered; a refused update leaves the dialog open to retry.
       if (updated) {
         Alerts.show('Successfully', 'Update successful', [{ text: 'OK', onPress: close }], alertOptions(dialog));
@@ -172,6 +179,7 @@ export function useProfile(onLoadFailed: () => void) {
     setUploading(true);
     try {
       const result = await Upload_Profile_Picture(store.getState().reducerUrlUpload.Url, picked);
+      if (!present.current) return;
       if (result.uploaded) {
         Alerts.show('Upload success!', undefined);
         void load();
