@@ -9,7 +9,8 @@ if (files.length === 0) console.log('no benchmarks yet');
 let failed = false;
 for (const file of files) {
   console.log(`# ${file}`);
-  const run = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  // --expose-gc: benchmarks that measure the heap collect garbage first.
+  const run = spawnSync('npx', ['tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,182 @@
+// Reliability figures: the malformed-answer suites (services against the simulator and real
+// SQLite, and the home screen's pulls), then a soak of the live channel: live messages at
+// 50 a second for five minutes (SOAK_SECONDS) with the cloud dropping every 10 s, after which
+// the tiles must match the cloud's last word and the heap must not have kept growing.
+// Run with --expose-gc (scripts/bench.mjs does) so the heap is measured after a collection.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { startSimulator } from '../simulator';
+import type { ControlAndSceneEntry } from '../src/core/records';
+import type { SocketConnection, SocketHandlers } from '../src/platform/socket/types';
+import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
+import { createLiveChannel } from '../src/services/live/LiveChannel';
+import { GetDataSocket, RemoveDataSocket } from '../src/services/SocketService';
+import { Set_DataDavice_To_Realm } from '../src/services/SyncService';
+import { applyLiveMessages, refreshTiles } from '../src/services/TileService';
+import { closeLocalDatabase } from '../src/store';
+import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
+
+const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 300);
+const RATE = 50;
+const DROP_EVERY_MS = 10_000;
+
+function suites(): Record<string, number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'reliability-'));
+  const services = path.join(dir, 'services.json');
+  const screens = path.join(dir, 'screens.jsonl');
+  const run = spawnSync(
+    'npx',
+    [
+      'jest',
+      'src/services/reliability.test.ts',
+      'src/screens/home/reliability.test.tsx',
+      '--selectProjects',
+      'android',
+      '--silent',
+    ],
+    { stdio: 'inherit', env: { ...process.env, RELIABILITY_SUMMARY: services, RELIABILITY_SCREENS: screens } },
+  );
+  const figures = existsSync(services) ? (JSON.parse(readFileSync(services, 'utf8')) as Record<string, number>) : {};
+  let screenCases = 0;
+  let stuck = 0;
+  if (existsSync(screens)) {
+    for (const line of readFileSync(screens, 'utf8').split('\n').filter(Boolean)) {
+      const { cases, stuck: s } = JSON.parse(line) as { cases: number; stuck: number };
+      screenCases += cases;
+      stuck += s;
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+  // A suite that failed counts as crashed cases: its figures cannot be trusted.
+  const failed = run.status === 0 ? 0 : 1;
+  return {
+    cases: (figures.cases ?? 0) + screenCases,
+    crashes: (figures.crashes ?? 0) + failed,
+    stuck_spinners: stuck,
+    lost_favourites: figures.lost_favourites ?? 0,
+    tables_changed_on_failure: (figures.tables_changed_on_failure ?? 0) + (figures.records_removed_on_bad_entries ?? 0),
+    secrets_in_logs: figures.secrets_in_logs ?? 0,
+  };
+}
+
+function connect(url: string, handlers: SocketHandlers): SocketConnection {
+  const socket = new WebSocket(url);
+  let closedByApp = false;
+  socket.on('open', () => handlers.onOpen());
+  socket.on('message', (data) => handlers.onMessage(data.toString()));
+  socket.on('close', () => {
+    if (!closedByApp) handlers.onClose();
+  });
+  socket.on('error', () => undefined);
+  return {
+    send: (text) => {
+      if (socket.readyState !== WebSocket.OPEN) return false;
+      socket.send(text);
+      return true;
+    },
+    close: () => {
+      closedByApp = true;
+      socket.close();
+    },
+  };
+}
+
+const heapMb = () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+};
+
+async function soak(): Promise<{ mismatches: number; growthMb: number }> {
+  const sim = await startSimulator({ quiet: true, ioDelayMs: 0 });
+  const dir = mkdtempSync(path.join(tmpdir(), 'soak-'));
+  await openNodeDatabase(path.join(dir, 'soak.db'));
+  const form = new Form().append('username', sim.credentials.username).append('password', sim.credentials.password);
+  const login = await HttpClient.Send<{ token: string }>('POST', `${sim.apiUrl}/login`, form, { 'X-Platform': 'api' });
+  const token = login.data?.token ?? '';
+  const headers = apiHeaders(token);
+  await Set_DataDavice_To_Realm(sim.apiUrl, headers);
+
+  let tiles: ControlAndSceneEntry[] = [];
+  const channel = createLiveChannel({
+    url: sim.cloudUrl,
+    connect,
+    GetDataSocket: () => GetDataSocket(sim.apiUrl, token),
+    RemoveDataSocket: () => RemoveDataSocket(sim.apiUrl, token),
+    applyMessages: applyLiveMessages,
+    reread: () =>
+      refreshTiles(
+        'all',
+        () => 'all',
+        (list) => (tiles = list),
+      ),
+    resync: () => Set_DataDavice_To_Realm(sim.apiUrl, headers),
+    appState: 'active',
+  });
+  channel.StartWebSocket();
+
+  // The switches of this user's home, as its own device list gives them.
+  const { Get_Devices_All } = await import('../src/services/DeviceService');
+  const switches = (await Get_Devices_All()).filter((d) => d.type === 'Switch').map((d) => d.deviceId);
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(1_000);
+
+  const started = Date.now();
+  let baseline = 0;
+  let sent = 0;
+  let lastDrop = started;
+  let pending: Promise<unknown>[] = [];
+  while (Date.now() - started < SOAK_SECONDS * 1000) {
+    const tick = Date.now();
+    for (let i = 0; i < RATE / 10; i += 1) {
+      const deviceId = switches[sent % switches.length];
+      pending.push(sim.control.setDevice(deviceId, Math.random() < 0.5).catch(() => undefined));
+      sent += 1;
+    }
+    if (pending.length > 500) pending = [Promise.all(pending)];
+    if (Date.now() - lastDrop >= DROP_EVERY_MS) {
+      lastDrop = Date.now();
+      await sim.control.dropCloud();
+    }
+    // The heap after the first ten seconds is the baseline: start-up allocations are over.
+    if (baseline === 0 && Date.now() - started > 10_000) baseline = heapMb();
+    await sleep(Math.max(0, 100 - (Date.now() - tick)));
+  }
+  await Promise.all(pending);
+  pending = [];
+  const end = heapMb();
+
+  // The cloud's last word: the tiles must reach it once the last reconnect (at most 30 s of
+  // backoff away) has announced itself and caught up.
+  const state = (await sim.control.state()).devices.filter((d) => switches.includes(d.deviceId));
+  const mismatched = () =>
+    state.filter((device) => {
+      const tile = tiles.find((t) => !t.empty && t.deviceOrSceneId === device.deviceId);
+      return tile === undefined || tile.empty || tile.value !== Boolean(device.value);
+    }).length;
+  const settleBy = Date.now() + 45_000;
+  while (mismatched() > 0 && Date.now() < settleBy) await sleep(500);
+  const mismatches = mismatched();
+  channel.close();
+  await closeLocalDatabase();
+  await sim.close();
+  rmSync(dir, { recursive: true, force: true });
+  return { mismatches, growthMb: baseline === 0 ? 0 : end - baseline };
+}
+
+async function main(): Promise<void> {
+  const figures = suites();
+  for (const [name, value] of Object.entries(figures)) console.log(`reliability.${name}: ${value}`);
+  const { mismatches, growthMb } = await soak();
+  console.log(`reliability.soak_final_mismatches: ${mismatches}`);
+  console.log(`reliability.soak_heap_growth_mb: ${growthMb.toFixed(1)}`);
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,68 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { appendFileSync } from 'node:fs';
+
+import { AlertFake } from '../../platform/alert/fake';
+import { LocationFake } from '../../platform/location/fake';
+import { HttpClient } from '../../services/HttpClient';
+import { Set_Davice_To_Realm } from '../../services/DeviceService';
+import { Set_Scene_To_Realm } from '../../services/SceneService';
+import { setUpServiceTests } from '../../services/simulatorHarness';
+import { LocalDatabase } from '../../store';
+import { badAnswersFor } from '../../testing/badAnswers';
+import { renderScreen, stackOf } from '../../testing/renderScreen';
+import { MainHomePage } from './MainHomePage';
+
+// The home screen under malformed answers: whatever the device and scene lists hold, a pull
+// ends its indicator, the grid keeps the tiles it had, and no raw text reaches the user.
+
+const h = setUpServiceTests();
+
+async function showHome() {
+  return renderScreen(stackOf([{ name: 'Home', component: MainHomePage }]), {
+    state: {
+      reducerAPI: { Url: h.api },
+      reducerUrl: { Url: h.api },
+      reducerToken: { Token: h.token },
+      reducerRooms: { data: [{ id: 1, name: 'Living Room', floor: 1, homeId: 1 }] },
+    },
+  });
+}
+
+beforeEach(async () => {
+  LocationFake.position(100.5, 13.7);
+  await Set_Davice_To_Realm(h.api, h.headers);
+  await Set_Scene_To_Realm(h.api, h.headers);
+  for (const id of [1, 2]) await LocalDatabase.RealmDevicesUpdataFavorite(id, true);
+});
+
+it.each([
+  ['device list', '/devices/all'],
+  ['scene list', '/scenes'],
+])(
+  'a pull that gets a malformed %s always ends its indicator and keeps the favourite tiles',
+  async (_name, path) => {
+    const good = (await HttpClient.Send('GET', `${h.api}${path}`, undefined, h.headers)).data;
+    // A sample of the cases: the whole answers and a spread of the spoiled entries.
+    const cases = badAnswersFor(good).filter((_c, i) => i < 12 || i % 9 === 0);
+    const { view } = await showHome();
+    await screen.findByLabelText(/^Living Room Light, /);
+    const list = view.getByTestId('home-list');
+    let stuck = 0;
+    for (const answer of cases) {
+      await h.sim.control.fault({ method: 'GET', path: `/api/v1${path}`, status: answer.status, body: answer.body });
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(view.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false));
+      if (view.getByTestId('home-list').props.refreshControl.props.refreshing) stuck += 1;
+      await h.sim.control.clearFaults();
+      // The two favourite tiles stay (their names may change with a good entry).
+      const favourites = await LocalDatabase.RealmDevicesReadFavorite();
+      expect(Array.isArray(favourites) && favourites.length).toBe(2);
+      expect(screen.getAllByHintText('Hold to open its details')).toHaveLength(2);
+    }
+    const shown = JSON.stringify(AlertFake.shown());
+    expect(shown).not.toMatch(/SyntaxError|Unexpected token|undefined|\[object Object\]/);
+    const file = process.env.RELIABILITY_SCREENS;
+    if (file) appendFileSync(file, `${JSON.stringify({ cases: cases.length, stuck })}\n`);
+  },
+  60_000,
+);
