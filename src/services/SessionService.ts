@@ -69,14 +69,19 @@ export function ApplyStoredLanguage(): void {
     .catch((error: unknown) => logger.warn('LanguageSet', { reason: reasonOf(error) }));
 }
 
-/** Stores the user's language choice, then switches the texts to it (also when storing failed). */
-export async function StoreLanguage(code: LanguageCode): Promise<void> {
+/**
+ * Stores the user's language choice, then switches the texts to it. True once both are done;
+ * when it cannot be stored nothing changes (the texts keep their language) and it is false.
+ */
+export async function StoreLanguage(code: LanguageCode): Promise<boolean> {
   try {
     await KeyValueStore.setItem('LanguageSet', code);
   } catch (error) {
     logger.warn('LanguageSet', { reason: reasonOf(error) });
+    return false;
   }
   SetLanguage(code);
+  return true;
 }
 
 /**

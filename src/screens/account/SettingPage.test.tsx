@@ -36,6 +36,16 @@ describe('SettingPage', () => {
     expect(KeyValueFake.calls.filter((call) => call.op === 'setItem')).toEqual([]);
   });
 
+  test('a choice that cannot be stored changes nothing: the texts and the caption stay', async () => {
+    await showSetting();
+    KeyValueFake.failNext('setItem');
+    await choose('ไทย');
+    await act(async () => undefined);
+    expect(CurrentLanguage()).toBe('en');
+    expect(KeyValueFake.items.has('LanguageSet')).toBe(false);
+    expect(picker()).toHaveAccessibleName('Language: English');
+  });
+
   test('with Thai in use, the picker shows "ไทย" and the page its Thai texts', async () => {
     SetLanguage('th');
     await showSetting();

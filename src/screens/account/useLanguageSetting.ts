@@ -10,7 +10,8 @@ export function useLanguageSetting(onApplied?: () => void) {
 
   const choose = useCallback(
     async (code: LanguageCode) => {
-      await StoreLanguage(code);
+      // A choice that could not be stored changes nothing: the caption stays as it was.
+      if (!(await StoreLanguage(code))) return;
       // Drawing again with the new choice shows this screen's texts in the new language.
       setLanguage(code);
       onApplied?.();
