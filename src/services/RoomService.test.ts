@@ -70,6 +70,20 @@ describe('Set_Room_To_Realm', () => {
     expect(await table()).toEqual([good]);
   });
 
+  test('a list with a malformed entry gives back every room the table keeps, in its place', async () => {
+    await seedTables({ rooms: old });
+    const renamed = { id: 9, name: 'Wine Cellar', floor: 0, homeId: 1 };
+    const added = { id: 12, name: 'Loft', floor: 2, homeId: 1 };
+    // The Attic's entry is broken: it stays, and so does its place before the Cellar.
+    await answerNext(h, 'GET', '/rooms', [{ id: 'x', name: 'Attic' }, renamed, added]);
+    const expected = [old[0], renamed, added];
+    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual(expected);
+    expect([...(await table())].sort((a, b) => a.id - b.id)).toEqual(expected);
+
+    await answerNext(h, 'GET', '/rooms', [null, 7]);
+    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual(expected);
+  });
+
   test('a refresh whose commit fails keeps every old room and yields false', async () => {
     const db = await switchToFlakyDatabase();
     await seedTables({ rooms: old });

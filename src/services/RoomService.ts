@@ -8,12 +8,14 @@ import { logger } from '../core/log';
 
 /**
  * Replaces the Rooms table with the server's list, in one transaction, so a failure leaves
- * the old rooms in place rather than a half-empty table. Gives the rooms as received that the
- * table took, or false when no list came or nothing could be stored.
+ * the old rooms in place rather than a half-empty table. Gives the rooms the table then holds,
+ * or false when no list came or nothing could be stored.
  *
  * A list with an entry the table refuses (not a room, a missing or mistyped field) removes
  * nothing: the good rooms are written over their old rows, the others stay as they were, and
- * the skips are logged once. A malformed entry may stand for a room the server still has.
+ * the skips are logged once. A malformed entry may stand for a room the server still has, so
+ * the rooms kept for it are given back too, in their old places: no picker loses a room the
+ * phone still has.
  */
 export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Promise<RoomItem[] | false> {
   const answer = await HttpClient.Send('GET', `${baseUrl}/rooms`, undefined, headers);
@@ -27,6 +29,7 @@ export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Prom
     return rooms as RoomItem[];
   });
   if (!isDbFailure(replaced)) return replaced;
+  const before = await LocalDatabase.RealmRoomsRead();
   const kept = await LocalDatabase.Batch(async (db) => {
     const good: RoomItem[] = [];
     for (const room of rooms) {
@@ -42,7 +45,11 @@ export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Prom
   });
   if (isDbFailure(kept)) return false;
   logger.warn('server list entries skipped', { count: rooms.length - kept.length, of: rooms.length });
-  return kept;
+  if (isDbFailure(before)) return kept;
+  const taken = new Map(kept.map((room) => [room.id, room]));
+  const held = before.map(({ id, name, floor, homeId }) => taken.get(id) ?? { id, name, floor, homeId });
+  const heldIds = new Set(held.map((room) => room.id));
+  return [...held, ...kept.filter((room) => !heldIds.has(room.id))];
 }
 
 function roomForm(name: string, floor: number | string, homeId: number | string): Form {
