@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { signIn, simulator } from './simulator';
 
@@ -52,7 +54,20 @@ async function chooseHomeRoom(page: Page, label: string): Promise<void> {
 
 /** Holds a home tile down until its detail opens. */
 async function holdTile(page: Page, label: string): Promise<void> {
-  await button(page, label).hover();
+  // The grid moves while the information block arrives; a tile moving away from the pointer
+  // ends the hold, so it is held once it stays where it is.
+  await expect(page.getByText('Temperature')).toBeVisible();
+  const tile = button(page, label);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const at = JSON.stringify(await tile.boundingBox());
+      const settled = at === last;
+      last = at;
+      return settled;
+    })
+    .toBe(true);
+  await tile.hover();
   await page.mouse.down();
   await expect(page.getByText(' Detail')).toBeVisible();
   await page.mouse.up();
@@ -273,4 +288,33 @@ test.describe('tile detail', () => {
     await expect(button(page, 'Living Room Fan, On')).toBeVisible();
     await expect(button(page, /^Living Room Light, /)).toHaveCount(0);
   });
+});
+
+test('the rooms screens, their dialog and the room choice pass the accessibility checks', async ({ page }) => {
+  // Serious and critical findings on these screens; the tab bar below them is checked with its own screens.
+  const findings = async (where: string) =>
+    (await new AxeBuilder({ page }).exclude('[role="tablist"]').analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const found: string[] = [];
+
+  await openRooms(page);
+  found.push(...(await findings('rooms list')));
+  await button(page, 'Create Room').click();
+  await expect(page.getByRole('dialog', { name: 'Create Rooms' })).toBeVisible();
+  found.push(...(await findings('create dialog')));
+  await page.keyboard.press('Escape');
+  await button(page, 'Kitchen, Floor 1').click();
+  await expect(button(page, 'Name: Kitchen')).toBeVisible();
+  found.push(...(await findings('room settings')));
+
+  await goBack(page);
+  await goBack(page);
+  await chooseHomeRoom(page, 'All');
+  await holdTile(page, 'Living Room Light, Off');
+  found.push(...(await findings('tile detail')));
+  await button(page, 'Choose a room: Living Room').click();
+  await expect(page.getByRole('radio', { name: 'Bedroom', exact: true })).toBeVisible();
+  found.push(...(await findings('room choice')));
+  expect(found).toEqual([]);
 });

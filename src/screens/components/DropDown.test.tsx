@@ -38,7 +38,7 @@ describe('DropDown', () => {
     expect(screen.queryByRole('radio')).toBeNull();
 
     await fireEvent.press(field);
-    expect(screen.getByLabelText('Choose a room').props.role).toBe('radiogroup');
+    expect(screen.getAllByLabelText('Choose a room').map((node) => node.props.role)).toContain('radiogroup');
     expect(
       screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]),
     ).toEqual([

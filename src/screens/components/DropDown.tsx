@@ -62,9 +62,9 @@ export function DropDown<V extends string | number>({
         <Text style={[styles.fieldText, current ? null : styles.placeholder]} numberOfLines={1} ellipsizeMode="tail">
           {caption}
         </Text>
-        <FontAwesome5 name="chevron-down" size={12} color={disabled ? Colors.inactive : Colors.brand} />
+        <FontAwesome5 name="chevron-down" size={12} color={disabled ? Colors.inactive : Colors.brand} aria-hidden />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={label}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.sheet} role="radiogroup" accessibilityLabel={label} accessibilityViewIsModal>
             <ScrollView>

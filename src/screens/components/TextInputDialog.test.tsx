@@ -44,7 +44,8 @@ describe('TextInputDialog', () => {
     expect(shown()).toBe(false);
     await open();
     expect(screen.getByRole('heading', { name: 'Create Rooms' })).toBeTruthy();
-    expect(screen.getAllByLabelText('Create Rooms').map((node) => node.props.role)).toContain('dialog');
+    // The modal itself is named by the title (a browser draws it as the dialog).
+    expect(screen.getAllByLabelText('Create Rooms').map((node) => node.type)).toEqual(['Modal', 'TextInput']);
     expect(field().props.placeholder).toBe('Name');
     expect(field().props.returnKeyType).toBe('done');
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();

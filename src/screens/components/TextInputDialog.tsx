@@ -41,7 +41,14 @@ export function TextInputDialog(props: TextInputDialogProps): JSX.Element {
   const { visible, onCancel } = props;
   return (
     // The back key, or Escape in a browser; once closing, a late key is not a second cancel.
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => visible && onCancel()}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => visible && onCancel()}
+      // A browser draws the modal as the dialog; it is named by the title.
+      aria-label={props.title}
+    >
       {/* Mounted only while shown, so every opening starts from the initial text. */}
       {visible ? <DialogBox {...props} /> : null}
     </Modal>
@@ -69,7 +76,7 @@ function DialogBox({
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
-      <View style={styles.box} role="dialog" aria-modal accessibilityViewIsModal accessibilityLabel={title}>
+      <View style={styles.box} accessibilityViewIsModal>
         <Text style={styles.title} role="heading">
           {title}
         </Text>

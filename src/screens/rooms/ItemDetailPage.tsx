@@ -39,7 +39,7 @@ export function ItemDetailPage({ route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <View style={styles.headerIcon}>
-            {held ? <FontAwesome5 name={held.icon as IconName} size={30} color={Colors.brand} /> : null}
+            {held ? <FontAwesome5 name={held.icon as IconName} size={30} color={Colors.brand} aria-hidden /> : null}
           </View>
           <Text style={styles.name} role="heading" numberOfLines={2}>
             {held?.name ?? ''}

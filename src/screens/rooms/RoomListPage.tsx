@@ -83,11 +83,13 @@ function RoomRow({ room, onPress }: { room: RoomItem; onPress(): void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
-      <View style={styles.rowTexts}>
+      {/* One text of two lines, so the words on screen read as the row's name does. */}
+      <Text style={styles.rowTexts}>
         <Text style={styles.name}>{room.name}</Text>
+        {'\n'}
         <Text style={styles.floor}>{floor}</Text>
-      </View>
-      <FontAwesome name="angle-right" size={24} color={Colors.textFaint} />
+      </Text>
+      <FontAwesome name="angle-right" size={24} color={Colors.textFaint} aria-hidden />
     </Pressable>
   );
 }
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: Colors.pressed },
   rowTexts: { flex: 1 },
   name: { fontSize: TypeSize.label, color: Colors.text },
-  floor: { fontSize: TypeSize.caption, color: Colors.textFaint, marginTop: 2 },
+  floor: { fontSize: TypeSize.caption, lineHeight: TypeSize.caption + 8, color: Colors.textFaint },
   createButton: {
     minHeight: MIN_TOUCH,
     alignSelf: 'center',

@@ -108,11 +108,12 @@ function SettingRow({ title, value, onPress }: { title: string; value: string; o
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
-      <Text style={styles.rowTitle}>{title}</Text>
+      {/* The space keeps title and value apart as words, as the row's name has them. */}
+      <Text style={styles.rowTitle}>{`${title} `}</Text>
       <Text style={styles.rowValue} numberOfLines={1}>
         {value}
       </Text>
-      <FontAwesome name="chevron-right" size={14} color={Colors.textFaint} />
+      <FontAwesome name="chevron-right" size={14} color={Colors.textFaint} aria-hidden />
     </Pressable>
   );
 }
