@@ -192,9 +192,9 @@ function parsed(text: unknown): unknown {
 }
 
 /** What one live message asks for: dropped, handled with nothing to write, or one value to set. */
-type LiveMessage = { handled: false } | { handled: true; deviceId?: string; on?: boolean };
+export type LiveMessage = { handled: false } | { handled: true; deviceId?: string; on?: boolean };
 
-function readLiveMessage(text: unknown): LiveMessage {
+export function readLiveMessage(text: unknown): LiveMessage {
   const message = parsed(text);
   if (!isRecord(message)) return { handled: false };
   if (message.type !== 'io') return { handled: true };

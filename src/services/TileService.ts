@@ -1,9 +1,11 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
+import { patchTileValues, type TileValue } from '../state/StateStore';
 import {
   Get_Devices_All,
   Get_Devices_By_room,
   Get_Devices_Favorite,
+  readLiveMessage,
   Update_Status_Devices,
   Update_Status_Devices_List,
 } from './DeviceService';
@@ -101,4 +103,95 @@ export async function refreshTiles(
   const list = await readTiles(selection);
   // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
   if (chosen() === selection && SessionScope.isCurrent(session)) publish(list);
+}
+
+/** The device values that live messages set, in their order; every other message sets none. */
+export function liveValues(texts: readonly string[]): TileValue[] {
+  const values: TileValue[] = [];
+  for (const text of texts) {
+    const message = readLiveMessage(text);
+    if (message.handled && message.deviceId !== undefined && message.on !== undefined)
+      values.push({ deviceOrSceneId: message.deviceId, value: message.on });
+  }
+  return values;
+}
+
+export interface TileFeedDeps {
+  /** The room chosen now. */
+  chosen(): RoomSelection;
+  /** Puts a whole list on screen. */
+  publish(list: ControlAndSceneEntry[]): void;
+  /** Sets new values on tiles already on screen. */
+  patch(values: TileValue[]): void;
+  /** The tiles of a room choice from the local tables (`readTiles` unless told). */
+  read?(selection: RoomSelection): Promise<ControlAndSceneEntry[]>;
+  /** Live messages into the device table (`applyLiveMessages` unless told). */
+  write?(texts: readonly string[]): Promise<boolean>;
+}
+
+export interface TileFeed {
+  /** Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile. */
+  refresh(selection: RoomSelection): Promise<void>;
+  /**
+   * Writes live messages to the device table and patches the tiles they change, so a message
+   * costs the same in a home of any size. Gives false: no re-read is needed.
+   */
+  applyLive(texts: readonly string[]): Promise<boolean>;
+}
+
+/**
+ * The home grid's tiles: whole lists read for a room choice, and the live values set on the
+ * tiles in between. A full read that was on its way when live values came may have read the
+ * table before their write, so those values are laid over its list before it is published.
+ */
+export function createTileFeed(deps: TileFeedDeps): TileFeed {
+  const { read = readTiles, write = applyLiveMessages } = deps;
+  // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
+  const session = SessionScope.current();
+  let landings = 0;
+  // The latest value of each device that came while a read was on its way, and when it came.
+  const landed = new Map<string, { value: boolean; landing: number }>();
+  let readsUnderWay = 0;
+
+  function landedSince(since: number): TileValue[] {
+    const values: TileValue[] = [];
+    for (const [deviceOrSceneId, { value, landing }] of landed)
+      if (landing > since) values.push({ deviceOrSceneId, value });
+    return values;
+  }
+
+  return {
+    async refresh(selection) {
+      const since = landings;
+      readsUnderWay += 1;
+      let list: ControlAndSceneEntry[];
+      try {
+        list = await read(selection);
+      } finally {
+        readsUnderWay -= 1;
+      }
+      list = patchTileValues(list, landedSince(since));
+      if (readsUnderWay === 0) landed.clear();
+      // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
+      if (deps.chosen() === selection && SessionScope.isCurrent(session)) deps.publish(list);
+    },
+
+    async applyLive(texts) {
+      if (!SessionScope.isCurrent(session)) return false;
+      const values = liveValues(texts);
+      // Queued before anything the patch could set off, so a read started later sees it.
+      const writing = write(texts);
+      if (values.length > 0) {
+        if (readsUnderWay > 0) {
+          landings += 1;
+          for (const { deviceOrSceneId, value } of values) landed.set(deviceOrSceneId, { value, landing: landings });
+        }
+        // The tiles follow the cloud's word at once; the table's write (tens of milliseconds
+        // in a browser) goes on beside it.
+        deps.patch(values);
+      }
+      await writing;
+      return false;
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import { action, createStateStore, type ActionType, type RootState } from './StateStore';
+import { action, createStateStore, patchTileValues, type ActionType, type RootState } from './StateStore';
+import type { ControlAndSceneEntry } from '../core/records';
 import { Settings } from '../core/settings';
 
 const sliceOf: Record<string, keyof RootState> = {
@@ -113,5 +114,70 @@ describe('StateStore', () => {
     expect(() => action('SET_ROOMS', 'oops')).not.toThrow();
     // @ts-expect-error the login flag is a boolean
     expect(() => action('SET_LOGIN', 'true')).not.toThrow();
+  });
+});
+
+describe('patching the control list', () => {
+  const tile = (id: number, deviceOrSceneId: string, value: boolean, type = 'Switch'): ControlAndSceneEntry => ({
+    id,
+    deviceOrSceneId,
+    name: `Tile ${id}`,
+    icon: 'lightbulb',
+    value,
+    type,
+  });
+  // A scene that happens to carry a device's id, the same device listed twice, and a filler.
+  const list = (): ControlAndSceneEntry[] => [
+    tile(1, 'a-P1', true, 'Scene'),
+    tile(2, 'a-P1', false),
+    tile(3, 'b-P1', false),
+    tile(4, 'a-P1', false),
+    { empty: true },
+  ];
+  const values = (l: ControlAndSceneEntry[]) => l.map((e) => (e.empty ? '-' : String(e.value)));
+
+  it.each([
+    [
+      'sets the first device entry of the id, never a scene',
+      [{ deviceOrSceneId: 'a-P1', value: true }],
+      'true true false false -',
+    ],
+    [
+      'applies a burst in its order',
+      [
+        { deviceOrSceneId: 'b-P1', value: true },
+        { deviceOrSceneId: 'a-P1', value: true },
+        { deviceOrSceneId: 'b-P1', value: false },
+      ],
+      'true true false false -',
+    ],
+    [
+      'ignores a device the list does not hold',
+      [{ deviceOrSceneId: 'zz-P1', value: true }],
+      'true false false false -',
+    ],
+  ])('%s', (_case, patch, expected) => {
+    expect(values(patchTileValues(list(), patch)).join(' ')).toBe(expected);
+  });
+
+  it('keeps every entry that does not change, and the list itself when nothing does', () => {
+    const before = list();
+    const after = patchTileValues(before, [{ deviceOrSceneId: 'b-P1', value: true }]);
+    expect(after.filter((entry, i) => entry !== before[i])).toEqual([tile(3, 'b-P1', true)]);
+    expect(before[2]).toEqual(tile(3, 'b-P1', false));
+    expect(patchTileValues(before, [{ deviceOrSceneId: 'b-P1', value: false }])).toBe(before);
+  });
+
+  it('changes the slice only when a tile changes, and a patch after the session ended finds nothing', () => {
+    const store = createStateStore({ reducerDataControlAndScene: { data: list() } });
+    const before = store.getState();
+    store.dispatch(action('PATCH_CONTROL_AND_SCENE', [{ deviceOrSceneId: 'a-P1', value: false }]));
+    expect(store.getState()).toBe(before);
+    store.dispatch(action('PATCH_CONTROL_AND_SCENE', [{ deviceOrSceneId: 'a-P1', value: true }]));
+    expect(store.getState().reducerDataControlAndScene.data[1]).toMatchObject({ id: 2, value: true });
+    expect(store.getState().reducerRooms).toBe(before.reducerRooms);
+    store.dispatch(action('END_SESSION', undefined));
+    store.dispatch(action('PATCH_CONTROL_AND_SCENE', [{ deviceOrSceneId: 'a-P1', value: false }]));
+    expect(store.getState().reducerDataControlAndScene).toEqual({ data: [] });
   });
 });

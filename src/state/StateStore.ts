@@ -8,6 +8,12 @@ import { Settings } from '../core/settings';
 // own action type, and is replaced whole by a record built from `payload.data` alone. Services
 // publish into it; screens read it.
 
+/** A device's new state for its tile: the device's `deviceId` and its `value`. */
+export interface TileValue {
+  deviceOrSceneId: string;
+  value: boolean;
+}
+
 /** The payload each action type carries: a wrong payload fails the type check. */
 export interface ActionPayloads {
   SET_LOGIN: boolean;
@@ -15,6 +21,8 @@ export interface ActionPayloads {
   SET_HOME: HomeRecord;
   SET_ROOMS: RoomItem[];
   SET_CONTROL_AND_SCENE: ControlAndSceneEntry[];
+  /** New values of devices already in the control list; nothing else of the list changes. */
+  PATCH_CONTROL_AND_SCENE: TileValue[];
   SET_ACCESSORIES_LIST: RoomSection[];
   SET_SCENE_SCENE_LIST: RoomSection[];
   SET_CURRENT_PAGE: string | undefined;
@@ -32,6 +40,7 @@ export const ActionTypes = {
   SET_HOME: 'SET_HOME',
   SET_ROOMS: 'SET_ROOMS',
   SET_CONTROL_AND_SCENE: 'SET_CONTROL_AND_SCENE',
+  PATCH_CONTROL_AND_SCENE: 'PATCH_CONTROL_AND_SCENE',
   SET_ACCESSORIES_LIST: 'SET_ACCESSORIES_LIST',
   SET_SCENE_SCENE_LIST: 'SET_SCENE_SCENE_LIST',
   SET_CURRENT_PAGE: 'SET_CURRENT_PAGE',
@@ -56,6 +65,50 @@ function slice<T extends ActionType, S>(type: T, initial: S, build: (data: Actio
   };
 }
 
+/**
+ * `list` with each value set on its device's entry, the first one of that `deviceId` (the
+ * table changes the first record of an id too), in the order given. Entries that do not
+ * change keep their identity, and a list in which nothing changes comes back as it was, so
+ * only the tiles whose state changed draw again.
+ */
+export function patchTileValues(list: ControlAndSceneEntry[], values: readonly TileValue[]): ControlAndSceneEntry[] {
+  if (values.length === 0 || list.length === 0) return list;
+  const positionOf = devicePositions(list, values.length);
+  let patched: ControlAndSceneEntry[] | undefined;
+  for (const { deviceOrSceneId, value } of values) {
+    const i = positionOf(deviceOrSceneId);
+    if (i < 0) continue;
+    const entry = (patched ?? list)[i];
+    if (entry.empty || entry.value === value) continue;
+    patched ??= list.slice();
+    patched[i] = { ...entry, value };
+  }
+  return patched ?? list;
+}
+
+/** Where the first device entry of an id sits: one pass over the list serves a whole burst. */
+function devicePositions(list: readonly ControlAndSceneEntry[], lookups: number): (id: string) => number {
+  const isDevice = (entry: ControlAndSceneEntry, id: string) =>
+    !entry.empty && entry.type !== 'Scene' && entry.deviceOrSceneId === id;
+  if (lookups === 1) return (id) => list.findIndex((entry) => isDevice(entry, id));
+  const positions = new Map<string, number>();
+  list.forEach((entry, i) => {
+    if (!entry.empty && entry.type !== 'Scene' && !positions.has(entry.deviceOrSceneId))
+      positions.set(entry.deviceOrSceneId, i);
+  });
+  return (id) => positions.get(id) ?? -1;
+}
+
+function controlAndScene(state: { data: ControlAndSceneEntry[] } = { data: [] }, action: AnyAction) {
+  if (isAction(action, 'SET_CONTROL_AND_SCENE')) return { data: action.payload.data };
+  if (isAction(action, 'PATCH_CONTROL_AND_SCENE')) {
+    const data = patchTileValues(state.data, action.payload.data);
+    return data === state.data ? state : { data };
+  }
+  if (action.type === 'END_SESSION') return { data: [] };
+  return state;
+}
+
 // Read when a container starts, so each container takes the settings of its moment.
 const setting =
   (url: () => string) =>
@@ -70,9 +123,7 @@ const reducers = {
   reducerUrlUpload: setting(() => Settings.uploadUrl),
   reducerHome: slice('SET_HOME', {} as { data?: HomeRecord }, (data) => ({ data })),
   reducerRooms: slice('SET_ROOMS', {} as { data?: RoomItem[] }, (data) => ({ data })),
-  reducerDataControlAndScene: slice('SET_CONTROL_AND_SCENE', { data: [] as ControlAndSceneEntry[] }, (data) => ({
-    data,
-  })),
+  reducerDataControlAndScene: controlAndScene,
   reducerAccessoriesList: slice('SET_ACCESSORIES_LIST', { data: [] as RoomSection[] }, (data) => ({ data })),
   reducerSceneSceneList: slice('SET_SCENE_SCENE_LIST', { data: [] as RoomSection[] }, (data) => ({ data })),
   reducerCurrentPage: slice('SET_CURRENT_PAGE', { CurrentPage: undefined as string | undefined }, (data) => ({

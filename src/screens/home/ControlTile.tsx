@@ -3,12 +3,15 @@ import { memo, type ComponentProps } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
-import { shortName, tileLook } from './tileLayout';
+import { useAppSelector } from '../../state/StateStore';
+import { sameEntry, sameTile, shortName, tileLook } from './tileLayout';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
 // One tile of the home grid, and a row of three. Both skip re-rendering when their entries
-// carry the same fields, so a live message re-renders only the tile it changed.
+// carry the same fields. On the home screen each tile reads its own entry from the control
+// list, so a live message re-renders the tile it changed and nothing else: not the list, not
+// the rows.
 
 // Layout sizes are fractions of the window, read once at start.
 const WINDOW = Dimensions.get('window');
@@ -21,19 +24,6 @@ type IconName = ComponentProps<typeof FontAwesome5>['name'];
 export interface TileActions {
   onPress(entry: TileEntry): void;
   onLongPress(entry: TileEntry): void;
-}
-
-function sameEntry(a: ControlAndSceneEntry, b: ControlAndSceneEntry): boolean {
-  if (a === b) return true;
-  if (a.empty || b.empty) return a.empty === b.empty;
-  return (
-    a.id === b.id &&
-    a.deviceOrSceneId === b.deviceOrSceneId &&
-    a.name === b.name &&
-    a.icon === b.icon &&
-    a.value === b.value &&
-    a.type === b.type
-  );
 }
 
 /** `listItemControl`: a filler is an invisible cell that does nothing. */
@@ -67,15 +57,14 @@ export const ControlTile = memo(
   (before, after) => before.actions === after.actions && sameEntry(before.entry, after.entry),
 );
 
+const tileKey = (entry: ControlAndSceneEntry, index: number) =>
+  entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`;
+
 function ControlRowView({ entries, actions }: { entries: readonly ControlAndSceneEntry[]; actions: TileActions }) {
   return (
     <View style={styles.row}>
       {entries.map((entry, index) => (
-        <ControlTile
-          key={entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`}
-          entry={entry}
-          actions={actions}
-        />
+        <ControlTile key={tileKey(entry, index)} entry={entry} actions={actions} />
       ))}
     </View>
   );
@@ -85,8 +74,55 @@ export const ControlRow = memo(
   ControlRowView,
   (before, after) =>
     before.actions === after.actions &&
-    before.entries.length === after.entries.length &&
-    before.entries.every((entry, i) => sameEntry(entry, after.entries[i])),
+    (before.entries === after.entries ||
+      (before.entries.length === after.entries.length &&
+        before.entries.every((entry, i) => sameEntry(entry, after.entries[i])))),
+);
+
+/** The tile at `index` of the published control list, drawn with its state of now. */
+function LiveControlTile({
+  index,
+  placed,
+  actions,
+}: {
+  index: number;
+  placed: ControlAndSceneEntry;
+  actions: TileActions;
+}) {
+  const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
+  // The row is drawn from the same list, so the two agree but for the state.
+  return (
+    <ControlTile entry={current !== undefined && sameTile(current, placed) ? current : placed} actions={actions} />
+  );
+}
+
+interface LiveRowProps {
+  /** The row's entries as the grid was laid out; their states come from the list itself. */
+  entries: readonly ControlAndSceneEntry[];
+  /** Where the row's first entry sits in the control list. */
+  start: number;
+  actions: TileActions;
+}
+
+function LiveControlRowView({ entries, start, actions }: LiveRowProps) {
+  return (
+    <View style={styles.row}>
+      {entries.map((entry, index) => (
+        <LiveControlTile key={tileKey(entry, index)} index={start + index} placed={entry} actions={actions} />
+      ))}
+    </View>
+  );
+}
+
+/** A row of the home grid whose tiles follow the published list; redrawn only when its tiles change. */
+export const LiveControlRow = memo(
+  LiveControlRowView,
+  (before, after) =>
+    before.actions === after.actions &&
+    before.start === after.start &&
+    (before.entries === after.entries ||
+      (before.entries.length === after.entries.length &&
+        before.entries.every((entry, i) => sameTile(entry, after.entries[i])))),
 );
 
 export const ROW_HEIGHT = TILE_HEIGHT + 10;

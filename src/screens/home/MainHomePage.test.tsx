@@ -15,8 +15,10 @@ import { SocketFake } from '../../platform/socket/fake';
 import { ApplyDeviceList, Set_Device_Favorite } from '../../services/DeviceService';
 import { ApplySceneList } from '../../services/SceneService';
 import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/simulatorHarness';
+import { LocalDatabase } from '../../store';
 import { SetLanguage } from '../../texts';
 import { MainHomePage } from './MainHomePage';
+import * as TileLayout from './tileLayout';
 
 const h = setUpServiceTests();
 
@@ -140,6 +142,35 @@ describe('home screen', () => {
     await act(async () => cloud.open());
     await act(async () => cloud.receive(liveMessage('2a0f', 'P1', 1)));
     expect(await screen.findByLabelText('Living Room Light, On')).toBeTruthy();
+  });
+
+  it('draws again only the tile a cloud message changed, without reading the tables', async () => {
+    await showHome();
+    await chooseRoom('All');
+    await screen.findByLabelText('Living Room Light, Off');
+    const cloud = SocketFake.all()[0];
+    await act(async () => cloud.open());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const drawn = jest.spyOn(TileLayout, 'tileLook');
+    const reads = [
+      jest.spyOn(LocalDatabase, 'RealmDevicesRead'),
+      jest.spyOn(LocalDatabase, 'RealmScenesRead'),
+      jest.spyOn(LocalDatabase, 'RealmDevicesReadFavorite'),
+    ];
+    try {
+      await act(async () => cloud.receive(liveMessage('4a01', 'G', 0)));
+      expect(await screen.findByLabelText('Front Door, Open')).toBeTruthy();
+      expect(drawn.mock.calls).toEqual([['Door', 'door-closed', false]]);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+      // A message for a device the grid does not show draws nothing at all.
+      drawn.mockClear();
+      await act(async () => cloud.receive(liveMessage('ffff', 'P1', 1)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(drawn).not.toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
+      for (const read of reads) read.mockRestore();
+    }
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -21,14 +22,15 @@ import type { InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
 import { requestContext } from '../../services/RequestContext';
+import { COLUMNS } from '../../services/TileService';
 import { useAppSelector, useAppStore } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { Colors } from '../../theme';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { ControlRow, type TileActions } from './ControlTile';
+import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
 import { RoomPicker } from './RoomPicker';
-import { SetDataPickerRoom, toRows } from './tileLayout';
+import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
 import { useTiles } from './useTiles';
 
@@ -44,11 +46,20 @@ export function MainHomePage() {
   const store = useAppStore();
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
-  const tiles = useAppSelector((state) => state.reducerDataControlAndScene.data);
+  // The grid's layout: a change of state alone leaves it as it is (each tile follows its own).
+  const tiles = useAppSelector((state) => state.reducerDataControlAndScene.data, sameLayout);
   // The header is transparent over the background picture: the content starts below it.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  const { selection: DataPickerSelete, empty: ListShowNoData, choose, reread, pull, pulling } = useTiles('fav');
+  const {
+    selection: DataPickerSelete,
+    empty: ListShowNoData,
+    choose,
+    reread,
+    pull,
+    pulling,
+    applyLive,
+  } = useTiles('fav');
   const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
   const [ListShowNoDataInfo, setListShowNoDataInfo] = useState(true);
   // The spinner is up for the first frame only: the first show's steps run on without it.
@@ -64,7 +75,28 @@ export function MainHomePage() {
     () => SetDataPickerRoom(rooms, { Favorite: favoriteLabel, All: allLabel }),
     [rooms, favoriteLabel, allLabel],
   );
-  const rows = useMemo(() => toRows(tiles), [tiles]);
+  // Rows whose tiles stay in place stay the same rows, so a re-read redraws only what moved.
+  const [grid, setGrid] = useState(() => ({ tiles, rows: toRows(tiles) }));
+  let rows = grid.rows;
+  if (grid.tiles !== tiles) {
+    rows = toRows(tiles, grid.rows);
+    setGrid({ tiles, rows });
+  }
+
+  // Every row has the same height, so the list places rows without measuring each one; they
+  // start below the padding and the list's own header.
+  const [listHeaderHeight, setListHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setListHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<ControlAndSceneEntry[]> | null | undefined, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight + listHeaderHeight + ROW_HEIGHT * index,
+      index,
+    }),
+    [headerHeight, listHeaderHeight],
+  );
 
   const actions = useMemo<TileActions>(
     () => ({
@@ -105,7 +137,8 @@ export function MainHomePage() {
   useEffect(() => {
     void firstRead.current();
   }, []);
-  useHomeLiveChannel(reread);
+  const liveTiles = useMemo(() => ({ reread, applyLive }), [reread, applyLive]);
+  useHomeLiveChannel(liveTiles);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
 
@@ -122,13 +155,13 @@ export function MainHomePage() {
   );
 
   const renderRow = useCallback<ListRenderItem<ControlAndSceneEntry[]>>(
-    ({ item }) => <ControlRow entries={item} actions={actions} />,
+    ({ item, index }) => <LiveControlRow entries={item} start={index * COLUMNS} actions={actions} />,
     [actions],
   );
 
   const header = useMemo(
     () => (
-      <View>
+      <View onLayout={onHeaderLayout}>
         <RoomPicker entries={DataPicker} selected={DataPickerSelete} onChange={choose} />
         <Text style={styles.heading} role="heading">
           {informationHeading}
@@ -139,7 +172,16 @@ export function MainHomePage() {
         </Text>
       </View>
     ),
-    [DataPicker, DataPickerSelete, choose, informationHeading, DataInfor, ListShowNoDataInfo, controlHeading],
+    [
+      onHeaderLayout,
+      DataPicker,
+      DataPickerSelete,
+      choose,
+      informationHeading,
+      DataInfor,
+      ListShowNoDataInfo,
+      controlHeading,
+    ],
   );
 
   const empty = ListShowNoData ? (
@@ -161,12 +203,14 @@ export function MainHomePage() {
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
+        getItemLayout={getItemLayout}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        // Small batches keep each frame short while a long grid scrolls by.
+        maxToRenderPerBatch={4}
         windowSize={7}
       />
       <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />

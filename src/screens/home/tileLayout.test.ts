@@ -1,6 +1,6 @@
 import { Set_Control_Scene_Add_All, type DeviceForTile, type SceneForTile } from '../../services/TileService';
 import { Colors } from '../../theme';
-import { SetDataPickerRoom, shortName, tileLook, toRows } from './tileLayout';
+import { sameLayout, SetDataPickerRoom, shortName, tileLook, toRows } from './tileLayout';
 
 const scene = (id: number): SceneForTile => ({ id, sceneId: `sc-${id}`, sceneName: `Scene ${id}`, icon: 'film' });
 const device = (id: number, over: Partial<DeviceForTile> = {}): DeviceForTile => ({
@@ -49,6 +49,33 @@ describe('grid assembly', () => {
     const list = Set_Control_Scene_Add_All([], [device(1), device(2), device(3), device(4)]);
     expect(toRows(list).map((row) => row.length)).toEqual([3, 3]);
     expect(toRows([])).toEqual([]);
+  });
+
+  it('keeps the rows whose tiles stay in place, whatever their states', () => {
+    const before = toRows(Set_Control_Scene_Add_All([scene(1)], [device(1), device(2), device(3), device(4)]));
+    // A full re-read: new records, one device switched on, one renamed.
+    const after = toRows(
+      Set_Control_Scene_Add_All(
+        [scene(1)],
+        [device(1), device(2, { value: true }), device(3, { deviceName: 'Hall' }), device(4)],
+      ),
+      before,
+    );
+    expect(after.map((row, i) => row === before[i])).toEqual([true, false]);
+    // A shorter last row is a new row.
+    const shorter = toRows(Set_Control_Scene_Add_All([scene(1)], [device(1), device(2)]), after);
+    expect(shorter[0]).toBe(after[0]);
+    expect(shorter).toHaveLength(1);
+  });
+
+  it.each([
+    ['a state changed', [device(1, { value: true }), device(2)], true],
+    ['a name changed', [device(1, { deviceName: 'Hall' }), device(2)], false],
+    ['the order changed', [device(2), device(1)], false],
+    ['a device more', [device(1), device(2), device(3)], false],
+  ])('keeps the layout when %s: %s', (_case, devices, same) => {
+    const list = Set_Control_Scene_Add_All([], [device(1), device(2)]);
+    expect(sameLayout(list, Set_Control_Scene_Add_All([], devices))).toBe(same);
   });
 });
 

@@ -5,10 +5,51 @@ import { Texts } from '../../texts';
 
 // How the home grid is laid out and how each tile looks.
 
-/** The grid's rows of three, for the virtualized list. */
-export function toRows(list: readonly ControlAndSceneEntry[]): ControlAndSceneEntry[][] {
+/** Two entries that stand for the same tile in the same place, whatever their state. */
+export function sameTile(a: ControlAndSceneEntry, b: ControlAndSceneEntry): boolean {
+  if (a === b) return true;
+  if (a.empty || b.empty) return a.empty === b.empty;
+  return (
+    a.id === b.id &&
+    a.deviceOrSceneId === b.deviceOrSceneId &&
+    a.name === b.name &&
+    a.icon === b.icon &&
+    a.type === b.type
+  );
+}
+
+/** Two entries that draw the same tile, state included. */
+export function sameEntry(a: ControlAndSceneEntry, b: ControlAndSceneEntry): boolean {
+  return sameTile(a, b) && (a.empty || b.empty || a.value === b.value);
+}
+
+/**
+ * Two control lists with the same tiles in the same places, whatever their states: the grid
+ * keeps its rows, and each tile follows its own state.
+ */
+export function sameLayout(a: readonly ControlAndSceneEntry[], b: readonly ControlAndSceneEntry[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (!sameTile(a[i], b[i])) return false;
+  return true;
+}
+
+/**
+ * The grid's rows of three, for the virtualized list. A row with the same tiles as the row at
+ * its place in `previous` is that row itself, so the list draws only the rows that changed.
+ */
+export function toRows(
+  list: readonly ControlAndSceneEntry[],
+  previous: readonly ControlAndSceneEntry[][] = [],
+): ControlAndSceneEntry[][] {
   const rows: ControlAndSceneEntry[][] = [];
-  for (let i = 0; i < list.length; i += COLUMNS) rows.push(list.slice(i, i + COLUMNS));
+  for (let i = 0; i < list.length; i += COLUMNS) {
+    const before = previous[rows.length];
+    const end = Math.min(i + COLUMNS, list.length);
+    let same = before !== undefined && before.length === end - i;
+    for (let j = i; same && j < end; j += 1) same = sameTile(before[j - i], list[j]);
+    rows.push(same ? before : list.slice(i, end));
+  }
   return rows;
 }
 

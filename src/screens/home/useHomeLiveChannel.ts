@@ -3,19 +3,30 @@ import { useEffect, useRef } from 'react';
 import { startHomeLiveChannel } from '../../services/live/HomeLiveChannel';
 import { useAppStore } from '../../state/StateStore';
 
+export interface LiveTiles {
+  /** Re-reads what the screen shows (after a resync). */
+  reread(): Promise<void>;
+  /** Writes state messages and sets them on the tiles; true when a re-read is due all the same. */
+  applyLive(texts: readonly string[]): Promise<boolean>;
+}
+
 /**
- * Keeps the home's live channel open while the screen is there. `reread` is read when a
- * re-read is due, so the channel always re-reads what the screen shows then.
+ * Keeps the home's live channel open while the screen is there. The functions are read when
+ * they are due, so the channel always works on what the screen shows then.
  */
-export function useHomeLiveChannel(reread: () => Promise<void>): void {
+export function useHomeLiveChannel(tiles: LiveTiles): void {
   const store = useAppStore();
-  const latest = useRef(reread);
+  const latest = useRef(tiles);
   useEffect(() => {
-    latest.current = reread;
-  }, [reread]);
+    latest.current = tiles;
+  }, [tiles]);
 
   useEffect(() => {
-    const running = startHomeLiveChannel({ store, reread: () => latest.current() });
+    const running = startHomeLiveChannel({
+      store,
+      reread: () => latest.current.reread(),
+      applyMessages: (texts) => latest.current.applyLive(texts),
+    });
     // Nothing else would ever close it: at sign-out it would stay open for good.
     return running.stop;
   }, [store]);

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ControlAndSceneEntry, RoomSelection } from '../../core/records';
+import type { RoomSelection } from '../../core/records';
 import { requestContext } from '../../services/RequestContext';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
-import { refreshTiles } from '../../services/TileService';
+import { createTileFeed, type TileFeed } from '../../services/TileService';
 import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
 
-// The home grid's data: the room chosen, the tiles of that room published to the store, and
-// the refreshes (a re-read of the local tables, or a pull that first syncs with the server).
+// The home grid's data: the room chosen, the tiles of that room published to the store, the
+// refreshes (a re-read of the local tables, or a pull that first syncs with the server) and
+// the live messages, which only set the new values on the tiles they concern.
 
 export interface Tiles {
   selection: RoomSelection;
@@ -21,6 +22,8 @@ export interface Tiles {
   /** Pull-to-refresh: devices and scenes from the server, then the re-read. */
   pull(): Promise<void>;
   pulling: boolean;
+  /** Live messages into the device table and onto their tiles; false: no re-read is due. */
+  applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
 export function useTiles(initial: RoomSelection = 'fav'): Tiles {
@@ -30,6 +33,9 @@ export function useTiles(initial: RoomSelection = 'fav'): Tiles {
   // The live channel and late reads need the choice of now, not of when they started.
   const chosen = useRef<RoomSelection>(initial);
   const [empty, setEmpty] = useState(false);
+  // Each whole list draws the screen anew (its texts in the language of now), even when the
+  // list is the same; a patch draws only its tiles.
+  const [, setPublished] = useState(0);
   const [pulling, setPulling] = useState(false);
   const present = useRef(true);
 
@@ -40,27 +46,37 @@ export function useTiles(initial: RoomSelection = 'fav'): Tiles {
     };
   }, []);
 
-  const publish = useCallback(
-    (list: ControlAndSceneEntry[]) => {
-      if (!present.current) return;
-      setEmpty(list.length === 0);
-      dispatch(action('SET_CONTROL_AND_SCENE', list));
-    },
+  // One feed for the screen's life: it knows which live values landed while a read ran.
+  const feedRef = useRef<TileFeed | null>(null);
+  const feed = useCallback(
+    () =>
+      (feedRef.current ??= createTileFeed({
+        chosen: () => chosen.current,
+        publish(list) {
+          if (!present.current) return;
+          setEmpty(list.length === 0);
+          setPublished((count) => count + 1);
+          dispatch(action('SET_CONTROL_AND_SCENE', list));
+        },
+        patch(values) {
+          if (present.current) dispatch(action('PATCH_CONTROL_AND_SCENE', values));
+        },
+      })),
     [dispatch],
   );
 
-  const read = useCallback((choice: RoomSelection) => refreshTiles(choice, () => chosen.current, publish), [publish]);
-
-  const reread = useCallback(() => read(chosen.current), [read]);
+  const reread = useCallback(() => feed().refresh(chosen.current), [feed]);
 
   const choose = useCallback(
     (choice: RoomSelection) => {
       chosen.current = choice;
       setSelection(choice);
-      void read(choice);
+      void feed().refresh(choice);
     },
-    [read],
+    [feed],
   );
+
+  const applyLive = useCallback((texts: readonly string[]) => feed().applyLive(texts), [feed]);
 
   const pull = useCallback(async () => {
     setPulling(true);
@@ -75,5 +91,5 @@ export function useTiles(initial: RoomSelection = 'fav'): Tiles {
 
   const currentSelection = useCallback(() => chosen.current, []);
 
-  return { selection, currentSelection, empty, choose, reread, pull, pulling };
+  return { selection, currentSelection, empty, choose, reread, pull, pulling, applyLive };
 }

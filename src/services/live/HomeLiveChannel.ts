@@ -12,13 +12,18 @@ import { createLiveChannel, type LiveChannel } from './LiveChannel';
 // The home's live channel as the app runs it: the cloud's socket, the opening and leaving
 // messages fetched with the session of the moment, state messages into the device table, and
 // the app's moves between foreground and background. Whoever shows the live data (the home
-// grid today) says how to re-read it.
+// grid today) says how to re-read it, and may take the messages itself to patch what it shows.
 
 export interface HomeLiveChannelOptions {
   /** Whose session the requests carry. */
   store: AppStore;
-  /** Re-reads and publishes what is on screen; called after state messages and resyncs. */
+  /** Re-reads and publishes what is on screen; called after resyncs, and after messages that ask for it. */
   reread(): Promise<void>;
+  /**
+   * Writes state messages to the device table; true when what is on screen needs a re-read.
+   * Without it every handled message is followed by a re-read.
+   */
+  applyMessages?(texts: readonly string[]): Promise<boolean>;
 }
 
 export interface RunningChannel {
@@ -27,7 +32,11 @@ export interface RunningChannel {
   stop(): void;
 }
 
-export function startHomeLiveChannel({ store, reread }: HomeLiveChannelOptions): RunningChannel {
+export function startHomeLiveChannel({
+  store,
+  reread,
+  applyMessages = applyLiveMessages,
+}: HomeLiveChannelOptions): RunningChannel {
   const channel = createLiveChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
@@ -39,7 +48,7 @@ export function startHomeLiveChannel({ store, reread }: HomeLiveChannelOptions):
       const { baseUrl, headers } = requestContext(store);
       return RemoveDataSocket(baseUrl, headers.Authorization);
     },
-    applyMessages: applyLiveMessages,
+    applyMessages,
     reread,
     resync: () => {
       const { baseUrl, headers } = requestContext(store);

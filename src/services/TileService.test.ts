@@ -1,0 +1,169 @@
+import type { ControlAndSceneEntry } from '../core/records';
+import { SessionScope } from '../core/sessionScope';
+import { patchTileValues, type TileValue } from '../state/StateStore';
+import { closeLocalDatabase, LocalDatabase } from '../store';
+import { setNodeDatabase } from '../store/nodeDatabase';
+import { ApplyDeviceList, Get_Devices_All } from './DeviceService';
+import { ApplySceneList } from './SceneService';
+import { deviceItem, sceneItem } from './simulatorHarness';
+import { createTileFeed, liveValues, readTiles, type TileFeedDeps } from './TileService';
+
+const io = (me: string, idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me, idx, v } });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A feed whose screen is a plain list: what it publishes and what it patches land in `shown`. */
+function feedOver(over: Partial<TileFeedDeps> = {}) {
+  const screen = { shown: [] as ControlAndSceneEntry[], publishes: 0, patches: [] as TileValue[][] };
+  let chosen: 'fav' | 'all' | number = 'all';
+  const feed = createTileFeed({
+    chosen: () => chosen,
+    publish(list) {
+      screen.publishes += 1;
+      screen.shown = list;
+    },
+    patch(values) {
+      screen.patches.push(values);
+      screen.shown = patchTileValues(screen.shown, values);
+    },
+    ...over,
+  });
+  return { feed, screen, choose: (next: typeof chosen) => (chosen = next) };
+}
+
+const labels = (list: ControlAndSceneEntry[]) =>
+  list.filter((e) => !e.empty).map((e) => (e.empty ? '' : `${e.deviceOrSceneId}=${e.value}`));
+
+beforeEach(async () => {
+  await setNodeDatabase(':memory:');
+  await ApplySceneList([sceneItem(1, { sceneId: 'sc-01' })]);
+  await ApplyDeviceList([
+    deviceItem(1, { deviceId: '2a0f-P1', value: false }),
+    deviceItem(2, { deviceId: '2a0f-P2', value: true }),
+    deviceItem(3, { deviceId: '4a01-G', value: true, deviceTypeId: 3 }),
+  ]);
+});
+
+afterAll(closeLocalDatabase);
+
+describe('live values', () => {
+  it.each([
+    ['a switch on', [io('2a0f', 'P1', 1)], [{ deviceOrSceneId: '2a0f-P1', value: true }]],
+    ['a switch at 2 is off', [io('2a0f', 'P2', 2)], [{ deviceOrSceneId: '2a0f-P2', value: false }]],
+    ['a sensor at 7 is on', [io('4a01', 'G', 7)], [{ deviceOrSceneId: '4a01-G', value: true }]],
+    ['an index the app does not act on', [io('2a0f', 'P3', 1)], []],
+    ['not JSON, another type, no msg', ['{', '{"type":"ack"}', '{"type":"io"}'], []],
+    [
+      'a burst, in its order',
+      [io('2a0f', 'P1', 1), '{', io('2a0f', 'P1', 0)],
+      [
+        { deviceOrSceneId: '2a0f-P1', value: true },
+        { deviceOrSceneId: '2a0f-P1', value: false },
+      ],
+    ],
+  ])('%s', (_case, texts, expected) => {
+    expect(liveValues(texts)).toEqual(expected);
+  });
+});
+
+describe('the tile feed', () => {
+  it('writes a live message to the table and patches its tile, without a re-read', async () => {
+    const { feed, screen } = feedOver();
+    await feed.refresh('all');
+    const before = screen.shown;
+    const reads = jest.spyOn(LocalDatabase, 'RealmDevicesRead');
+
+    expect(await feed.applyLive([io('2a0f', 'P1', 1)])).toBe(false);
+
+    expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=true', '2a0f-P2=true', '4a01-G=true']);
+    expect(reads).not.toHaveBeenCalled();
+    expect(screen.publishes).toBe(1);
+    // Only the changed entry is new: the other tiles keep their records and draw nothing.
+    expect(screen.shown.filter((entry, i) => entry !== before[i])).toHaveLength(1);
+    expect((await Get_Devices_All()).find((d) => d.deviceId === '2a0f-P1')?.value).toBe(true);
+    reads.mockRestore();
+  });
+
+  it('writes a burst as one transaction and patches it in one go', async () => {
+    const { feed, screen } = feedOver();
+    await feed.refresh('all');
+    const batches = jest.spyOn(LocalDatabase, 'Batch');
+    await feed.applyLive([io('2a0f', 'P1', 1), io('2a0f', 'P2', 0), io('2a0f', 'P1', 0), io('4a01', 'G', 0)]);
+    expect(batches).toHaveBeenCalledTimes(1);
+    expect(screen.patches).toHaveLength(1);
+    expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=false', '2a0f-P2=false', '4a01-G=false']);
+    expect(labels(await readTiles('all'))).toEqual(labels(screen.shown));
+    batches.mockRestore();
+  });
+
+  it.each([
+    ['a text that is not JSON', ['not json']],
+    ['a message of another type', ['{"id":1,"code":0,"message":"success"}']],
+    ['a device the table does not hold', [io('ffff', 'P1', 1)]],
+  ])('patches nothing for %s', async (_case, texts) => {
+    const { feed, screen } = feedOver();
+    await feed.refresh('all');
+    const before = screen.shown;
+    expect(await feed.applyLive(texts)).toBe(false);
+    expect(screen.shown).toBe(before);
+  });
+
+  it('patches the tiles at once and writes the table beside it', async () => {
+    const write = deferred<boolean>();
+    const { feed, screen } = feedOver({ write: () => write.promise });
+    await feed.refresh('all');
+    const applied = feed.applyLive([io('2a0f', 'P1', 1)]);
+    expect(labels(screen.shown)).toContain('2a0f-P1=true');
+    write.resolve(true);
+    expect(await applied).toBe(false);
+  });
+
+  it('neither writes nor patches once the session of its screen has ended', async () => {
+    const write = jest.fn(async () => true);
+    const { feed, screen } = feedOver({ write });
+    await feed.refresh('all');
+    SessionScope.end();
+    await feed.applyLive([io('2a0f', 'P1', 1)]);
+    expect(write).not.toHaveBeenCalled();
+    expect(screen.patches).toEqual([]);
+  });
+
+  it('lays the values that came during a full read over the list it read before them, and only then', async () => {
+    const reads: ReturnType<typeof deferred<ControlAndSceneEntry[]>>[] = [];
+    const { feed, screen } = feedOver({
+      read: () => {
+        reads.push(deferred());
+        return reads[reads.length - 1].promise;
+      },
+    });
+    const stale = await readTiles('all');
+
+    const first = feed.refresh('all');
+    // The messages come while the read is still on its way; it saw the table before them.
+    await feed.applyLive([io('2a0f', 'P1', 1)]);
+    await feed.applyLive([io('4a01', 'G', 0)]);
+    reads[0].resolve(stale);
+    await first;
+    expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=true', '2a0f-P2=true', '4a01-G=false']);
+
+    // A read that starts afterwards is the table's word (a sync may have changed it since).
+    const second = feed.refresh('all');
+    reads[1].resolve(stale);
+    await second;
+    expect(labels(screen.shown)).toEqual(labels(stale));
+  });
+
+  it('does not publish the list of a room left while it was read', async () => {
+    const read = deferred<ControlAndSceneEntry[]>();
+    const { feed, screen, choose } = feedOver({ read: () => read.promise });
+    const refreshing = feed.refresh('all');
+    choose('fav');
+    read.resolve(await readTiles('all'));
+    await refreshing;
+    expect(screen.publishes).toBe(0);
+  });
+});
