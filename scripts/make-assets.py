@@ -69,10 +69,15 @@ def login_logo(x, y, w=452, h=190):
         return (255, 255, 255, 255)
     return (0, 0, 0, 0)
 
-def background(x, y, w=540, h=960):
-    t = y / h
-    top, bottom = (12, 44, 110), (120, 170, 220)
-    return tuple(int(top[i] + (bottom[i] - top[i]) * t) for i in range(3)) + (255,)
+def gradient(top, bottom):
+    def draw(x, y, w=540, h=960):
+        t = y / h
+        return tuple(int(top[i] + (bottom[i] - top[i]) * t) for i in range(3)) + (255,)
+    return draw
+
+# Both stay dark enough at the bottom for white text at WCAG AA over the whole picture.
+background = gradient((12, 44, 110), (40, 80, 140))
+background_dark = gradient((6, 10, 24), (22, 36, 64))
 
 def no_device(x, y, w=200, h=200):
     cx, cy = w / 2, h / 2
@@ -88,4 +93,5 @@ os.makedirs(here, exist_ok=True)
 png(os.path.join(here, 'logo.png'), 300, 300, logo)
 png(os.path.join(here, 'login-logo.png'), 452, 190, login_logo)
 png(os.path.join(here, 'background.png'), 540, 960, background)
+png(os.path.join(here, 'background-dark.png'), 540, 960, background_dark)
 png(os.path.join(here, 'no-device.png'), 200, 200, no_device)

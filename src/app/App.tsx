@@ -20,7 +20,7 @@ export function App() {
         <SafeAreaProvider>
           <View style={styles.root}>
             {/* Edge to edge: the white root shows through the status bar, with dark content on it. */}
-            <StatusBar style="dark" />
+            <StatusBar style="auto" />
             <SplashPage />
             <AlertHost />
           </View>

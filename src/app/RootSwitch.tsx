@@ -1,10 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 
 import { BackButton } from '../platform/backButton';
 import { SignedInArea } from './navigation/SignedInArea';
 import { SignInStack } from './navigation/SignInStack';
 import { useAppSelector } from '../state/StateStore';
+import { Colors, Scheme } from '../theme';
+
+// Headers, tab bar and drawer in the app's colours, light or dark as the scheme at start.
+const navigationTheme: Theme = {
+  ...(Scheme === 'dark' ? DarkTheme : DefaultTheme),
+  colors: {
+    primary: Colors.brand,
+    background: Colors.background,
+    card: Colors.surface,
+    text: Colors.text,
+    border: Colors.divider,
+    notification: Colors.danger,
+  },
+};
 
 // Chooses between the sign-in stack and the signed-in area by the login flag. Each area gets
 // its own navigation container, keyed by the flag, so a switch discards the other's state.
@@ -19,7 +33,7 @@ export function RootSwitch() {
   }, []);
 
   return (
-    <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'}>
+    <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'} theme={navigationTheme}>
       {isLogin ? <SignedInArea /> : <SignInStack />}
     </NavigationContainer>
   );

@@ -7,7 +7,7 @@ import { SignOut } from '../services/SessionService';
 import { Texts } from '../texts';
 import type { DrawerPage } from '../screens/routes';
 import { useAppDispatch } from '../state/StateStore';
-import { Colors } from '../theme';
+import { Colors, MIN_TOUCH } from '../theme';
 
 // The drawer's content: logo, the three main entries, the settings entry and "Log Out".
 
@@ -67,7 +67,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             <FontAwesome5 name={menu.setting.icon} size={20} color={Colors.brand} style={styles.icon} />
             {/* Only the text answers a tap, and the drawer stays as it is. */}
             <Text
-              style={styles.text}
+              style={[styles.text, styles.settingText]}
               accessibilityRole="button"
               accessibilityLabel={menu.setting.text.trim()}
               suppressHighlighting
@@ -100,7 +100,17 @@ const styles = StyleSheet.create({
   icon: { width: 30 },
   text: { fontSize: 15, color: Colors.textMuted },
   settingBlock: { flex: 1 },
-  logOut: { backgroundColor: Colors.danger, margin: 20, paddingVertical: 12, borderRadius: 6, alignItems: 'center' },
+  // Only the text answers a tap, so the text itself is a finger high.
+  settingText: { lineHeight: MIN_TOUCH },
+  logOut: {
+    backgroundColor: Colors.danger,
+    margin: 20,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+  },
   logOutPressed: { opacity: 0.8 },
   logOutText: { color: Colors.textOnDark, fontSize: 16, fontWeight: 'bold' },
 });

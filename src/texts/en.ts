@@ -133,6 +133,8 @@ export const en = {
     OpensEditor: 'Opens a box to change it',
     RemovesAtOnce: 'Removes the room at once',
     Saving: 'Saving',
+    MenuButton: 'Open menu',
+    AddRoom: 'Add room',
   },
 } as const;
 

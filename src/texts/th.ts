@@ -143,5 +143,7 @@ export const th: ThaiTexts = {
     OpensEditor: 'เปิดช่องสำหรับแก้ไข',
     RemovesAtOnce: 'ลบห้องทันที',
     Saving: 'กำลังบันทึก',
+    MenuButton: 'เปิดเมนู',
+    AddRoom: 'เพิ่มห้อง',
   },
 };

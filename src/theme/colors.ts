@@ -16,14 +16,17 @@ export const lightColors = {
   textFaint: '#555555',
   /** Text over the dark spinner backdrop, the camera picture and coloured buttons. */
   textOnDark: '#ffffff',
+  /** Headings and texts drawn straight on the background picture. */
+  textOnPicture: '#ffffff',
   /** Headings, the chosen tab, icons of the menu, the buttons of alert boxes. */
   brand: '#001f5c',
-  /** The sign-in button. */
-  action: '#00b5ec',
+  /** The sign-in button; white text on it stays at WCAG AA. */
+  action: '#0077a8',
   /** Log Out. */
   danger: '#d32f2f',
   divider: '#b3b3b3',
-  inactive: '#b3b3b3',
+  /** Inactive tab titles and secondary text: dark enough for WCAG AA on white and pageGrey. */
+  inactive: '#6b6b6b',
   /** Field icons on the sign-in screen. */
   icon: '#6b6b6b',
   pressed: '#dddddd',

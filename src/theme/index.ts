@@ -1,11 +1,28 @@
+import { Appearance, type ImageSourcePropType } from 'react-native';
+
 import { lightColors, type ColorTable } from './colors';
+import { darkColors } from './colorsDark';
 
 // The app's look in one place: colour roles, spacing and type sizes. Nothing outside this
 // folder writes a colour.
+//
+// The scheme follows the system's light or dark setting as it is when the app starts: every
+// screen builds its styles once at load, so a change of the setting applies on the next start.
 
 export type { ColorRole, ColorTable } from './colors';
 
-export const Colors: ColorTable = lightColors;
+export type ColorScheme = 'light' | 'dark';
+
+export const colorTableFor = (scheme: ColorScheme): ColorTable => (scheme === 'dark' ? darkColors : lightColors);
+
+export const Scheme: ColorScheme = Appearance.getColorScheme() === 'dark' ? 'dark' : 'light';
+
+export const Colors: ColorTable = colorTableFor(Scheme);
+
+/** The full-screen picture behind the sign-in, home and camera screens, one per scheme. */
+export const Pictures: { readonly background: ImageSourcePropType } = {
+  background: Scheme === 'dark' ? require('../assets/background-dark.png') : require('../assets/background.png'),
+};
 
 /** Spacing steps, in points. */
 export const Spacing = {

@@ -1,6 +1,7 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
-import { Colors } from '../../theme';
+import { Texts } from '../../texts';
+import { Colors, MIN_TOUCH } from '../../theme';
 
 // Icon buttons of the headers: `bars` opens the drawer, `plus` opens the rooms list.
 
@@ -25,14 +26,20 @@ function IconButton({ icon, label, onPress }: IconButtonProps) {
 }
 
 export function MenuButton({ onPress }: { onPress: () => void }) {
-  return <IconButton icon="bars" label="Open menu" onPress={onPress} />;
+  return <IconButton icon="bars" label={Texts.Accessibility.MenuButton} onPress={onPress} />;
 }
 
 export function AddRoomButton({ onPress }: { onPress: () => void }) {
-  return <IconButton icon="plus" label="Add room" onPress={onPress} />;
+  return <IconButton icon="plus" label={Texts.Accessibility.AddRoom} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 14, paddingVertical: 6 },
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
 });

@@ -89,7 +89,7 @@ describe('signed-in tree', () => {
     const label = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style);
     expect(label('Main').color).toBe(TabColors.active);
     expect(label('Camera').color).toBe(TabColors.inactive);
-    expect(TabColors).toEqual({ active: '#001f5c', inactive: '#b3b3b3' });
+    expect(TabColors).toEqual({ active: '#001f5c', inactive: '#6b6b6b' });
   });
 
   it('opens the drawer from the bars button and the rooms list from the plus button', async () => {

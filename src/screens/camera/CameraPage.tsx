@@ -3,7 +3,7 @@ import { ImageBackground, RefreshControl, ScrollView, StyleSheet, Text } from 'r
 
 import { logger } from '../../core/log';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { Colors } from '../../theme';
+import { Colors, Pictures } from '../../theme';
 
 // The camera tab: nothing to show yet. Pull-to-refresh is there so the tab feels like the
 // others, but it has nothing to fetch and ends at once.
@@ -24,7 +24,7 @@ export function CameraPage() {
   }, []);
 
   return (
-    <ImageBackground source={require('../../assets/background.png')} style={styles.page} resizeMode="cover">
+    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
       <ScrollView
         testID="camera-scroll"
         style={styles.page}

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { RoomSelection } from '../../core/records';
 import type { PickerEntry } from './tileLayout';
-import { Colors } from '../../theme';
+import { Colors, MIN_TOUCH } from '../../theme';
 import { Texts } from '../../texts';
 
 // A single-choice picker: a field showing the choice, which opens the list of entries.
@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     paddingHorizontal: 14,
     paddingVertical: 10,
+    minHeight: MIN_TOUCH,
   },
   fieldText: { fontSize: 16, color: Colors.brand },
   backdrop: { flex: 1, backgroundColor: Colors.backdrop, justifyContent: 'center', alignItems: 'center' },

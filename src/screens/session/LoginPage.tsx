@@ -9,7 +9,7 @@ import { StoreSignIn } from '../../services/SessionService';
 import { Texts } from '../../texts';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DURATION, Toast, type ToastHandle } from '../components/Toast';
-import { Colors } from '../../theme';
+import { Colors, Pictures } from '../../theme';
 
 // The sign-in screen. On success it stores the flag and the credentials and raises the login
 // flag; the root then swaps in the start-up loading, which does the rest.
@@ -57,7 +57,7 @@ export function LoginPage() {
   }, [apiUrl, username, password, FCM, dispatch]);
 
   return (
-    <ImageBackground source={require('../../assets/background.png')} style={styles.page} resizeMode="cover">
+    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
       <Image
         source={require('../../assets/login-logo.png')}
         style={styles.logo}
@@ -90,7 +90,7 @@ export function LoginPage() {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           underlineColorAndroid="transparent"
         />

@@ -1,0 +1,207 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+import { DEMO_CREDENTIALS } from '../simulator/seed';
+import { en } from '../src/texts/en';
+import { th } from '../src/texts/th';
+import { simulator } from './simulator';
+
+// Every screen of the app checked as assistive technology meets it: axe-core finds no serious
+// or critical problem, in English and Thai, in the light and the dark scheme; every control a
+// finger must hit is at least 44 × 44; and at 200 % text the tiles stay reachable and their
+// names are not cut short beyond their own "..." rule.
+
+const MIN_TOUCH = 44;
+
+// Findings still open, each noted on its issue: the stack headers' back buttons (30 × 30, drawn
+// by the navigation library), the profile rows whose names read more than their visible text,
+// and white on the brand colour of the create button in the dark scheme. Anything else fails.
+const OPEN = [
+  /: small target .*, back 30x30$/,
+  /^profile: label-content-name-mismatch /,
+  /^rooms list: color-contrast /,
+];
+const LANGUAGES = { en, th } as const;
+type Language = keyof typeof LANGUAGES;
+type Table = (typeof LANGUAGES)[Language];
+
+const visible = (page: Page, role: 'button' | 'tab' | 'link' | 'switch', name: string | RegExp) =>
+  page
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
+
+/** Serious and critical axe findings on what is on screen now. */
+async function audit(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Controls on screen smaller than a finger. */
+async function smallTargets(page: Page, where: string): Promise<string[]> {
+  const small = await page.evaluate((min) => {
+    const found: string[] = [];
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="switch"], [role="radio"], [role="tab"], [role="link"], [role="checkbox"], input, button, a[href]',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(control);
+      if (style.visibility === 'hidden' || control.closest('[aria-hidden="true"]')) continue;
+      // Off-screen headers of stacked pages stay in the page; only what is on show counts.
+      if (box.right <= 0 || box.left >= innerWidth || box.bottom <= 0 || box.top >= innerHeight) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!hit || !(control === hit || control.contains(hit))) continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+        found.push(`${name.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, MIN_TOUCH);
+  return small.map((s) => `${where}: small target ${s}`);
+}
+
+async function check(page: Page, where: string, found: string[]): Promise<void> {
+  // Let transitions settle so axe reads final colours.
+  await page.waitForTimeout(400);
+  found.push(...(await audit(page, where)), ...(await smallTargets(page, where)));
+}
+
+async function signIn(page: Page, T: Table): Promise<void> {
+  await page.getByLabel(new RegExp(`^(${en.Login.Username}|${T.Login.Username})$`)).fill(DEMO_CREDENTIALS.username);
+  await page.getByLabel(new RegExp(`^(${en.Login.Password}|${T.Login.Password})$`)).fill(DEMO_CREDENTIALS.password);
+  await page.getByRole('button', { name: new RegExp(`^(${en.Login.Login}|${T.Login.Login})$`) }).click();
+  await expect(page.getByText(T.MainHomePage.Control)).toBeVisible({ timeout: 20_000 });
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('link').filter({ visible: true }).first().click();
+}
+
+async function openMenuEntry(page: Page, T: Table, entry: string): Promise<void> {
+  await visible(page, 'button', T.Accessibility.MenuButton).click();
+  await visible(page, 'button', entry.trim()).click();
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
+
+test.beforeEach(async () => {
+  await simulator.reset();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const language of Object.keys(LANGUAGES) as Language[]) {
+    test(`every screen passes the audit in ${language === 'en' ? 'English' : 'Thai'}, ${scheme} scheme`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      const T = LANGUAGES[language];
+      await page.emulateMedia({ colorScheme: scheme });
+      if (language === 'th') await page.addInitScript(() => window.localStorage.setItem('LanguageSet', 'th'));
+      const found: string[] = [];
+
+      await page.goto('/');
+      await expect(
+        page.getByRole('button', { name: new RegExp(`^(${en.Login.Login}|${T.Login.Login})$`) }),
+      ).toBeVisible({
+        timeout: 20_000,
+      });
+      await check(page, 'sign-in', found);
+
+      await signIn(page, T);
+      await expect(page.getByText(T.MainHomePage.Information)).toBeVisible();
+      await check(page, 'home', found);
+      if (language === 'en') {
+        await testInfo.attach(`home-${scheme}`, { body: await page.screenshot(), contentType: 'image/png' });
+      }
+
+      await visible(page, 'button', T.Accessibility.AddRoom).click();
+      await expect(visible(page, 'button', /, /)).toBeVisible();
+      await check(page, 'rooms list', found);
+      await visible(page, 'button', /, /).click();
+      await page.waitForTimeout(500);
+      await check(page, 'room settings', found);
+      await back(page);
+      await back(page);
+
+      await visible(page, 'tab', en.Navigator.Accessories).click();
+      await expect(visible(page, 'button', 'Living Room Light')).toBeVisible();
+      await check(page, 'accessories', found);
+      await visible(page, 'button', 'Living Room Light').click();
+      await expect(visible(page, 'switch', T.AccessoriesPage.Device.Favorite)).toBeVisible();
+      await check(page, 'device settings', found);
+      await back(page);
+
+      await visible(page, 'tab', en.Navigator.Scene).click();
+      await expect(visible(page, 'button', 'Good Morning')).toBeVisible();
+      await check(page, 'scenes', found);
+      await visible(page, 'button', 'Good Morning').click();
+      await expect(visible(page, 'switch', T.ScenePage.Scene.Favorite)).toBeVisible();
+      await check(page, 'scene settings', found);
+      await back(page);
+
+      await visible(page, 'tab', 'Camera').click();
+      await page.waitForTimeout(300);
+      await check(page, 'camera', found);
+      await visible(page, 'tab', en.Navigator.Main).click();
+
+      await visible(page, 'button', T.Accessibility.MenuButton).click();
+      await expect(visible(page, 'button', T.Siderbar.Setting.trim())).toBeVisible();
+      await check(page, 'side menu', found);
+      await visible(page, 'button', T.Siderbar.Setting.trim()).click();
+      await page.waitForTimeout(500);
+      await check(page, 'settings', found);
+      await openMenuEntry(page, T, T.Siderbar.Profile);
+      await page.waitForTimeout(500);
+      await check(page, 'profile', found);
+      await openMenuEntry(page, T, T.Siderbar.SmartGuard);
+      await page.waitForTimeout(500);
+      await check(page, 'smart guard', found);
+
+      expect(found.filter((finding) => !OPEN.some((open) => open.test(finding)))).toEqual([]);
+    });
+  }
+}
+
+test('at 200 % text every tile stays reachable and no name is cut short of its "..."', async ({ page }) => {
+  // Open: the tiles' single-line names clip at this width; the tile is being reworked elsewhere.
+  test.fail();
+  // Browser zoom at 200 % lays the page out in half the width and height.
+  await page.setViewportSize({ width: 206, height: 430 });
+  await page.goto('/');
+  await signIn(page, en);
+  await page
+    .getByRole('button', { name: /^Room: / })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('radio', { name: en.MainHomePage.All, exact: true }).click();
+  const tiles = page.getByRole('button', { name: /, (Scene|On|Off|Open|Closed|Motion|No motion)$/ });
+  await expect(tiles.first()).toBeVisible();
+
+  const count = await tiles.count();
+  expect(count).toBeGreaterThan(4);
+  const problems: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const tile = tiles.nth(i);
+    await tile.scrollIntoViewIfNeeded();
+    const report = await tile.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const texts = [...element.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent);
+      const name = texts[texts.length - 1];
+      return {
+        label: element.getAttribute('aria-label') ?? '',
+        inside: box.left >= 0 && box.right <= innerWidth + 0.5 && box.top >= 0 && box.bottom <= innerHeight + 0.5,
+        clipped: name ? name.scrollWidth > name.clientWidth + 1 : false,
+      };
+    });
+    if (!report.inside) problems.push(`${report.label}: out of reach`);
+    if (report.clipped) problems.push(`${report.label}: name clipped`);
+  }
+  expect(problems).toEqual([]);
+});
