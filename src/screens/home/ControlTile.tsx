@@ -1,10 +1,11 @@
 import { FontAwesome5 } from '@expo/vector-icons';
 import { memo, type ComponentProps } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { useAppSelector } from '../../state/StateStore';
 import { sameEntry, sameTile, shortName, tileLook } from './tileLayout';
+import { pendingKey, usePendingCue, type PendingCues } from './usePendingCommands';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
@@ -13,9 +14,13 @@ import { Texts } from '../../texts';
 // list, so a live message re-renders the tile it changed and nothing else: not the list, not
 // the rows.
 
-// Layout sizes are fractions of the window, read once at start.
+// Layout sizes are fractions of the window, read once at start. A tile is never lower than
+// its icon, state line and a two-line name at the text size of now, so large text (or a
+// zoomed browser's small window) cuts nothing off.
 const WINDOW = Dimensions.get('window');
-export const TILE_HEIGHT = Math.round(WINDOW.height * 0.15);
+const NAME_SIZE = 13;
+const LINE = Math.ceil(NAME_SIZE * 1.25 * PixelRatio.getFontScale());
+export const TILE_HEIGHT = Math.max(Math.round(WINDOW.height * 0.15), 26 + 12 + 3 * LINE);
 
 export const LONG_PRESS_MS = 1000;
 
@@ -24,18 +29,31 @@ type IconName = ComponentProps<typeof FontAwesome5>['name'];
 export interface TileActions {
   onPress(entry: TileEntry): void;
   onLongPress(entry: TileEntry): void;
+  /** Tiles whose command is on its way. */
+  cues?: PendingCues;
 }
 
 /** `listItemControl`: a filler is an invisible cell that does nothing. */
-function ControlTileView({ entry, actions }: { entry: ControlAndSceneEntry; actions: TileActions }) {
+function ControlTileView({
+  entry,
+  actions,
+  pending = false,
+}: {
+  entry: ControlAndSceneEntry;
+  actions: TileActions;
+  /** Its command is on its way. */
+  pending?: boolean;
+}) {
   if (entry.empty) {
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
   }
   const look = tileLook(entry.type, entry.icon, entry.value);
+  const label = `${entry.name}, ${look.stateWord}`;
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`${entry.name}, ${look.stateWord}`}
+      accessibilityLabel={pending ? `${label}, ${Texts.Accessibility.Pending}` : label}
+      accessibilityState={{ busy: pending }}
       accessibilityHint={Texts.Accessibility.HoldForDetails}
       onPress={() => actions.onPress(entry)}
       onLongPress={() => actions.onLongPress(entry)}
@@ -45,16 +63,20 @@ function ControlTileView({ entry, actions }: { entry: ControlAndSceneEntry; acti
       <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
       {/* A blank line keeps every tile's name at the same height. */}
       <Text style={styles.state}>{look.stateLine || ' '}</Text>
-      <Text style={styles.name} numberOfLines={1}>
+      <Text style={styles.name} numberOfLines={2}>
         {shortName(entry.name)}
       </Text>
+      {pending ? (
+        <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
+      ) : null}
     </Pressable>
   );
 }
 
 export const ControlTile = memo(
   ControlTileView,
-  (before, after) => before.actions === after.actions && sameEntry(before.entry, after.entry),
+  (before, after) =>
+    before.actions === after.actions && before.pending === after.pending && sameEntry(before.entry, after.entry),
 );
 
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>
@@ -90,9 +112,14 @@ function LiveControlTile({
   actions: TileActions;
 }) {
   const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
+  const pending = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
   // The row is drawn from the same list, so the two agree but for the state.
   return (
-    <ControlTile entry={current !== undefined && sameTile(current, placed) ? current : placed} actions={actions} />
+    <ControlTile
+      entry={current !== undefined && sameTile(current, placed) ? current : placed}
+      actions={actions}
+      pending={pending}
+    />
   );
 }
 
@@ -138,6 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
-  state: { fontWeight: 'bold', fontSize: 13, color: Colors.textMuted, marginTop: 4 },
-  name: { fontSize: 13, color: Colors.textMuted, marginTop: 2 },
+  state: { fontWeight: 'bold', fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 4 },
+  name: { fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 2, textAlign: 'center' },
+  pending: { position: 'absolute', top: 4, right: 4 },
 });

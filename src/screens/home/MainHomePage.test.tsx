@@ -126,7 +126,7 @@ describe('home screen', () => {
     expect(screen.getByRole('button', { name: 'Room: Bedroom' })).toBeTruthy();
   });
 
-  it('sends the switch command on a tap without changing the tile, and turns it on when the cloud says so', async () => {
+  it('sends the switch command on a tap, shows it waiting with its state kept, and turns it on when the cloud says so', async () => {
     await showHome();
     await chooseRoom('All');
     await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
@@ -135,13 +135,48 @@ describe('home screen', () => {
         'PUT /api/v1/devices/2a0f-P1/turnOn',
       ),
     );
-    expect(screen.getByLabelText('Living Room Light, Off')).toBeTruthy();
+    const waiting = screen.getByLabelText('Living Room Light, Off, Sending');
+    expect(waiting.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByTestId('tile-pending')).toBeTruthy();
+    // A second tap while it waits sends nothing more.
+    await fireEvent.press(waiting);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect((await requestsMade(h)).filter((r) => r.method === 'PUT')).toHaveLength(1);
 
     const cloud = SocketFake.all()[0];
     expect(cloud.url).toBe(Settings.cloudWsUrl);
     await act(async () => cloud.open());
     await act(async () => cloud.receive(liveMessage('2a0f', 'P1', 1)));
-    expect(await screen.findByLabelText('Living Room Light, On')).toBeTruthy();
+    const on = await screen.findByLabelText('Living Room Light, On');
+    expect(on.props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.queryByTestId('tile-pending')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['refuses it with 400', { status: 400 }],
+    ['drops the connection', { dropConnection: true }],
+  ])('when the server %s, the cue ends with "Try again" and the tile keeps its state', async (_case, fault) => {
+    await showHome();
+    await chooseRoom('All');
+    await h.sim.control.fault({ method: 'PUT', path: '/api/v1/devices/2a0f-P1/turnOn', ...fault });
+    await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
+    expect(await screen.findByText('Try again')).toBeTruthy();
+    expect(screen.getByLabelText('Living Room Light, Off').props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.queryByTestId('tile-pending')).toBeNull();
+    // The tile takes a tap again at once.
+    await fireEvent.press(screen.getByLabelText('Living Room Light, Off'));
+    expect(screen.getByLabelText('Living Room Light, Off, Sending')).toBeTruthy();
+  });
+
+  it("ends a scene's cue when the server takes it", async () => {
+    await showHome();
+    await chooseRoom('All');
+    await fireEvent.press(await screen.findByLabelText('Good Morning, Scene'));
+    expect(screen.getByLabelText('Good Morning, Scene, Sending')).toBeTruthy();
+    expect(await screen.findByLabelText('Good Morning, Scene')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 
   it('draws again only the tile a cloud message changed, without reading the tables', async () => {

@@ -23,15 +23,17 @@ import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
 import { requestContext } from '../../services/RequestContext';
 import { COLUMNS } from '../../services/TileService';
-import { useAppSelector, useAppStore } from '../../state/StateStore';
+import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors } from '../../theme';
+import { Colors, Pictures } from '../../theme';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { Toast, type ToastHandle } from '../components/Toast';
 import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
 import { RoomPicker } from './RoomPicker';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
+import { usePendingCommands } from './usePendingCommands';
 import { useTiles } from './useTiles';
 
 // The dashboard: room picker, information block and the "Control :" grid of scenes and
@@ -51,6 +53,24 @@ export function MainHomePage() {
   // The header is transparent over the background picture: the content starts below it.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
+  // A tap's command shows on its tile until the cloud tells the device's new state; one the
+  // server refused or never answered ends the cue and says "Try again".
+  const toast = useRef<ToastHandle>(null);
+  const sendCommand = useCallback(
+    (entry: TileEntry) => {
+      const { baseUrl, headers } = requestContext(store);
+      return Action_TurnOnTurnOff_StartStop(baseUrl, entry.deviceOrSceneId, entry.type, headers, entry.value);
+    },
+    [store],
+  );
+  const commandFailed = useCallback(() => toast.current?.show('Try again'), []);
+  const pending = usePendingCommands(sendCommand, commandFailed);
+  const { settle } = pending;
+  const heardValues = useCallback(
+    (values: TileValue[]) => settle(values.map((value) => value.deviceOrSceneId)),
+    [settle],
+  );
+
   const {
     selection: DataPickerSelete,
     empty: ListShowNoData,
@@ -59,7 +79,7 @@ export function MainHomePage() {
     pull,
     pulling,
     applyLive,
-  } = useTiles('fav');
+  } = useTiles('fav', heardValues);
   const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
   const [ListShowNoDataInfo, setListShowNoDataInfo] = useState(true);
   // The spinner is up for the first frame only: the first show's steps run on without it.
@@ -100,16 +120,15 @@ export function MainHomePage() {
 
   const actions = useMemo<TileActions>(
     () => ({
-      // `Showlog`: the command goes out and the tile stays as it is until the new state comes.
-      onPress(entry: TileEntry) {
-        const { baseUrl, headers } = requestContext(store);
-        void Action_TurnOnTurnOff_StartStop(baseUrl, entry.deviceOrSceneId, entry.type, headers, entry.value);
-      },
+      // `Showlog`: the command goes out and the tile's state stays as it is until the new state
+      // comes; meanwhile the tile shows that it waits.
+      onPress: pending.press,
       onLongPress(entry: TileEntry) {
         navigation.navigate('Detail', { item: entry, Rooms: store.getState().reducerRooms.data, type: entry.type });
       },
+      cues: pending.cues,
     }),
-    [navigation, store],
+    [navigation, store, pending.press, pending.cues],
   );
 
   // First show, in this order: push listeners, the information block, the list; the live
@@ -197,7 +216,7 @@ export function MainHomePage() {
   ) : null;
 
   return (
-    <ImageBackground source={require('../../assets/background.png')} style={styles.page} resizeMode="cover">
+    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
       <FlatList
         testID="home-list"
         data={rows}
@@ -211,9 +230,10 @@ export function MainHomePage() {
         initialNumToRender={8}
         // Small batches keep each frame short while a long grid scrolls by.
         maxToRenderPerBatch={4}
-        windowSize={7}
+        windowSize={3}
       />
       <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
+      <Toast ref={toast} />
     </ImageBackground>
   );
 }

@@ -4,7 +4,7 @@ import type { RoomSelection } from '../../core/records';
 import { requestContext } from '../../services/RequestContext';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
-import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
+import { action, useAppDispatch, useAppStore, type TileValue } from '../../state/StateStore';
 
 // The home grid's data: the room chosen, the tiles of that room published to the store, the
 // refreshes (a re-read of the local tables, or a pull that first syncs with the server) and
@@ -26,8 +26,13 @@ export interface Tiles {
   applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
-export function useTiles(initial: RoomSelection = 'fav'): Tiles {
+/** `onLiveValues` hears the device values each burst of live messages sets, as they come. */
+export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values: TileValue[]) => void): Tiles {
   const dispatch = useAppDispatch();
+  const heard = useRef(onLiveValues);
+  useEffect(() => {
+    heard.current = onLiveValues;
+  }, [onLiveValues]);
   const store = useAppStore();
   const [selection, setSelection] = useState<RoomSelection>(initial);
   // The live channel and late reads need the choice of now, not of when they started.
@@ -59,7 +64,9 @@ export function useTiles(initial: RoomSelection = 'fav'): Tiles {
           dispatch(action('SET_CONTROL_AND_SCENE', list));
         },
         patch(values) {
-          if (present.current) dispatch(action('PATCH_CONTROL_AND_SCENE', values));
+          if (!present.current) return;
+          dispatch(action('PATCH_CONTROL_AND_SCENE', values));
+          heard.current?.(values);
         },
       })),
     [dispatch],
