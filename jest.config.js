@@ -10,12 +10,12 @@ const app = (preset, displayName) => ({
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns,
-  // A file's first test also loads the app, the simulator and SQLite; on a busy CI machine
-  // that alone can take seconds. Tests wait on events, never on this limit.
-  testTimeout: 30_000,
 });
 
 module.exports = {
+  // A file's first test also loads the app, the simulator and SQLite; on a busy CI machine
+  // that alone can take seconds. Tests wait on events, never on this limit.
+  testTimeout: 30_000,
   projects: [
     app('jest-expo/android', 'android'),
     app('jest-expo/ios', 'ios'),
