@@ -228,9 +228,10 @@ export function MainHomePage() {
         contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
         initialNumToRender={8}
-        // Small batches keep each frame short while a long grid scrolls by.
+        // Small batches and two screens either side keep each frame short while a long grid
+        // scrolls by.
         maxToRenderPerBatch={4}
-        windowSize={3}
+        windowSize={5}
       />
       <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
       <Toast ref={toast} />

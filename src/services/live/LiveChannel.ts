@@ -2,8 +2,9 @@ import type { AppStateName } from '../../platform/appState/types';
 import type { SocketApi, SocketConnection } from '../../platform/socket/types';
 
 // The home screen's live channel to the vendor cloud. The app server hands out the opening and
-// leaving messages; state messages coming back are written to the local table and the tiles are
-// re-read. The channel mends what the cloud and the network do to it: a dropped connection is
+// leaving messages; state messages coming back are handed on in their order (the home writes
+// them to the local table and patches its tiles), and the tiles are re-read only when that asks
+// for it. The channel mends what the cloud and the network do to it: a dropped connection is
 // opened again (and, because messages were missed, the devices are synchronised afresh), and
 // coming back to the foreground after a leaving message announces the app again.
 

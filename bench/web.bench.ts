@@ -1,0 +1,439 @@
+// The web app in Debian's Chromium against the simulator, with a small (25) and a large (1,000)
+// generated home: how long a cloud message takes to reach its tile on screen, how long a
+// restart with the stored login takes until the home is ready, how long "All" takes to show
+// its first tile, whether scrolling the whole "All" grid drops frames, and what the web and
+// phone exports weigh. Both homes are measured in one run, in alternating rounds, so their
+// ratios hold on a busy machine.
+//
+// Run: npx tsx bench/web.bench.ts
+//   BENCH_WEB_REUSE=1  reuse the exports of an earlier run (test-results/bench/) instead of building
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+import { serveWeb } from '../scripts/serve-web.mjs';
+import { createControlClient } from '../simulator/controlClient';
+import { DEMO_CREDENTIALS } from '../simulator/seed';
+import type { SimulatorControl } from '../simulator/types';
+import { median } from './stats';
+
+// Ports of this bench alone, away from `npm start`, the journeys and their offsets.
+const HTTP_PORT = 25080;
+const CLOUD_PORT = 25443;
+const WEB_PORT = 25006;
+
+const OUT = path.resolve('test-results/bench');
+const WEB_DIR = path.join(OUT, 'web');
+const ANDROID_DIR = path.join(OUT, 'android');
+
+const HOMES = [
+  { name: 'small', devices: 25, scenes: 5 },
+  { name: 'large', devices: 1_000, scenes: 20 },
+] as const;
+type HomeName = (typeof HOMES)[number]['name'];
+
+const ROUNDS = 3;
+const RESTARTS_PER_ROUND = 4;
+const LIVE_PER_ROUND = 20;
+const SCROLLS_PER_ROUND = 2;
+
+// The generated home's first device: a switch, "Light 1", cloud id 10000 channel P1.
+const LIVE_DEVICE = { deviceId: '10000-P1', name: 'Light 1' };
+
+const http = `http://127.0.0.1:${HTTP_PORT}`;
+const buildEnv = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_PUBLIC_API_URL: `${http}/api/v1`,
+  EXPO_PUBLIC_RESOURCES_URL: `${http}/api/v1`,
+  EXPO_PUBLIC_UPLOAD_URL: `${http}/api/v1/upload`,
+  EXPO_PUBLIC_CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}/wsapp/`,
+  EXPO_PUBLIC_SMARTGUARD_URL: http,
+  EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL: `${http}/img/ProfilePlaceholder`,
+  EXPO_PUBLIC_PUSH_URL: `ws://127.0.0.1:${HTTP_PORT}/push`,
+};
+
+// --- exports and their sizes ------------------------------------------------------------
+
+function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/** Both exports side by side, each with a Metro cache of its own. */
+async function build(): Promise<void> {
+  const metro = (name: string) => {
+    const dir = path.join(tmpdir(), `smarthome-bench-metro-${name}`);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+  rmSync(WEB_DIR, { recursive: true, force: true });
+  rmSync(ANDROID_DIR, { recursive: true, force: true });
+  await Promise.all([
+    // --clear: a cached build may carry settings inlined with other values.
+    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+      ...buildEnv,
+      TMPDIR: metro('web'),
+    }),
+    run('npx', ['expo', 'export', '--platform', 'android', '--clear', '--output-dir', ANDROID_DIR], {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: metro('android'),
+    }),
+  ]);
+}
+
+function files(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+const kb = (bytes: number) => (bytes / 1000).toFixed(0);
+const sizeOf = (list: string[]) => list.reduce((sum, file) => sum + statSync(file).size, 0);
+
+function printSizes(): void {
+  const js = files(path.join(WEB_DIR, '_expo')).filter((f) => f.endsWith('.js'));
+  const gzipped = js.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+  const fonts = files(path.join(WEB_DIR, 'assets')).filter((f) => f.endsWith('.ttf'));
+  console.log(`bundle.web_js_kb: ${kb(sizeOf(js))}`);
+  console.log(`bundle.web_js_gzip_kb: ${kb(gzipped)}`);
+  console.log(`bundle.web_assets_kb: ${kb(sizeOf(files(path.join(WEB_DIR, 'assets'))))}`);
+  console.log(`bundle.web_font_files: ${fonts.length}`);
+  console.log(`bundle.web_fonts_kb: ${kb(sizeOf(fonts))}`);
+  console.log(`bundle.android_kb: ${kb(sizeOf(files(ANDROID_DIR)))}`);
+}
+
+// --- the simulator, as its own process like the operator's servers ------------------------
+
+interface RunningSimulator {
+  control: SimulatorControl;
+  stop(): Promise<void>;
+}
+
+async function startSimulatorProcess(devices: number, dbFile: string): Promise<RunningSimulator> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
+    env: {
+      ...process.env,
+      SIMULATOR_HTTP_PORT: String(HTTP_PORT),
+      SIMULATOR_CLOUD_PORT: String(CLOUD_PORT),
+      SIMULATOR_DEVICES: String(devices),
+      // Kept across the rounds, so the stored sign-in of the browser stays valid.
+      SIMULATOR_DB: dbFile,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const control = createControlClient(http);
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await control.state();
+      break;
+    } catch (error) {
+      if (attempt > 300 || child.exitCode !== null) {
+        child.kill('SIGTERM');
+        throw new Error(`the simulator did not start: ${String(error)}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  return {
+    control,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// --- what the page records ---------------------------------------------------------------
+
+// Given as text: the page runs it as it stands, untouched by the TypeScript compiler.
+// Records when each cloud message arrives, when a watched tile label is first painted (the
+// animation frame after the change), when the home is first ready, and the long frames.
+const PAGE_PROBE = `(() => {
+  const probe = { io: [], watch: null, homeReadyAt: null, clickAt: null, longFrames: [] };
+  window.__bench = probe;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      if (String(args[0]).includes('/wsapp/')) {
+        this.addEventListener('message', (event) => {
+          const at = performance.now();
+          try {
+            const m = JSON.parse(event.data);
+            if (m && m.type === 'io' && m.msg) probe.io.push({ me: m.msg.me, idx: m.msg.idx, v: m.msg.v, at });
+          } catch {}
+        });
+      }
+    }
+  };
+  window.addEventListener('click', () => { probe.clickAt = performance.now(); }, true);
+  const painted = (then) => requestAnimationFrame(() => then(performance.now()));
+  let checkQueued = false;
+  const check = () => {
+    checkQueued = false;
+    const w = probe.watch;
+    if (w && !w.seen && document.querySelector(w.selector)) {
+      w.seen = true;
+      painted((at) => { w.at = at; });
+    }
+    if (probe.homeReadyAt === null) {
+      const text = document.body ? document.body.textContent : '';
+      const tile = document.querySelector('[role=button][aria-label$=", Scene"], [role=button][aria-label$=", On"], [role=button][aria-label$=", Off"]');
+      if (text.includes('Control :') && (text.includes('List control is empty') || tile)) {
+        probe.homeReadyAt = -1;
+        painted((at) => { probe.homeReadyAt = at; });
+      }
+    }
+  };
+  new MutationObserver(() => {
+    if (!checkQueued) { checkQueued = true; queueMicrotask(check); }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longFrames.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+})();`;
+
+async function waitInPage<T>(page: Page, expression: string, timeoutMs = 30_000): Promise<T> {
+  const handle = await page.waitForFunction(expression, undefined, { timeout: timeoutMs, polling: 'raf' });
+  return (await handle.jsonValue()) as T;
+}
+
+/** Watches for the first element matching `selector`; `watched()` gives the paint time. */
+async function watch(page: Page, selector: string): Promise<void> {
+  await page.evaluate(`window.__bench.watch = { selector: ${JSON.stringify(selector)}, seen: false, at: null }`);
+}
+const watched = (page: Page) => waitInPage<number>(page, 'window.__bench.watch && window.__bench.watch.at');
+
+const tileSelector = (label: string) => `[role=button][aria-label=${JSON.stringify(label)}]`;
+
+async function liveChannelUp(sim: RunningSimulator): Promise<void> {
+  for (let i = 0; i < 300; i += 1) {
+    if ((await sim.control.cloudStats()).subscribed >= 1) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the live channel did not come up');
+}
+
+async function chooseAll(page: Page): Promise<number> {
+  await page.getByRole('button', { name: /^Room: / }).click();
+  await watch(page, '[role=button][aria-label$=", Scene"]');
+  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  const at = await watched(page);
+  const clickAt = await page.evaluate<number>('window.__bench.clickAt');
+  return at - clickAt;
+}
+
+// --- one home ------------------------------------------------------------------------------
+
+interface Figures {
+  live: number[];
+  restart: number[];
+  allFirstTile: number[];
+  scrollLongFrames: number[];
+  idleLongFrames: number[];
+}
+
+interface Home {
+  name: HomeName;
+  devices: number;
+  dbFile: string;
+  context: BrowserContext;
+  page: Page;
+  signedIn: boolean;
+  figures: Figures;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
+  await page.getByLabel('Username').fill(DEMO_CREDENTIALS.username);
+  await page.getByLabel('Password').fill(DEMO_CREDENTIALS.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Control :').waitFor({ timeout: 60_000 });
+}
+
+async function restart(page: Page): Promise<number> {
+  await page.reload();
+  return waitInPage<number>(page, 'window.__bench.homeReadyAt > 0 && window.__bench.homeReadyAt', 60_000);
+}
+
+/** One switch of the live device by the cloud: from the message's arrival to the painted tile. */
+async function liveSample(page: Page, sim: RunningSimulator, on: boolean): Promise<number> {
+  await watch(page, tileSelector(`${LIVE_DEVICE.name}, ${on ? 'On' : 'Off'}`));
+  await sim.control.setDevice(LIVE_DEVICE.deviceId, on);
+  const paintedAt = await watched(page);
+  const [me, idx] = LIVE_DEVICE.deviceId.split('-');
+  const arrivals = await page.evaluate<{ me: string; idx: string; v: number; at: number }[]>('window.__bench.io');
+  const arrival = arrivals.filter((m) => m.me === me && m.idx === idx && (m.v === 1) === on).pop();
+  if (arrival === undefined) throw new Error('the cloud message was not seen');
+  return paintedAt - arrival.at;
+}
+
+/** Frames of more than 50 ms: seen late by the page (`deltas`), or reported long by the browser. */
+async function longFramesSince(page: Page, deltas: number[]): Promise<number> {
+  const reported = await page.evaluate<{ duration: number }[]>('window.__bench.longFrames');
+  const slow = deltas.slice(1).filter((ms) => ms > 50).length;
+  return Math.max(slow, reported.filter((f) => f.duration > 50).length);
+}
+
+/** The same count with the page at rest for as long as a scroll takes: what the machine itself adds. */
+async function idleLongFrames(page: Page, ms: number): Promise<number> {
+  await page.evaluate('window.__bench.longFrames = []');
+  const deltas = await page.evaluate<number[]>(`new Promise((done) => {
+    const deltas = [];
+    const start = performance.now();
+    let last = start;
+    const step = () => {
+      const now = performance.now();
+      deltas.push(now - last);
+      last = now;
+      if (now - start > ${ms}) done(deltas); else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+  return longFramesSince(page, deltas);
+}
+
+/** Scrolls the whole grid at a flick's pace and counts the frames of more than 50 ms. */
+async function scrollWholeGrid(page: Page): Promise<{ longFrames: number; ms: number }> {
+  await page.evaluate('window.__bench.longFrames = []');
+  const started = Date.now();
+  const frames = await page.evaluate<number[]>(`new Promise((done) => {
+    const list = document.querySelector('[data-testid="home-list"]');
+    const deltas = [];
+    let last = performance.now();
+    let still = 0;
+    const step = () => {
+      const now = performance.now();
+      deltas.push(now - last);
+      last = now;
+      const before = list.scrollTop;
+      list.scrollTop = before + 60;
+      still = list.scrollTop === before ? still + 1 : 0;
+      if (still > 30) done(deltas); else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`);
+  return { longFrames: await longFramesSince(page, frames), ms: Date.now() - started };
+}
+
+async function measureRound(home: Home): Promise<void> {
+  const sim = await startSimulatorProcess(home.devices, home.dbFile);
+  try {
+    const { page, figures } = home;
+    if (!home.signedIn) {
+      await signIn(page);
+      home.signedIn = true;
+    }
+    for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) figures.restart.push(await restart(page));
+    await liveChannelUp(sim);
+    figures.allFirstTile.push(await chooseAll(page));
+    const tile = (on: boolean) => page.locator(tileSelector(`${LIVE_DEVICE.name}, ${on ? 'On' : 'Off'}`));
+    await tile(true).or(tile(false)).scrollIntoViewIfNeeded();
+    // The list goes on drawing its window for a moment after the choice; then it is at rest.
+    await page.waitForTimeout(1_000);
+    let on = (await tile(true).count()) === 0;
+    for (let i = 0; i < LIVE_PER_ROUND; i += 1) {
+      figures.live.push(await liveSample(page, sim, on));
+      on = !on;
+    }
+    for (let pass = 0; pass < SCROLLS_PER_ROUND; pass += 1) {
+      await page.evaluate(`document.querySelector('[data-testid="home-list"]').scrollTop = 0`);
+      await page.waitForTimeout(500);
+      const scroll = await scrollWholeGrid(page);
+      figures.scrollLongFrames.push(scroll.longFrames);
+      figures.idleLongFrames.push(await idleLongFrames(page, scroll.ms));
+    }
+  } finally {
+    await sim.stop();
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_WEB_REUSE !== '1' || !existsSync(path.join(WEB_DIR, 'index.html'))) await build();
+  printSizes();
+
+  const server = (await serveWeb(WEB_DIR, WEB_PORT)) as Server;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    });
+    const homes: Home[] = [];
+    for (const spec of HOMES) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        permissions: ['geolocation'],
+        geolocation: { longitude: 100.5018, latitude: 13.7563 },
+      });
+      await context.addInitScript(PAGE_PROBE);
+      homes.push({
+        name: spec.name,
+        devices: spec.devices,
+        dbFile: path.join(dataDir, `${spec.name}.db`),
+        context,
+        page: await context.newPage(),
+        signedIn: false,
+        figures: { live: [], restart: [], allFirstTile: [], scrollLongFrames: [], idleLongFrames: [] },
+      });
+    }
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const home of homes) await measureRound(home);
+    }
+
+    const by = Object.fromEntries(homes.map((h) => [h.name, h.figures])) as Record<HomeName, Figures>;
+    for (const home of homes) {
+      const f = home.figures;
+      console.log(`web.live_p50_ms.${home.name}: ${percentile(f.live, 50).toFixed(1)}`);
+      console.log(`web.live_p95_ms.${home.name}: ${percentile(f.live, 95).toFixed(1)}`);
+      console.log(`web.restart_ms.${home.name}: ${median(f.restart).toFixed(0)}`);
+    }
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    console.log(
+      `web.live_p95_large_over_small: ${ratio(percentile(by.large.live, 95), percentile(by.small.live, 95))}`,
+    );
+    console.log(`web.restart_large_over_small: ${ratio(median(by.large.restart), median(by.small.restart))}`);
+    console.log(`web.all_first_tile_ms.large: ${median(by.large.allFirstTile).toFixed(0)}`);
+    console.log(`web.all_first_tile_ms.small: ${median(by.small.allFirstTile).toFixed(0)}`);
+    // The middle of the rounds' passes: one pass can meet a burst of other work on the machine.
+    console.log(`web.scroll_long_frames.large: ${median(by.large.scrollLongFrames)}`);
+    console.log(`web.scroll_long_frames.small: ${median(by.small.scrollLongFrames)}`);
+    console.log(`web.idle_long_frames.large: ${median(by.large.idleLongFrames)}`);
+  } finally {
+    await browser?.close();
+    server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
