@@ -104,6 +104,19 @@ module.exports = defineConfig([
         ...colourLiteral,
       ],
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // The package's index pulls in every icon family, and the builds ship all their fonts.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the family by its own entry point (import FontAwesome5 from '@expo/vector-icons/FontAwesome5'), so only its font ships.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

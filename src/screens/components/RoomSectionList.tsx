@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { memo, useCallback, useContext, type ComponentProps, type JSX } from 'react';
 import {
