@@ -39,8 +39,18 @@ async function chooseRoom(page: Page, label: string): Promise<void> {
 
 /** Holds a home tile down until its detail opens, marks it a favourite and goes back. */
 async function markFavourite(page: Page, label: string): Promise<void> {
-  // The information block grows when its values come, moving the grid under the pointer.
+  // The grid moves while the information block arrives, and a tile moving away from the
+  // pointer ends the hold: it is held once it stays where it is.
   await expect(page.getByLabel('Loading information')).toHaveCount(0);
+  let last = '';
+  await expect
+    .poll(async () => {
+      const at = JSON.stringify(await tile(page, label).boundingBox());
+      const settled = at === last;
+      last = at;
+      return settled;
+    })
+    .toBe(true);
   await tile(page, label).hover();
   await page.mouse.down();
   await expect(page.getByText(' Detail')).toBeVisible();
@@ -50,6 +60,14 @@ async function markFavourite(page: Page, label: string): Promise<void> {
   await expect(heart).toHaveAttribute('aria-checked', 'true');
   await visible(page, 'link', /, back$/).click();
   await expect(page.getByText('Control :')).toBeVisible();
+}
+
+/** Answers the alert box titled `title` (within the 5 s request limit and a little) with its OK. */
+async function answer(page: Page, title: string): Promise<void> {
+  const box = page.getByRole('alertdialog', { name: title, exact: true });
+  await expect(box).toBeVisible({ timeout: 8_000 });
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toHaveCount(0);
 }
 
 /** Texts that are not the app's own: an error's name, a value drawn as it came, markup. */
@@ -114,6 +132,14 @@ async function serverLabels(): Promise<string[]> {
     const on = devices.find((d) => d.deviceId === deviceId)?.value === true;
     return `${name}, ${on ? 'On' : 'Off'}`;
   });
+}
+
+/** The state word of every tile drawn, by name. */
+async function shownTiles(page: Page): Promise<Record<string, string>> {
+  const labels = await tiles(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  return Object.fromEntries(
+    labels.map((label) => [label.slice(0, label.lastIndexOf(', ')), label.slice(label.lastIndexOf(', ') + 2)]),
+  );
 }
 
 async function shownLabels(page: Page): Promise<string[]> {
@@ -250,7 +276,7 @@ test.describe('malformed answers', () => {
     await signIn(page);
     await chooseRoom(page, 'All');
     await waitForLiveChannel();
-    const before = await tiles(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+    const before = await shownTiles(page);
 
     const good = {
       type: 'io',
@@ -268,10 +294,10 @@ test.describe('malformed answers', () => {
     await simulator.cloudSend({ io: { me: '2a0f', idx: 'P1', v: 1 } });
     await expect(tile(page, 'Living Room Light, On')).toBeVisible();
 
-    const after = await tiles(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-    expect(after).toEqual(
-      before.map((label) => (label === 'Living Room Light, Off' ? 'Living Room Light, On' : label)),
-    );
+    // The grid draws the tiles near the screen only: those drawn at first are compared.
+    const after = await shownTiles(page);
+    const expected = { ...before, 'Living Room Light': 'On' };
+    expect(Object.fromEntries(Object.keys(before).map((name) => [name, after[name]]))).toEqual(expected);
     await expectSettled(page);
     expect(await subscribed()).toBeGreaterThanOrEqual(1);
   });
@@ -302,17 +328,18 @@ test.describe('faults of the server and the network', () => {
     await down();
     await simulator.refuseCloud(true);
     await simulator.dropCloud();
-    // A tap goes nowhere and the tile keeps its state.
+    // A tap goes nowhere: the app says so in a toast, and the tile keeps its state.
     await tile(page, 'Living Room Light, Off').click();
+    await expect(page.getByText('Try again', { exact: true })).toBeVisible();
+    await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
+    await expectSettled(page);
     // The rooms list shows the rooms it had; a room cannot be created.
     await visible(page, 'button', 'Add room').click();
     await expect(visible(page, 'button', 'Living Room, Floor 1')).toBeVisible();
     await visible(page, 'button', 'Create Room').click();
     await page.getByRole('dialog', { name: 'Create Rooms' }).getByRole('textbox').fill('Garage');
     await page.keyboard.press('Enter');
-    const box = page.getByRole('alertdialog', { name: 'Try again', exact: true });
-    await expect(box).toBeVisible();
-    await box.getByRole('button', { name: 'OK' }).click();
+    await answer(page, 'Try again');
     await expectSettled(page);
     await visible(page, 'link', /, back$/).click();
     // A start without the server opens on the local copy, favourites and all.
@@ -369,13 +396,11 @@ test.describe('faults of the server and the network', () => {
 
     // A create answered too late is "Try again" (the server dropped it with the abandoned
     // request); tried again, it is made.
-    const create = async (answer: string) => {
+    const create = async (title: string) => {
       await visible(page, 'button', 'Create Room').click();
       await page.getByRole('dialog', { name: 'Create Rooms' }).getByRole('textbox').fill('Garage');
       await page.keyboard.press('Enter');
-      const box = page.getByRole('alertdialog', { name: answer, exact: true });
-      await expect(box).toBeVisible({ timeout: 8_000 });
-      await box.getByRole('button', { name: 'OK' }).click();
+      await answer(page, title);
     };
     await simulator.fault({ method: 'POST', path: '/api/v1/rooms', delayMs: 6_000 });
     await create('Try again');
