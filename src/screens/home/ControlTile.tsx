@@ -53,7 +53,7 @@ function ControlTileView({
     <Pressable
       role="button"
       accessibilityLabel={pending ? `${label}, ${Texts.Accessibility.Pending}` : label}
-      accessibilityState={{ busy: pending }}
+      aria-busy={pending}
       accessibilityHint={Texts.Accessibility.HoldForDetails}
       onPress={() => actions.onPress(entry)}
       onLongPress={() => actions.onLongPress(entry)}

@@ -136,7 +136,7 @@ describe('home screen', () => {
       ),
     );
     const waiting = screen.getByLabelText('Living Room Light, Off, Sending');
-    expect(waiting.props.accessibilityState).toMatchObject({ busy: true });
+    expect(waiting).toBeBusy();
     expect(screen.getByTestId('tile-pending')).toBeTruthy();
     // A second tap while it waits sends nothing more.
     await fireEvent.press(waiting);
@@ -148,7 +148,7 @@ describe('home screen', () => {
     await act(async () => cloud.open());
     await act(async () => cloud.receive(liveMessage('2a0f', 'P1', 1)));
     const on = await screen.findByLabelText('Living Room Light, On');
-    expect(on.props.accessibilityState).toMatchObject({ busy: false });
+    expect(on).not.toBeBusy();
     expect(screen.queryByTestId('tile-pending')).toBeNull();
     expect(screen.queryByText('Try again')).toBeNull();
   });
@@ -163,7 +163,7 @@ describe('home screen', () => {
     await h.sim.control.fault({ method: 'PUT', path: '/api/v1/devices/2a0f-P1/turnOn', ...fault });
     await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
     expect(await screen.findByText('Try again')).toBeTruthy();
-    expect(screen.getByLabelText('Living Room Light, Off').props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByLabelText('Living Room Light, Off')).not.toBeBusy();
     expect(screen.queryByTestId('tile-pending')).toBeNull();
     // The tile takes a tap again at once.
     await fireEvent.press(screen.getByLabelText('Living Room Light, Off'));

@@ -1,0 +1,69 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+import { signIn, simulator } from './simulator';
+
+// A tap's command as the resident sees it: the tile shows it is on its way until the cloud
+// tells the new state; a command the server refuses or never answers says "Try again"; one
+// the server took but the cloud never confirms stops waiting quietly.
+
+const TURN_ON = '/api/v1/devices/2a0f-P1/turnOn';
+
+async function showAll(page: Page): Promise<void> {
+  await signIn(page);
+  await expect.poll(async () => (await simulator.cloudStats()).subscribed, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: /^Room: / }).click();
+  await page.getByRole('radio', { name: 'All' }).click();
+}
+
+const tile = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
+
+test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
+
+test.beforeEach(async () => {
+  await simulator.reset();
+});
+
+test('a tile waits, announced as busy, until the cloud says the switch is on', async ({ page }) => {
+  await showAll(page);
+  // Held a moment, so the wait can be seen.
+  await simulator.fault({ method: 'PUT', path: TURN_ON, delayMs: 1500 });
+  await tile(page, 'Living Room Light, Off').click();
+  const waiting = tile(page, 'Living Room Light, Off, Sending');
+  await expect(waiting).toBeVisible();
+  await expect(waiting).toHaveAttribute('aria-busy', 'true');
+  // Another tap while it waits sends nothing more.
+  await waiting.click();
+
+  await expect(tile(page, 'Living Room Light, On')).toBeVisible();
+  await expect(tile(page, 'Living Room Light, On')).not.toHaveAttribute('aria-busy', 'true');
+  const sent = (await simulator.requests()).filter((r) => r.method === 'PUT').map((r) => r.path);
+  expect(sent).toEqual([TURN_ON]);
+  await expect(page.getByText('Try again')).toHaveCount(0);
+});
+
+for (const [what, fault, within] of [
+  ['refuses with 500', { status: 500, delayMs: 800 }, 10_000],
+  ['does not answer within 5 s', { delayMs: 7000 }, 10_000],
+] as const) {
+  test(`a command the server ${what} ends the wait with "Try again"`, async ({ page }) => {
+    await showAll(page);
+    await simulator.fault({ method: 'PUT', path: TURN_ON, ...fault });
+    await tile(page, 'Living Room Light, Off').click();
+    await expect(tile(page, 'Living Room Light, Off, Sending')).toBeVisible();
+    await expect(page.getByText('Try again')).toBeVisible({ timeout: within });
+    await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
+  });
+}
+
+test('a command taken without word from the cloud stops waiting quietly after 5 s', async ({ page }) => {
+  await showAll(page);
+  // A yes that switches nothing: no state message follows.
+  await simulator.fault({ method: 'PUT', path: TURN_ON, status: 200 });
+  await tile(page, 'Living Room Light, Off').click();
+  await expect(tile(page, 'Living Room Light, Off, Sending')).toBeVisible();
+  await page.waitForTimeout(4000);
+  await expect(tile(page, 'Living Room Light, Off, Sending')).toBeVisible();
+  await expect(tile(page, 'Living Room Light, Off')).toBeVisible({ timeout: 3000 });
+  await expect(page.getByText('Try again')).toHaveCount(0);
+});
