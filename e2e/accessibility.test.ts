@@ -14,14 +14,9 @@ import { simulator } from './simulator';
 
 const MIN_TOUCH = 44;
 
-// Findings still open, each noted on its issue: the stack headers' back buttons (30 × 30, drawn
-// by the navigation library), the profile rows whose names read more than their visible text,
-// and white on the brand colour of the create button in the dark scheme. Anything else fails.
-const OPEN = [
-  /: small target .*, back 30x30$/,
-  /^profile: label-content-name-mismatch /,
-  /^rooms list: color-contrast /,
-];
+// The one finding still open: the stack headers' back buttons (30 × 30, drawn by the
+// navigation library). Anything else fails.
+const OPEN = [/: small target .*, back 30x30$/];
 const LANGUAGES = { en, th } as const;
 type Language = keyof typeof LANGUAGES;
 type Table = (typeof LANGUAGES)[Language];
@@ -168,9 +163,7 @@ for (const scheme of ['light', 'dark'] as const) {
   }
 }
 
-test('at 200 % text every tile stays reachable and no name is cut short of its "..."', async ({ page }) => {
-  // Open: the tiles' single-line names clip at this width; the tile is being reworked elsewhere.
-  test.fail();
+test('at 200 % text every tile stays reachable and no name is cut short of its "..."', async ({ page }, testInfo) => {
   // Browser zoom at 200 % lays the page out in half the width and height.
   await page.setViewportSize({ width: 206, height: 430 });
   await page.goto('/');
@@ -197,11 +190,17 @@ test('at 200 % text every tile stays reachable and no name is cut short of its "
       return {
         label: element.getAttribute('aria-label') ?? '',
         inside: box.left >= 0 && box.right <= innerWidth + 0.5 && box.top >= 0 && box.bottom <= innerHeight + 0.5,
-        clipped: name ? name.scrollWidth > name.clientWidth + 1 : false,
+        // Cut across or below its lines, or standing out of its tile.
+        clipped: name
+          ? name.scrollWidth > name.clientWidth + 1 ||
+            name.scrollHeight > name.clientHeight + 1 ||
+            name.getBoundingClientRect().bottom > box.bottom + 0.5
+          : false,
       };
     });
     if (!report.inside) problems.push(`${report.label}: out of reach`);
     if (report.clipped) problems.push(`${report.label}: name clipped`);
   }
+  await testInfo.attach('home-200-percent', { body: await page.screenshot(), contentType: 'image/png' });
   expect(problems).toEqual([]);
 });

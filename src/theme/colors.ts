@@ -22,6 +22,8 @@ export const lightColors = {
   brand: '#001f5c',
   /** The sign-in button; white text on it stays at WCAG AA. */
   action: '#0077a8',
+  /** Text on the brand colour: the create button. */
+  textOnBrand: '#ffffff',
   /** Log Out. */
   danger: '#d32f2f',
   divider: '#b3b3b3',

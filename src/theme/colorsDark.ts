@@ -17,6 +17,7 @@ export const darkColors: ColorTable = {
   textOnPicture: '#ffffff',
   brand: '#9ec1ff',
   action: '#006f96',
+  textOnBrand: '#001f5c',
   danger: '#c62828',
   divider: '#4a4a4a',
   inactive: '#9a9a9a',

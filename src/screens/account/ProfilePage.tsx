@@ -20,12 +20,13 @@ const AVATAR = 96;
 function Row({ title, value, onPress }: { title: string; value: string; onPress?: () => void }) {
   const content = (
     <>
-      <Text style={styles.rowTitle}>{title}</Text>
+      {/* The space keeps the title and the value two words where the row's text is read as one. */}
+      <Text style={styles.rowTitle}>{`${title} `}</Text>
       <View style={styles.rowEnd}>
         <Text style={styles.rowValue} numberOfLines={1}>
           {value}
         </Text>
-        {onPress ? <FontAwesome5 name="chevron-right" size={14} color={Colors.inactive} /> : null}
+        {onPress ? <FontAwesome5 name="chevron-right" size={14} color={Colors.inactive} aria-hidden /> : null}
       </View>
     </>
   );

@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.brand,
   },
   createPressed: { opacity: 0.8 },
-  createText: { color: Colors.textOnDark, fontSize: TypeSize.label, fontWeight: 'bold' },
+  createText: { color: Colors.textOnBrand, fontSize: TypeSize.label, fontWeight: 'bold' },
 });
