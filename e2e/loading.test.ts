@@ -90,7 +90,10 @@ test.describe('start-up loading', () => {
     await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await appRequests()).filter((r) => BRANCHES.includes(named(r))).length).toBe(4);
 
-    const requests = await appRequests();
+    // The home screen's own requests (live channel, information block, the empty-list
+    // picture, also a late one of the page before the reload) are not the loading's.
+    const homeScreen = ['/api/v1/socket', '/api/v1/info', '/api/v1/img/NoDevice'];
+    const requests = (await appRequests()).filter((r) => !homeScreen.includes(r.path));
     const signIns = requests.filter((r) => named(r) === 'POST /login');
     expect(signIns).toHaveLength(1);
     expect(signIns[0].fields).toEqual([
@@ -115,8 +118,9 @@ test.describe('start-up loading', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => window.localStorage.getItem('IsLogin'))).toBe('false');
     const stored = await page.evaluate(() => ({ ...window.localStorage }));
+    // The user name stays for the next sign-in; the refused password goes.
     expect(stored.IsUser).toBe('demo');
-    expect(stored['credential:IsPass']).toBeDefined();
+    expect(stored['credential:IsPass']).toBeUndefined();
     await removalsDone;
     expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
   });
@@ -130,21 +134,27 @@ test.describe('start-up loading', () => {
     const picker = page.getByRole('button', { name: /^Room: / });
     // Keys rather than a click: the transparent header lies over the top of the screen.
     await picker.press('Enter');
-    // The rooms come with the next refresh; devices and scenes are there from the local copy.
-    await expect(page.getByRole('radio', { name: 'Living Room' })).toHaveCount(0);
+    // Rooms, devices and scenes are all there from the local copy.
+    await expect(page.getByRole('radio', { name: 'Living Room' })).toBeVisible();
     await page.getByRole('radio', { name: 'All' }).click();
     await expect(page.getByRole('button', { name: 'Living Room Light, Off', exact: true })).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('IsLogin'))).toBe('true');
     const signIns = (await appRequests()).filter((r) => named(r) === 'POST /login');
     expect(signIns).toHaveLength(1);
 
-    // Back in reach: coming back to the app renews the session and refreshes.
+    // Back in reach: coming back to the app checks the kept token (still good: no sign-in) and refreshes.
     await simulator.clearFaults();
     await simulator.clearRequests();
     await leaveAndReturn(page);
-    await expect.poll(async () => (await appRequests()).filter((r) => BRANCHES.includes(named(r))).length).toBe(4);
-    const requests = await appRequests();
-    expect(requests.map(named)[0]).toBe('POST /login');
+    // The four refreshes, and maybe one more device sync: the live channel's catch-up once its
+    // opening message comes through.
+    await expect
+      .poll(async () => new Set((await appRequests()).map(named).filter((r) => BRANCHES.includes(r))).size)
+      .toBe(4);
+    const homeScreen = ['/api/v1/socket', '/api/v1/info', '/api/v1/img/NoDevice'];
+    const requests = (await appRequests()).filter((r) => !homeScreen.includes(r.path));
+    expect(requests.map(named)[0]).toBe('GET /users');
+    expect(requests.map(named)).not.toContain('POST /login');
     const token = requests.find((r) => named(r) === 'GET /devices/all')?.headers.authorization;
     for (const request of requests.filter((r) => BRANCHES.includes(named(r)))) {
       expect(request.headers.authorization).toBe(token);
