@@ -66,7 +66,8 @@ test('choosing "ไทย" stores it, switches the page at once, and the signed-
   await page.goto('/');
   await expect(page.getByText('ควบคุม :')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('ข้อมูล :')).toBeVisible();
-  await visible(page, 'button', 'Open menu').click();
+  // The menu button's name is in Thai too.
+  await visible(page, 'button', 'เปิดเมนู').click();
   await expect(page.getByRole('button', { name: 'ตั้งค่า', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'ตั้งค่า', exact: true }).click();
   await expect(page.getByRole('button', { name: 'ภาษา: ไทย' })).toBeVisible();
