@@ -70,6 +70,19 @@ async function answer(page: Page, title: string): Promise<void> {
   await expect(box).toHaveCount(0);
 }
 
+/** A pull at the top of the rooms list, as a mouse does it. */
+async function pullRooms(page: Page): Promise<void> {
+  const list = await page.getByTestId('room-list').filter({ visible: true }).boundingBox();
+  if (list === null) throw new Error('the rooms list is not on show');
+  const x = list.x + list.width / 2;
+  const y = list.y + 10;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 5 });
+  await page.mouse.move(x, y + 130, { steps: 5 });
+  await page.mouse.up();
+}
+
 /** Texts that are not the app's own: an error's name, a value drawn as it came, markup. */
 const RAW =
   /SyntaxError|TypeError|RangeError|ReferenceError|\[object Object\]|Unexpected token|\bundefined\b|\bNaN\b|<!doctype|<html|Bad Gateway|injected fault/i;
@@ -365,17 +378,7 @@ test.describe('faults of the server and the network', () => {
     await signIn(page);
     await visible(page, 'button', 'Add room').click();
     await expect(visible(page, 'button', 'Kitchen, Floor 1')).toBeVisible();
-    const pull = async () => {
-      const list = await page.getByTestId('room-list').filter({ visible: true }).boundingBox();
-      if (list === null) throw new Error('the rooms list is not on show');
-      const x = list.x + list.width / 2;
-      const y = list.y + 10;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x, y + 60, { steps: 5 });
-      await page.mouse.move(x, y + 130, { steps: 5 });
-      await page.mouse.up();
-    };
+    const pull = () => pullRooms(page);
 
     // Past the 5 s limit: the refresh indicator shows, then goes with the time-out.
     await simulator.fault({ method: 'GET', path: '/api/v1/rooms', delayMs: 6_000 });
@@ -479,9 +482,13 @@ test.describe('faults of the server and the network', () => {
     await expect.poll(() => shownLabels(page), { timeout: 20_000 }).toEqual(expected);
     await expectSettled(page);
 
-    // The rooms list: its focus refresh held by the server, a room added on another phone, a pull.
+    // The rooms list: its focus refresh held by the server while a room is added on another
+    // phone, and a pull on top. (The browser holds a second identical GET until the first is
+    // answered, so the two come back in the order they went.)
     await simulator.fault({ method: 'GET', path: '/api/v1/rooms', delayMs: 2_000 });
     await visible(page, 'button', 'Add room').click();
+    await expect(visible(page, 'button', 'Kitchen, Floor 1')).toBeVisible();
+    await pullRooms(page);
     const form = new FormData();
     form.append('username', DEMO_CREDENTIALS.username);
     form.append('password', DEMO_CREDENTIALS.password);
