@@ -89,7 +89,7 @@ test.describe('sign-in screen after a signed-in run', () => {
     await typeCredentials(page, 'demo', 'demo1234');
     await loginButton(page).click();
     await expect(page.getByText('ควบคุม :')).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'เปิดเมนู' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Log Out' }).click();
 
     await page.getByPlaceholder('ชื่อผู้ใช้').fill('demo');
