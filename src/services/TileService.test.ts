@@ -70,6 +70,12 @@ describe('live values', () => {
   });
 });
 
+/** The channel's way: each message shown as it arrives, then written in one go. */
+async function deliver(feed: ReturnType<typeof feedOver>['feed'], texts: string[]): Promise<boolean> {
+  for (const text of texts) feed.receive(text);
+  return feed.applyLive(texts);
+}
+
 describe('the tile feed', () => {
   it('writes a live message to the table and patches its tile, without a re-read', async () => {
     const { feed, screen } = feedOver();
@@ -77,7 +83,7 @@ describe('the tile feed', () => {
     const before = screen.shown;
     const reads = jest.spyOn(LocalDatabase, 'RealmDevicesRead');
 
-    expect(await feed.applyLive([io('2a0f', 'P1', 1)])).toBe(false);
+    expect(await deliver(feed, [io('2a0f', 'P1', 1)])).toBe(false);
 
     expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=true', '2a0f-P2=true', '4a01-G=true']);
     expect(reads).not.toHaveBeenCalled();
@@ -88,13 +94,12 @@ describe('the tile feed', () => {
     reads.mockRestore();
   });
 
-  it('writes a burst as one transaction and patches it in one go', async () => {
+  it('writes a burst as one transaction, and the tiles end where the table does', async () => {
     const { feed, screen } = feedOver();
     await feed.refresh('all');
     const batches = jest.spyOn(LocalDatabase, 'Batch');
-    await feed.applyLive([io('2a0f', 'P1', 1), io('2a0f', 'P2', 0), io('2a0f', 'P1', 0), io('4a01', 'G', 0)]);
+    await deliver(feed, [io('2a0f', 'P1', 1), io('2a0f', 'P2', 0), io('2a0f', 'P1', 0), io('4a01', 'G', 0)]);
     expect(batches).toHaveBeenCalledTimes(1);
-    expect(screen.patches).toHaveLength(1);
     expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=false', '2a0f-P2=false', '4a01-G=false']);
     expect(labels(await readTiles('all'))).toEqual(labels(screen.shown));
     batches.mockRestore();
@@ -108,18 +113,28 @@ describe('the tile feed', () => {
     const { feed, screen } = feedOver();
     await feed.refresh('all');
     const before = screen.shown;
-    expect(await feed.applyLive(texts)).toBe(false);
+    expect(await deliver(feed, texts)).toBe(false);
     expect(screen.shown).toBe(before);
   });
 
-  it('patches the tiles at once and writes the table beside it', async () => {
-    const write = deferred<boolean>();
-    const { feed, screen } = feedOver({ write: () => write.promise });
+  it('shows a message as it arrives, while the write of the one before still runs', async () => {
+    const writes: ReturnType<typeof deferred<boolean>>[] = [];
+    const { feed, screen } = feedOver({
+      write: () => {
+        writes.push(deferred());
+        return writes[writes.length - 1].promise;
+      },
+    });
     await feed.refresh('all');
-    const applied = feed.applyLive([io('2a0f', 'P1', 1)]);
+    feed.receive(io('2a0f', 'P1', 1));
+    const first = feed.applyLive([io('2a0f', 'P1', 1)]);
     expect(labels(screen.shown)).toContain('2a0f-P1=true');
-    write.resolve(true);
-    expect(await applied).toBe(false);
+    // The channel holds this one back until the first write is done; its tile does not wait.
+    feed.receive(io('4a01', 'G', 0));
+    expect(labels(screen.shown)).toContain('4a01-G=false');
+    writes[0].resolve(true);
+    expect(await first).toBe(false);
+    expect(writes).toHaveLength(1);
   });
 
   it('neither writes nor patches once the session of its screen has ended', async () => {
@@ -127,12 +142,15 @@ describe('the tile feed', () => {
     const { feed, screen } = feedOver({ write });
     await feed.refresh('all');
     SessionScope.end();
-    await feed.applyLive([io('2a0f', 'P1', 1)]);
+    await deliver(feed, [io('2a0f', 'P1', 1)]);
     expect(write).not.toHaveBeenCalled();
     expect(screen.patches).toEqual([]);
   });
 
-  it('lays the values that came during a full read over the list it read before them, and only then', async () => {
+  it.each([
+    ['written while the read was on its way', 'written'],
+    ['still waiting for its write when the read began', 'waiting'],
+  ])('lays a value %s over the list the read gives, and only then', async (_case, when) => {
     const reads: ReturnType<typeof deferred<ControlAndSceneEntry[]>>[] = [];
     const { feed, screen } = feedOver({
       read: () => {
@@ -141,16 +159,23 @@ describe('the tile feed', () => {
       },
     });
     const stale = await readTiles('all');
-
-    const first = feed.refresh('all');
-    // The messages come while the read is still on its way; it saw the table before them.
-    await feed.applyLive([io('2a0f', 'P1', 1)]);
-    await feed.applyLive([io('4a01', 'G', 0)]);
+    let first: Promise<void>;
+    if (when === 'written') {
+      first = feed.refresh('all');
+      await deliver(feed, [io('2a0f', 'P1', 1)]);
+      await deliver(feed, [io('4a01', 'G', 0)]);
+    } else {
+      // Shown at once, but its write waits for the channel's turn: the read cannot see it.
+      feed.receive(io('2a0f', 'P1', 1));
+      feed.receive(io('4a01', 'G', 0));
+      first = feed.refresh('all');
+    }
     reads[0].resolve(stale);
     await first;
     expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=true', '2a0f-P2=true', '4a01-G=false']);
+    if (when === 'waiting') await feed.applyLive([io('2a0f', 'P1', 1), io('4a01', 'G', 0)]);
 
-    // A read that starts afterwards is the table's word (a sync may have changed it since).
+    // A read that starts once the writes are queued is the table's word (a sync may change it).
     const second = feed.refresh('all');
     reads[1].resolve(stale);
     await second;

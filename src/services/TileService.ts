@@ -133,36 +133,49 @@ export interface TileFeed {
   /** Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile. */
   refresh(selection: RoomSelection): Promise<void>;
   /**
-   * Writes live messages to the device table and patches the tiles they change, so a message
-   * costs the same in a home of any size. Gives false: no re-read is needed.
+   * A live message as it arrives: the tiles it concerns take its values at once, whatever the
+   * size of the home and however long the table's writes take.
+   */
+  receive(text: string): void;
+  /**
+   * The next messages received, in their order, into the device table (a burst in one
+   * transaction). Gives false: the tiles need no re-read.
    */
   applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
 /**
  * The home grid's tiles: whole lists read for a room choice, and the live values set on the
- * tiles in between. A full read that was on its way when live values came may have read the
- * table before their write, so those values are laid over its list before it is published.
+ * tiles in between. A message shows as it arrives; its write to the table follows in the
+ * channel's turn. A full read may have read the table before the write of a message that came
+ * meanwhile, so the values of those messages are laid over its list before it is published.
  */
 export function createTileFeed(deps: TileFeedDeps): TileFeed {
   const { read = readTiles, write = applyLiveMessages } = deps;
   // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
   const session = SessionScope.current();
-  let landings = 0;
-  // The latest value of each device that came while a read was on its way, and when it came.
-  const landed = new Map<string, { value: boolean; landing: number }>();
+  // Messages count from 1 as they arrive; the first `queued` of them have their write queued.
+  let received = 0;
+  let queued = 0;
+  // The values of messages that a read on its way, or the next one, may not have seen.
+  const recent: { message: number; values: TileValue[] }[] = [];
   let readsUnderWay = 0;
 
-  function landedSince(since: number): TileValue[] {
-    const values: TileValue[] = [];
-    for (const [deviceOrSceneId, { value, landing }] of landed)
-      if (landing > since) values.push({ deviceOrSceneId, value });
-    return values;
+  // A read queues its queries when it starts, so it sees every write queued before.
+  function forgetSeen(): void {
+    if (readsUnderWay > 0) return;
+    let seen = 0;
+    while (seen < recent.length && recent[seen].message <= queued) seen += 1;
+    recent.splice(0, seen);
+  }
+
+  function valuesAfter(message: number): TileValue[] {
+    return recent.filter((entry) => entry.message > message).flatMap((entry) => entry.values);
   }
 
   return {
     async refresh(selection) {
-      const since = landings;
+      const since = queued;
       readsUnderWay += 1;
       let list: ControlAndSceneEntry[];
       try {
@@ -170,26 +183,26 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
       } finally {
         readsUnderWay -= 1;
       }
-      list = patchTileValues(list, landedSince(since));
-      if (readsUnderWay === 0) landed.clear();
+      list = patchTileValues(list, valuesAfter(since));
+      forgetSeen();
       // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
       if (deps.chosen() === selection && SessionScope.isCurrent(session)) deps.publish(list);
     },
 
+    receive(text) {
+      if (!SessionScope.isCurrent(session)) return;
+      received += 1;
+      const values = liveValues([text]);
+      if (values.length === 0) return;
+      recent.push({ message: received, values });
+      deps.patch(values);
+    },
+
     async applyLive(texts) {
       if (!SessionScope.isCurrent(session)) return false;
-      const values = liveValues(texts);
-      // Queued before anything the patch could set off, so a read started later sees it.
       const writing = write(texts);
-      if (values.length > 0) {
-        if (readsUnderWay > 0) {
-          landings += 1;
-          for (const { deviceOrSceneId, value } of values) landed.set(deviceOrSceneId, { value, landing: landings });
-        }
-        // The tiles follow the cloud's word at once; the table's write (tens of milliseconds
-        // in a browser) goes on beside it.
-        deps.patch(values);
-      }
+      queued = Math.min(received, queued + texts.length);
+      forgetSeen();
       await writing;
       return false;
     },

@@ -78,6 +78,7 @@ export function MainHomePage() {
     reread,
     pull,
     pulling,
+    receive,
     applyLive,
   } = useTiles('fav', heardValues);
   const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
@@ -156,7 +157,7 @@ export function MainHomePage() {
   useEffect(() => {
     void firstRead.current();
   }, []);
-  const liveTiles = useMemo(() => ({ reread, applyLive }), [reread, applyLive]);
+  const liveTiles = useMemo(() => ({ reread, receive, applyLive }), [reread, receive, applyLive]);
   useHomeLiveChannel(liveTiles);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });

@@ -6,7 +6,9 @@ import { useAppStore } from '../../state/StateStore';
 export interface LiveTiles {
   /** Re-reads what the screen shows (after a resync). */
   reread(): Promise<void>;
-  /** Writes state messages and sets them on the tiles; true when a re-read is due all the same. */
+  /** A state message as it arrives: its tiles show it at once. */
+  receive(text: string): void;
+  /** Writes state messages to the table; true when a re-read is due all the same. */
   applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
@@ -25,6 +27,7 @@ export function useHomeLiveChannel(tiles: LiveTiles): void {
     const running = startHomeLiveChannel({
       store,
       reread: () => latest.current.reread(),
+      received: (text) => latest.current.receive(text),
       applyMessages: (texts) => latest.current.applyLive(texts),
     });
     // Nothing else would ever close it: at sign-out it would stay open for good.

@@ -22,7 +22,9 @@ export interface Tiles {
   /** Pull-to-refresh: devices and scenes from the server, then the re-read. */
   pull(): Promise<void>;
   pulling: boolean;
-  /** Live messages into the device table and onto their tiles; false: no re-read is due. */
+  /** A live message as it arrives: its tiles show it at once. */
+  receive(text: string): void;
+  /** Live messages into the device table, in the order received; false: no re-read is due. */
   applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
@@ -83,6 +85,7 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
     [feed],
   );
 
+  const receive = useCallback((text: string) => feed().receive(text), [feed]);
   const applyLive = useCallback((texts: readonly string[]) => feed().applyLive(texts), [feed]);
 
   const pull = useCallback(async () => {
@@ -98,5 +101,5 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
 
   const currentSelection = useCallback(() => chosen.current, []);
 
-  return { selection, currentSelection, empty, choose, reread, pull, pulling, applyLive };
+  return { selection, currentSelection, empty, choose, reread, pull, pulling, receive, applyLive };
 }

@@ -19,6 +19,8 @@ export interface HomeLiveChannelOptions {
   store: AppStore;
   /** Re-reads and publishes what is on screen; called after resyncs, and after messages that ask for it. */
   reread(): Promise<void>;
+  /** Each state message as it arrives, to show it before its write is done. */
+  received?(text: string): void;
   /**
    * Writes state messages to the device table; true when what is on screen needs a re-read.
    * Without it every handled message is followed by a re-read.
@@ -35,6 +37,7 @@ export interface RunningChannel {
 export function startHomeLiveChannel({
   store,
   reread,
+  received,
   applyMessages = applyLiveMessages,
 }: HomeLiveChannelOptions): RunningChannel {
   const channel = createLiveChannel({
@@ -48,6 +51,7 @@ export function startHomeLiveChannel({
       const { baseUrl, headers } = requestContext(store);
       return RemoveDataSocket(baseUrl, headers.Authorization);
     },
+    received,
     applyMessages,
     reread,
     resync: () => {

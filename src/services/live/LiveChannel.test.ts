@@ -146,6 +146,29 @@ describe('state messages', () => {
     expect(calls).toEqual(['apply m1', 'reread', 'apply m2', 'reread']);
   });
 
+  it('hands each message on as it arrives, even while an earlier write runs, and then writes them in order', async () => {
+    const write = deferred<boolean>();
+    const received: string[] = [];
+    const { channel, applied } = setUp({
+      received: (text) => received.push(text),
+      applyMessages: jest.fn(async (texts: readonly string[]) => {
+        applied.push([...texts]);
+        return texts[0] === 'm1' ? write.promise : false;
+      }),
+    });
+    channel.StartWebSocket();
+    socket(0).open();
+    socket(0).receive('m1');
+    socket(0).receive('m2');
+    socket(0).receive('m3');
+    await flush();
+    expect(received).toEqual(['m1', 'm2', 'm3']);
+    expect(applied).toEqual([['m1']]);
+    write.resolve(false);
+    await flush();
+    expect(applied).toEqual([['m1'], ['m2', 'm3']]);
+  });
+
   it('re-reads nothing after a message that was dropped', async () => {
     const { channel, deps } = setUp({ applyMessages: jest.fn(async () => false) });
     channel.StartWebSocket();

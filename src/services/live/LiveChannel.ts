@@ -21,6 +21,11 @@ export interface LiveChannelDeps {
   GetDataSocket(): Promise<unknown>;
   /** The leaving message, or false when the app server gave none. */
   RemoveDataSocket(): Promise<unknown>;
+  /**
+   * Each state message as it arrives, before it waits for its write: lets the screen show it
+   * at once. The messages then reach `applyMessages` in the same order.
+   */
+  received?(text: string): void;
   /** Writes the messages to the local table in their order; true when the tiles need a re-read. */
   applyMessages(texts: readonly string[]): Promise<boolean>;
   /** Re-reads and publishes the tiles of the room chosen now. */
@@ -178,6 +183,11 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
 
   function receive(link: Link, text: string): void {
     if (closed || link !== main) return;
+    try {
+      deps.received?.(text);
+    } catch {
+      log('live channel: message not shown');
+    }
     inbox.push(text);
     void drain();
   }
