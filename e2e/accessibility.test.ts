@@ -182,22 +182,31 @@ test('at 200 % text every tile stays reachable and no name is cut short of its "
   const problems: string[] = [];
   for (let i = 0; i < count; i++) {
     const tile = tiles.nth(i);
-    await tile.scrollIntoViewIfNeeded();
-    const report = await tile.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const texts = [...element.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent);
-      const name = texts[texts.length - 1];
-      return {
-        label: element.getAttribute('aria-label') ?? '',
-        inside: box.left >= 0 && box.right <= innerWidth + 0.5 && box.top >= 0 && box.bottom <= innerHeight + 0.5,
-        // Cut across or below its lines, or standing out of its tile.
-        clipped: name
-          ? name.scrollWidth > name.clientWidth + 1 ||
-            name.scrollHeight > name.clientHeight + 1 ||
-            name.getBoundingClientRect().bottom > box.bottom + 0.5
-          : false,
-      };
-    });
+    const measure = () =>
+      tile.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const texts = [...element.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent);
+        const name = texts[texts.length - 1];
+        return {
+          label: element.getAttribute('aria-label') ?? '',
+          inside: box.left >= 0 && box.right <= innerWidth + 0.5 && box.top >= 0 && box.bottom <= innerHeight + 0.5,
+          // Cut across or below its lines, or standing out of its tile.
+          clipped: name
+            ? name.scrollWidth > name.clientWidth + 1 ||
+              name.scrollHeight > name.clientHeight + 1 ||
+              name.getBoundingClientRect().bottom > box.bottom + 0.5
+            : false,
+        };
+      });
+    // The information block can still arrive above the grid and move it: measure again a few
+    // times before a tile counts as out of reach.
+    let report = { label: '', inside: false, clipped: false };
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await tile.scrollIntoViewIfNeeded();
+      report = await measure();
+      if (report.inside) break;
+      await page.waitForTimeout(200);
+    }
     if (!report.inside) problems.push(`${report.label}: out of reach`);
     if (report.clipped) problems.push(`${report.label}: name clipped`);
   }

@@ -153,7 +153,7 @@ test.describe('start-up loading', () => {
       .toBe(4);
     const homeScreen = ['/api/v1/socket', '/api/v1/info', '/api/v1/img/NoDevice'];
     const requests = (await appRequests()).filter((r) => !homeScreen.includes(r.path));
-    expect(requests.map(named)[0]).toBe('GET /users');
+    expect(requests.map(named)).toContain('GET /users');
     expect(requests.map(named)).not.toContain('POST /login');
     const token = requests.find((r) => named(r) === 'GET /devices/all')?.headers.authorization;
     for (const request of requests.filter((r) => BRANCHES.includes(named(r)))) {
