@@ -14,9 +14,6 @@ import { simulator } from './simulator';
 
 const MIN_TOUCH = 44;
 
-// The one finding still open: the stack headers' back buttons (30 × 30, drawn by the
-// navigation library). Anything else fails.
-const OPEN = [/: small target .*, back 30x30$/];
 const LANGUAGES = { en, th } as const;
 type Language = keyof typeof LANGUAGES;
 type Table = (typeof LANGUAGES)[Language];
@@ -74,8 +71,11 @@ async function signIn(page: Page, T: Table): Promise<void> {
   await expect(page.getByText(T.MainHomePage.Control)).toBeVisible({ timeout: 20_000 });
 }
 
-async function back(page: Page): Promise<void> {
-  await page.getByRole('link').filter({ visible: true }).first().click();
+/** Goes back by the header's link, which is named in the user's language. */
+async function back(page: Page, T: Table): Promise<void> {
+  const link = page.getByRole('link').filter({ visible: true }).first();
+  await expect(link).toHaveAccessibleName(new RegExp(`, ${T.Accessibility.Back}$`));
+  await link.click();
 }
 
 async function openMenuEntry(page: Page, T: Table, entry: string): Promise<void> {
@@ -121,8 +121,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await visible(page, 'button', /, /).click();
       await page.waitForTimeout(500);
       await check(page, 'room settings', found);
-      await back(page);
-      await back(page);
+      await back(page, T);
+      await back(page, T);
 
       await visible(page, 'tab', en.Navigator.Accessories).click();
       await expect(visible(page, 'button', 'Living Room Light')).toBeVisible();
@@ -130,7 +130,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await visible(page, 'button', 'Living Room Light').click();
       await expect(visible(page, 'switch', T.AccessoriesPage.Device.Favorite)).toBeVisible();
       await check(page, 'device settings', found);
-      await back(page);
+      await back(page, T);
 
       await visible(page, 'tab', en.Navigator.Scene).click();
       await expect(visible(page, 'button', 'Good Morning')).toBeVisible();
@@ -138,7 +138,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await visible(page, 'button', 'Good Morning').click();
       await expect(visible(page, 'switch', T.ScenePage.Scene.Favorite)).toBeVisible();
       await check(page, 'scene settings', found);
-      await back(page);
+      await back(page, T);
 
       await visible(page, 'tab', 'Camera').click();
       await page.waitForTimeout(300);
@@ -158,7 +158,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(500);
       await check(page, 'smart guard', found);
 
-      expect(found.filter((finding) => !OPEN.some((open) => open.test(finding)))).toEqual([]);
+      expect(found).toEqual([]);
     });
   }
 }

@@ -135,6 +135,8 @@ export const en = {
     Saving: 'Saving',
     MenuButton: 'Open menu',
     AddRoom: 'Add room',
+    Back: 'back',
+    GoBack: 'Go back',
   },
 } as const;
 

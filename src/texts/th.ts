@@ -145,5 +145,7 @@ export const th: ThaiTexts = {
     Saving: 'กำลังบันทึก',
     MenuButton: 'เปิดเมนู',
     AddRoom: 'เพิ่มห้อง',
+    Back: 'กลับ',
+    GoBack: 'ย้อนกลับ',
   },
 };

@@ -14,6 +14,7 @@ import { SceneSettingPage } from '../../screens/scenes/SceneSettingPage';
 import { ScenePage } from '../../screens/scenes/ScenePage';
 import { Texts } from '../../texts';
 import { AddRoomButton, MenuButton } from './HeaderButtons';
+import { stackBackOptions } from './stackBack';
 import type {
   AccessoriesStackParams,
   CameraStackParams,
@@ -52,7 +53,10 @@ const openDrawer = (navigation: { dispatch: (action: ReturnType<typeof DrawerAct
 
 function HomeStackScreen() {
   return (
-    <HomeStack.Navigator initialRouteName="Home" screenOptions={{ headerTransparent: true }}>
+    <HomeStack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({ headerTransparent: true, ...stackBackOptions(navigation) })}
+    >
       <HomeStack.Screen
         name="Home"
         component={MainHomePage}
@@ -84,7 +88,10 @@ function HomeStackScreen() {
 
 function AccessoriesStackScreen() {
   return (
-    <AccessoriesStack.Navigator initialRouteName="Home" screenOptions={{ headerTransparent: true }}>
+    <AccessoriesStack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({ headerTransparent: true, ...stackBackOptions(navigation) })}
+    >
       <AccessoriesStack.Screen
         name="Home"
         component={AccessoriesPage}
@@ -104,7 +111,10 @@ function AccessoriesStackScreen() {
 
 function SceneStackScreen() {
   return (
-    <SceneStack.Navigator initialRouteName="Home" screenOptions={{ headerTransparent: true }}>
+    <SceneStack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({ headerTransparent: true, ...stackBackOptions(navigation) })}
+    >
       <SceneStack.Screen
         name="Home"
         component={ScenePage}
@@ -124,7 +134,10 @@ function SceneStackScreen() {
 
 function CameraStackScreen() {
   return (
-    <CameraStack.Navigator initialRouteName="Home" screenOptions={{ headerTransparent: true }}>
+    <CameraStack.Navigator
+      initialRouteName="Home"
+      screenOptions={({ navigation }) => ({ headerTransparent: true, ...stackBackOptions(navigation) })}
+    >
       <CameraStack.Screen name="Home" component={CameraPage} options={{ title: 'Camera' }} />
     </CameraStack.Navigator>
   );
