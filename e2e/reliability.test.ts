@@ -4,6 +4,7 @@ import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { badAnswersFor, badLiveMessages, type BadAnswer } from '../src/testing/badAnswers';
 import { expect, test } from './fixtures';
 import { localTableCounts } from './localTables';
+import { holdUntil } from './gestures';
 import { apiOrigin, signIn, simulator } from './simulator';
 
 // Whatever the servers, the network and the cloud do, the app in the browser keeps working,
@@ -39,22 +40,8 @@ async function chooseRoom(page: Page, label: string): Promise<void> {
 
 /** Holds a home tile down until its detail opens, marks it a favourite and goes back. */
 async function markFavourite(page: Page, label: string): Promise<void> {
-  // The grid moves while the information block arrives, and a tile moving away from the
-  // pointer ends the hold: it is held once it stays where it is.
   await expect(page.getByLabel('Loading information')).toHaveCount(0);
-  let last = '';
-  await expect
-    .poll(async () => {
-      const at = JSON.stringify(await tile(page, label).boundingBox());
-      const settled = at === last;
-      last = at;
-      return settled;
-    })
-    .toBe(true);
-  await tile(page, label).hover();
-  await page.mouse.down();
-  await expect(page.getByText(' Detail')).toBeVisible();
-  await page.mouse.up();
+  await holdUntil(page, tile(page, label), page.getByText(' Detail'));
   const heart = page.getByRole('switch', { name: 'Favorite' });
   await heart.click();
   await expect(heart).toHaveAttribute('aria-checked', 'true');

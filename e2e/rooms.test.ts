@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+import { holdUntil } from './gestures';
 import { signIn, simulator } from './simulator';
 
 // Rooms as a resident organises them: the rooms list and its Create Room dialog, a room's
@@ -54,23 +55,8 @@ async function chooseHomeRoom(page: Page, label: string): Promise<void> {
 
 /** Holds a home tile down until its detail opens. */
 async function holdTile(page: Page, label: string): Promise<void> {
-  // The grid moves while the information block arrives; a tile moving away from the pointer
-  // ends the hold, so it is held once it stays where it is.
   await expect(page.getByText('Temperature')).toBeVisible();
-  const tile = button(page, label);
-  let last = '';
-  await expect
-    .poll(async () => {
-      const at = JSON.stringify(await tile.boundingBox());
-      const settled = at === last;
-      last = at;
-      return settled;
-    })
-    .toBe(true);
-  await tile.hover();
-  await page.mouse.down();
-  await expect(page.getByText(' Detail')).toBeVisible();
-  await page.mouse.up();
+  await holdUntil(page, button(page, label), page.getByText(' Detail'));
 }
 
 /** The colour the heart of the favourite row is drawn in. */
