@@ -66,7 +66,10 @@ describe('Get_History_SmartGuard', () => {
   });
 
   test('a refused day or no answer gives nothing and logs the address only', async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await Get_History_SmartGuard(historyUrl(), { time: '2025-03-05' })).toBeUndefined();
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('time must be dd-mm-yyyy'));
+    warned.mockRestore();
     await h.sim.control.fault({ method: 'POST', path: '/getDataHistory', dropConnection: true });
     expect(await Get_History_SmartGuard(historyUrl(), { time: '05-03-2025' })).toBeUndefined();
     expect(Logs.lines().filter((line) => line.startsWith('HttpClient error :'))).toHaveLength(2);

@@ -144,7 +144,11 @@ describe('Upload_Profile_Picture', () => {
   });
 
   test('a file that is not a picture is refused by the server and reported as not uploaded', async () => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await Upload_Profile_Picture(h.sim.uploadUrl, { uri: 'blob:x', file: new Blob(['hello']) });
     expect(result).toMatchObject({ uploaded: false, status: 415 });
+    // The simulator tells why it refused, as it would tell a test author.
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('the file is not a picture'));
+    warned.mockRestore();
   });
 });
