@@ -136,7 +136,7 @@ describe('device settings', () => {
     expect(screen.queryByTestId('rename-field')).toBeNull();
     expect((await stored()).deviceName).toBe('Living Room Light');
 
-    AlertFake.reset();
+    await act(async () => AlertFake.reset());
     await fault();
     await moveTo('Bedroom');
     await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toEqual(['Try again']));

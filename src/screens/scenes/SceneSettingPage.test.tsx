@@ -109,7 +109,7 @@ describe('scene settings', () => {
     expect(screen.getByRole('button', { name: 'Good Night' })).toBeTruthy();
     expect((await stored()).sceneName).toBe('Good Night');
 
-    AlertFake.reset();
+    await act(async () => AlertFake.reset());
     await failNext(h, 'PUT', '/scenes/sc-02', 400);
     await moveTo('Office');
     await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toEqual(['Try again']));
