@@ -116,6 +116,8 @@ export const en = {
     LoadingInformation: 'Loading information',
     NoDevice: 'No device',
     ChooseRoom: 'Choose a room',
+    /** The home screen's room picker, named with its choice: "Room: Favorite". */
+    RoomPicker: 'Room',
     HoldForDetails: 'Hold to open its details',
     On: 'On',
     Off: 'Off',

@@ -126,6 +126,7 @@ export const th: ThaiTexts = {
     LoadingInformation: 'กำลังโหลดข้อมูล',
     NoDevice: 'ไม่มีอุปกรณ์',
     ChooseRoom: 'เลือกห้อง',
+    RoomPicker: 'ห้อง',
     HoldForDetails: 'กดค้างเพื่อดูรายละเอียด',
     On: 'เปิด',
     Off: 'ปิด',

@@ -266,8 +266,8 @@ describe('home screen', () => {
       expect(await screen.findByText('ไม่มีอุปกรณ์')).toBeTruthy();
       expect(screen.getByText('ข้อมูล :')).toBeTruthy();
       expect(screen.getByText('ควบคุม :')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Room: รายการโปรด' })).toBeTruthy();
-      await fireEvent.press(screen.getByRole('button', { name: 'Room: รายการโปรด' }));
+      expect(screen.getByRole('button', { name: 'ห้อง: รายการโปรด' })).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: 'ห้อง: รายการโปรด' }));
       expect(screen.getByRole('radio', { name: 'ทั้งหมด' })).toBeTruthy();
     } finally {
       SetLanguage('en');

@@ -28,7 +28,7 @@ function RoomPickerView({ entries, selected, onChange }: Props) {
     <View>
       <Pressable
         role="button"
-        accessibilityLabel={`Room: ${current?.label ?? ''}`}
+        accessibilityLabel={`${Texts.Accessibility.RoomPicker}: ${current?.label ?? ''}`}
         aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.field}
