@@ -24,6 +24,10 @@ export interface DropDownProps<V extends string | number> {
   placeholder?: string;
   /** Fixed width, e.g. 150. */
   width?: number;
+  /** Screen-reader name of the open list (the field's `label` unless told). */
+  listLabel?: string;
+  /** A full-width bar without a frame, as the home screen's room picker is drawn. */
+  bar?: boolean;
   disabled?: boolean;
   testID?: string;
 }
@@ -35,6 +39,8 @@ export function DropDown<V extends string | number>({
   label,
   placeholder = '',
   width,
+  listLabel = label,
+  bar = false,
   disabled = false,
   testID,
 }: DropDownProps<V>): JSX.Element {
@@ -56,7 +62,12 @@ export function DropDown<V extends string | number>({
         disabled={disabled}
         aria-disabled={disabled}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.field, pressed ? styles.pressed : null, disabled ? styles.disabled : null]}
+        style={({ pressed }) => [
+          styles.field,
+          bar ? styles.bar : null,
+          pressed ? styles.pressed : null,
+          disabled ? styles.disabled : null,
+        ]}
         testID={testID}
       >
         <Text style={[styles.fieldText, current ? null : styles.placeholder]} numberOfLines={1} ellipsizeMode="tail">
@@ -64,9 +75,15 @@ export function DropDown<V extends string | number>({
         </Text>
         <FontAwesome5 name="chevron-down" size={12} color={disabled ? Colors.inactive : Colors.brand} aria-hidden />
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={label}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label={listLabel}
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.sheet} role="radiogroup" accessibilityLabel={label} accessibilityViewIsModal>
+          <View style={styles.sheet} role="radiogroup" accessibilityLabel={listLabel} accessibilityViewIsModal>
             <ScrollView>
               {options.map((option) => {
                 const checked = option.value === value;
@@ -106,6 +123,13 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colors.background,
     paddingHorizontal: Spacing.md,
+  },
+  bar: {
+    borderWidth: 0,
+    borderRadius: 8,
+    marginHorizontal: Spacing.md,
+    marginTop: Spacing.md,
+    paddingHorizontal: 14,
   },
   fieldText: { flexShrink: 1, fontSize: TypeSize.body, color: Colors.brand, marginRight: Spacing.sm },
   placeholder: { color: Colors.inactive },

@@ -27,10 +27,10 @@ import { useAppSelector, useAppStore, type TileValue } from '../../state/StateSt
 import { Texts } from '../../texts';
 import { Colors, Pictures } from '../../theme';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
+import { DropDown } from '../components/DropDown';
 import { Toast, type ToastHandle } from '../components/Toast';
 import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
-import { RoomPicker } from './RoomPicker';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
 import { usePendingCommands } from './usePendingCommands';
@@ -182,7 +182,15 @@ export function MainHomePage() {
   const header = useMemo(
     () => (
       <View onLayout={onHeaderLayout}>
-        <RoomPicker entries={DataPicker} selected={DataPickerSelete} onChange={choose} />
+        <DropDown
+          options={DataPicker}
+          // A room removed meanwhile shows as the first entry until another is chosen.
+          value={DataPicker.some((entry) => entry.value === DataPickerSelete) ? DataPickerSelete : DataPicker[0]?.value}
+          onChange={choose}
+          label={Texts.Accessibility.RoomPicker}
+          listLabel={Texts.Accessibility.ChooseRoom}
+          bar
+        />
         <Text style={styles.heading} role="heading">
           {informationHeading}
         </Text>
