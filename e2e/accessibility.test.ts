@@ -58,6 +58,41 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
   return small.map((s) => `${where}: small target ${s}`);
 }
 
+// axe cannot tell the colour behind a text drawn over a picture, so those texts are measured
+// against the lightest colour of the scheme's background picture (the bottom of its gradient,
+// see scripts/make-assets.py): every one of them must reach 4.5:1 there.
+const PICTURE_LIGHTEST = { light: [40, 80, 140], dark: [22, 36, 64] } as const;
+
+/** Texts over the background picture that fall short of 4.5:1 against its lightest colour. */
+async function faintOnPicture(
+  page: Page,
+  where: string,
+  scheme: keyof typeof PICTURE_LIGHTEST,
+  texts: string[],
+): Promise<string[]> {
+  const found: string[] = [];
+  for (const text of texts) {
+    // A heading (the header's title, the page's headings) where there is one: the side menu
+    // holds texts of the same words, drawn on its own white.
+    const heading = page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
+    const target =
+      (await heading.count()) > 0 ? heading : page.getByText(text, { exact: true }).filter({ visible: true });
+    const colour = await target.first().evaluate((el) => getComputedStyle(el).color);
+    const rgb = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const luminance = (c: readonly number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [luminance(rgb), luminance(PICTURE_LIGHTEST[scheme])].sort((a, b) => b - a);
+    const ratio = (hi + 0.05) / (lo + 0.05);
+    if (ratio < 4.5) found.push(`${where}: "${text}" over the picture at ${ratio.toFixed(2)}:1`);
+  }
+  return found;
+}
+
 async function check(page: Page, where: string, found: string[]): Promise<void> {
   // Let transitions settle so axe reads final colours.
   await page.waitForTimeout(400);
@@ -111,6 +146,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await signIn(page, T);
       await expect(page.getByText(T.MainHomePage.Information)).toBeVisible();
       await check(page, 'home', found);
+      found.push(
+        ...(await faintOnPicture(page, 'home', scheme, [
+          T.MainHomePage.Title,
+          T.MainHomePage.Information,
+          T.MainHomePage.Control,
+          T.MainHomePage.ListNoDevices,
+        ])),
+      );
       if (language === 'en') {
         await testInfo.attach(`home-${scheme}`, { body: await page.screenshot(), contentType: 'image/png' });
       }
@@ -143,6 +186,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await visible(page, 'tab', 'Camera').click();
       await page.waitForTimeout(300);
       await check(page, 'camera', found);
+      found.push(...(await faintOnPicture(page, 'camera', scheme, ['Camera', 'Arriving in the near future'])));
       await visible(page, 'tab', en.Navigator.Main).click();
 
       await visible(page, 'button', T.Accessibility.MenuButton).click();

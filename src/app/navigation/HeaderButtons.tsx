@@ -5,13 +5,18 @@ import { Colors, MIN_TOUCH } from '../../theme';
 
 // Icon buttons of the headers: `bars` opens the drawer, `plus` opens the rooms list.
 
-interface IconButtonProps {
-  icon: 'bars' | 'plus';
-  label: string;
+interface HeaderButtonProps {
   onPress: () => void;
+  /** The brand colour on a plain header; the header's tint where it lies over the picture. */
+  color?: string;
 }
 
-function IconButton({ icon, label, onPress }: IconButtonProps) {
+interface IconButtonProps extends HeaderButtonProps {
+  icon: 'bars' | 'plus';
+  label: string;
+}
+
+function IconButton({ icon, label, onPress, color = Colors.brand }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,17 +25,17 @@ function IconButton({ icon, label, onPress }: IconButtonProps) {
       hitSlop={10}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <FontAwesome5 name={icon} size={20} color={Colors.brand} />
+      <FontAwesome5 name={icon} size={20} color={color} />
     </Pressable>
   );
 }
 
-export function MenuButton({ onPress }: { onPress: () => void }) {
-  return <IconButton icon="bars" label={Texts.Accessibility.MenuButton} onPress={onPress} />;
+export function MenuButton(props: HeaderButtonProps) {
+  return <IconButton icon="bars" label={Texts.Accessibility.MenuButton} {...props} />;
 }
 
-export function AddRoomButton({ onPress }: { onPress: () => void }) {
-  return <IconButton icon="plus" label={Texts.Accessibility.AddRoom} onPress={onPress} />;
+export function AddRoomButton(props: HeaderButtonProps) {
+  return <IconButton icon="plus" label={Texts.Accessibility.AddRoom} {...props} />;
 }
 
 const styles = StyleSheet.create({

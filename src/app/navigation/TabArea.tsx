@@ -48,6 +48,9 @@ const CameraStack = createNativeStackNavigator<CameraStackParams>();
 const Tabs = createBottomTabNavigator<TabParams>();
 const TabAreaStack = createNativeStackNavigator<TabAreaParams>();
 
+/** A transparent header over the background picture draws its title in the picture's text colour. */
+const OVER_PICTURE = { headerTintColor: Colors.textOnPicture } as const;
+
 const openDrawer = (navigation: { dispatch: (action: ReturnType<typeof DrawerActions.openDrawer>) => void }) => () =>
   navigation.dispatch(DrawerActions.openDrawer());
 
@@ -62,8 +65,9 @@ function HomeStackScreen() {
         component={MainHomePage}
         options={({ navigation }) => ({
           title: Texts.MainHomePage.Title,
-          headerLeft: () => <MenuButton onPress={openDrawer(navigation)} />,
-          headerRight: () => <AddRoomButton onPress={() => navigation.navigate('Add')} />,
+          ...OVER_PICTURE,
+          headerLeft: () => <MenuButton onPress={openDrawer(navigation)} color={Colors.textOnPicture} />,
+          headerRight: () => <AddRoomButton onPress={() => navigation.navigate('Add')} color={Colors.textOnPicture} />,
         })}
       />
       {/* Plain pages under an opaque header: their rows scroll below it, not behind it. */}
@@ -138,7 +142,7 @@ function CameraStackScreen() {
       initialRouteName="Home"
       screenOptions={({ navigation }) => ({ headerTransparent: true, ...stackBackOptions(navigation) })}
     >
-      <CameraStack.Screen name="Home" component={CameraPage} options={{ title: 'Camera' }} />
+      <CameraStack.Screen name="Home" component={CameraPage} options={{ title: 'Camera', ...OVER_PICTURE }} />
     </CameraStack.Navigator>
   );
 }

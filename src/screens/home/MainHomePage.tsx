@@ -254,12 +254,12 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: Colors.brand,
+    color: Colors.textOnPicture,
     marginHorizontal: 14,
     marginTop: 14,
     marginBottom: 6,
   },
   empty: { alignItems: 'center', paddingVertical: 20 },
   noDevice: { width: 160, height: 160 },
-  emptyText: { fontSize: 16, color: Colors.textMuted, marginTop: 8 },
+  emptyText: { fontSize: 16, color: Colors.textOnPicture, marginTop: 8 },
 });
