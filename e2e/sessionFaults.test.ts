@@ -58,6 +58,32 @@ test('a sign-out while a resync is held by the server leaves the tables empty af
   expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
 });
 
+test('a sign-out during a pull the server holds for 3 s leaves the tables empty after a restart', async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByText('Temperature')).toBeVisible();
+  await simulator.clearRequests();
+  await simulator.fault({ method: 'GET', path: '/api/v1/devices/all', delayMs: 3_000 });
+
+  // Pulled down from the "Information :" heading, at the top of the grid.
+  const box = await page.getByRole('heading', { name: 'Information :' }).filter({ visible: true }).boundingBox();
+  if (box === null) throw new Error('the home grid is not on show');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 5 });
+  await page.mouse.move(x, y + 130, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(() => requested('GET', '/api/v1/devices/all')).toBe(1);
+  await logOut(page);
+
+  // Long enough for the held answer to have come back to the page.
+  await page.waitForTimeout(3_500);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
+});
+
 test('after two starts without an answer, a tap switches a device once the server is back', async ({ page }) => {
   // The live channel asks for its opening message again on its backoff, up to 30 s apart.
   test.setTimeout(120_000);

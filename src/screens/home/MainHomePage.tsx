@@ -6,12 +6,12 @@ import {
   FlatList,
   Image,
   ImageBackground,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ScrollViewProps,
 } from 'react-native';
 
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
@@ -28,6 +28,7 @@ import { Texts } from '../../texts';
 import { Colors, Pictures } from '../../theme';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DropDown } from '../components/DropDown';
+import { RefreshScrollView } from '../components/RefreshScrollView';
 import { Toast, type ToastHandle } from '../components/Toast';
 import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
@@ -174,6 +175,12 @@ export function MainHomePage() {
     }, [reread]),
   );
 
+  // The scroll area of the shared pull-to-refresh, so a browser can pull the grid too.
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => <RefreshScrollView {...props} refreshing={pulling} onRefresh={() => void pull()} />,
+    [pull, pulling],
+  );
+
   const renderRow = useCallback<ListRenderItem<ControlAndSceneEntry[]>>(
     ({ item, index }) => <LiveControlRow entries={item} start={index * COLUMNS} actions={actions} />,
     [actions],
@@ -235,7 +242,7 @@ export function MainHomePage() {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+        renderScrollComponent={renderScrollComponent}
         initialNumToRender={8}
         // Small batches and two screens either side keep each frame short while a long grid
         // scrolls by.
