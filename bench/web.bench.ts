@@ -165,10 +165,10 @@ async function startSimulatorProcess(devices: number, dbFile: string): Promise<R
 // --- what the page records ---------------------------------------------------------------
 
 // Given as text: the page runs it as it stands, untouched by the TypeScript compiler.
-// Records when each cloud message arrives, when a watched tile label is first painted (the
+// Records (unless told to stop, for the soak) when each cloud message arrives, when a watched tile label is first painted (the
 // animation frame after the change), when the home is first ready, and the long frames.
 const PAGE_PROBE = `(() => {
-  const probe = { io: [], watch: null, homeReadyAt: null, clickAt: null, longFrames: [] };
+  const probe = { io: [], watch: null, homeReadyAt: null, clickAt: null, longFrames: [], recording: true };
   window.__bench = probe;
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
@@ -179,7 +179,7 @@ const PAGE_PROBE = `(() => {
           const at = performance.now();
           try {
             const m = JSON.parse(event.data);
-            if (m && m.type === 'io' && m.msg) probe.io.push({ me: m.msg.me, idx: m.msg.idx, v: m.msg.v, at });
+            if (probe.recording && m && m.type === 'io' && m.msg) probe.io.push({ me: m.msg.me, idx: m.msg.idx, v: m.msg.v, at });
           } catch {}
         });
       }
@@ -209,7 +209,7 @@ const PAGE_PROBE = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longFrames.push({ start: entry.startTime, duration: entry.duration });
+      if (probe.recording) for (const entry of list.getEntries()) probe.longFrames.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
 })();`;
@@ -369,6 +369,82 @@ async function measureRound(home: Home): Promise<void> {
   }
 }
 
+// --- the soak: live messages at 50 a second for minutes, with the cloud dropping ------------
+
+const SOAK_SECONDS = Number(process.env.WEB_SOAK_SECONDS ?? 300);
+const SOAK_RATE = 50;
+const SOAK_DROP_EVERY_MS = 10_000;
+
+/** The page's JavaScript heap after a full collection, in MB. */
+async function pageHeapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize / 1024 / 1024;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The small home on "All" while the simulator switches its lights and switches at 50 a second
+ * and drops the cloud every 10 s: afterwards every tile must show the cloud's last word, and
+ * the page's heap must not have grown with the messages.
+ */
+async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: number; messages: number }> {
+  const sim = await startSimulatorProcess(home.devices, home.dbFile);
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  try {
+    const { page } = home;
+    await restart(page);
+    await liveChannelUp(sim);
+    await chooseAll(page);
+    // The probe's own records would grow with the messages: the soak keeps none.
+    await page.evaluate('window.__bench.recording = false; window.__bench.io = []; window.__bench.longFrames = []');
+    const switches = (await sim.control.state()).devices.filter((d) => d.homeId === 1 && d.deviceTypeId === 1);
+
+    const started = Date.now();
+    let baseline = 0;
+    let messages = 0;
+    let lastDrop = started;
+    let pending: Promise<unknown>[] = [];
+    while (Date.now() - started < SOAK_SECONDS * 1000) {
+      const tick = Date.now();
+      for (let i = 0; i < SOAK_RATE / 10; i += 1) {
+        const device = switches[messages % switches.length];
+        pending.push(sim.control.setDevice(device.deviceId, Math.random() < 0.5).catch(() => undefined));
+        messages += 1;
+      }
+      if (pending.length > 500) pending = [Promise.all(pending)];
+      if (Date.now() - lastDrop >= SOAK_DROP_EVERY_MS) {
+        lastDrop = Date.now();
+        await sim.control.dropCloud();
+      }
+      // The heap after the first ten seconds is the baseline: the start's allocations are over.
+      if (baseline === 0 && Date.now() - started > 10_000) baseline = await pageHeapMb(page);
+      await sleep(Math.max(0, 100 - (Date.now() - tick)));
+    }
+    await Promise.all(pending);
+
+    // The cloud's last word: the tiles reach it once the last reconnect (at most 30 s of
+    // backoff away) has announced itself and caught up.
+    const last = (await sim.control.state()).devices.filter((d) => switches.some((s) => s.deviceId === d.deviceId));
+    const mismatched = async () => {
+      const labels = new Set(
+        await page.$$eval('[role=button][aria-label]', (els) => els.map((el) => el.getAttribute('aria-label'))),
+      );
+      return last.filter((d) => !labels.has(`${d.deviceName}, ${d.value ? 'On' : 'Off'}`)).length;
+    };
+    const settleBy = Date.now() + 45_000;
+    while ((await mismatched()) > 0 && Date.now() < settleBy) await sleep(500);
+    const end = await pageHeapMb(page);
+    return { mismatches: await mismatched(), growthMb: baseline === 0 ? 0 : end - baseline, messages };
+  } finally {
+    await sim.stop();
+  }
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -426,6 +502,14 @@ async function main(): Promise<void> {
     console.log(`web.scroll_long_frames.large: ${median(by.large.scrollLongFrames)}`);
     console.log(`web.scroll_long_frames.small: ${median(by.small.scrollLongFrames)}`);
     console.log(`web.idle_long_frames.large: ${median(by.large.idleLongFrames)}`);
+
+    const small = homes.find((h) => h.name === 'small');
+    if (small !== undefined && SOAK_SECONDS > 0) {
+      const soaked = await pageSoak(small);
+      console.log(`reliability.page_soak_messages: ${soaked.messages}`);
+      console.log(`reliability.page_soak_final_mismatches: ${soaked.mismatches}`);
+      console.log(`reliability.page_soak_heap_growth_mb: ${soaked.growthMb.toFixed(1)}`);
+    }
   } finally {
     await browser?.close();
     server.close();
