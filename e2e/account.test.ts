@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullDown } from './gestures';
 
 import { apiOrigin, signIn, simulator } from './simulator';
 
@@ -128,14 +129,7 @@ test("a pull on the smart-guard page asks for the status and today's history; th
   expect(await guardRequests()).toEqual([]);
 
   // Pull the page down from its notice.
-  const box = await notice.boundingBox();
-  const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
-  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 50, { steps: 5 });
-  await page.mouse.move(x, y + 120, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(page, notice);
 
   await expect.poll(async () => (await guardRequests()).length).toBe(2);
   const today = await page.evaluate(() => {

@@ -31,3 +31,25 @@ export async function holdUntil(page: Page, target: Locator, opened: Locator): P
     }
   }).toPass({ timeout: 25_000 });
 }
+
+/**
+ * A pull-to-refresh as a mouse does it, from a point of `area`: its centre, `top` below its top
+ * edge, or `below` under its bottom edge. The drag goes 130 down in steps, past the pull's
+ * distance, and lets go.
+ */
+export async function pullDown(page: Page, area: Locator, at: { top?: number; below?: number } = {}): Promise<void> {
+  const box = await area.filter({ visible: true }).first().boundingBox();
+  if (box === null) throw new Error('the area to pull is not on show');
+  const x = box.x + box.width / 2;
+  const y =
+    at.top !== undefined
+      ? box.y + at.top
+      : at.below !== undefined
+        ? box.y + box.height + at.below
+        : box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 5 });
+  await page.mouse.move(x, y + 130, { steps: 5 });
+  await page.mouse.up();
+}

@@ -4,7 +4,7 @@ import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { badAnswersFor, badLiveMessages, type BadAnswer } from '../src/testing/badAnswers';
 import { expect, test } from './fixtures';
 import { localTableCounts } from './localTables';
-import { holdUntil } from './gestures';
+import { holdUntil, pullDown } from './gestures';
 import { apiOrigin, signIn, simulator } from './simulator';
 
 // Whatever the servers, the network and the cloud do, the app in the browser keeps working,
@@ -59,15 +59,7 @@ async function answer(page: Page, title: string): Promise<void> {
 
 /** A pull at the top of the rooms list, as a mouse does it. */
 async function pullRooms(page: Page): Promise<void> {
-  const list = await page.getByTestId('room-list').filter({ visible: true }).boundingBox();
-  if (list === null) throw new Error('the rooms list is not on show');
-  const x = list.x + list.width / 2;
-  const y = list.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 60, { steps: 5 });
-  await page.mouse.move(x, y + 130, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(page, page.getByTestId('room-list'), { top: 10 });
 }
 
 /** Texts that are not the app's own: an error's name, a value drawn as it came, markup. */

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-import { holdUntil } from './gestures';
+import { holdUntil, pullDown } from './gestures';
 import { signIn, simulator } from './simulator';
 
 // Rooms as a resident organises them: the rooms list and its Create Room dialog, a room's
@@ -124,14 +124,7 @@ test.describe('rooms list', () => {
       ]),
     });
     // Pulled down from the empty page below the button.
-    const box = await button(page, 'Create Room').boundingBox();
-    const x = (box?.x ?? 0) + (box?.width ?? 0) / 2;
-    const y = (box?.y ?? 0) + (box?.height ?? 0) + 40;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 50, { steps: 5 });
-    await page.mouse.move(x, y + 120, { steps: 5 });
-    await page.mouse.up();
+    await pullDown(page, button(page, 'Create Room'), { below: 40 });
     await expect(button(page, 'Pantry, Floor 1')).toBeVisible();
     await expect(button(page, 'Living Room, Floor 1')).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullDown } from './gestures';
 
 import { signIn, simulator } from './simulator';
 
@@ -37,14 +38,7 @@ async function back(page: Page): Promise<void> {
 
 /** A pull at the top of the list, as a mouse does it: press on the first title, drag down, let go. */
 async function pull(page: Page): Promise<void> {
-  const box = await page.getByTestId('scene-list').filter({ visible: true }).boundingBox();
-  if (box === null) throw new Error('the scene list is not on show');
-  const x = box.x + box.width / 2;
-  const y = box.y + 8;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 120, { steps: 8 });
-  await page.mouse.up();
+  await pullDown(page, page.getByTestId('scene-list'), { top: 8 });
 }
 
 const puts = async () =>

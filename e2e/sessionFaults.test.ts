@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pullDown } from './gestures';
 
 import { NEIGHBOUR_CREDENTIALS } from '../simulator/seed';
 import { localTableCounts } from './localTables';
@@ -65,15 +66,7 @@ test('a sign-out during a pull the server holds for 3 s leaves the tables empty 
   await simulator.fault({ method: 'GET', path: '/api/v1/devices/all', delayMs: 3_000 });
 
   // Pulled down from the "Information :" heading, at the top of the grid.
-  const box = await page.getByRole('heading', { name: 'Information :' }).filter({ visible: true }).boundingBox();
-  if (box === null) throw new Error('the home grid is not on show');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 60, { steps: 5 });
-  await page.mouse.move(x, y + 130, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(page, page.getByRole('heading', { name: 'Information :' }));
   await expect.poll(() => requested('GET', '/api/v1/devices/all')).toBe(1);
   await logOut(page);
 
