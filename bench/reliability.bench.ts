@@ -20,6 +20,7 @@ import { Set_DataDavice_To_Realm } from '../src/services/SyncService';
 import { applyLiveMessages, refreshTiles } from '../src/services/TileService';
 import { closeLocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
+import { track } from './stats';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 300);
 const RATE = 50;
@@ -129,15 +130,16 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   let baseline = 0;
   let sent = 0;
   let lastDrop = started;
-  let pending: Promise<unknown>[] = [];
+  // Switches still on their way; each leaves the set once answered, keeping nothing of its answer
+  // (the soak measures the heap, and thousands of answers held to the end would count).
+  const pending = new Set<Promise<void>>();
   while (Date.now() - started < SOAK_SECONDS * 1000) {
     const tick = Date.now();
     for (let i = 0; i < RATE / 10; i += 1) {
       const deviceId = switches[sent % switches.length];
-      pending.push(sim.control.setDevice(deviceId, Math.random() < 0.5).catch(() => undefined));
+      track(pending, sim.control.setDevice(deviceId, Math.random() < 0.5));
       sent += 1;
     }
-    if (pending.length > 500) pending = [Promise.all(pending)];
     if (Date.now() - lastDrop >= DROP_EVERY_MS) {
       lastDrop = Date.now();
       await sim.control.dropCloud();
@@ -146,8 +148,7 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
     if (baseline === 0 && Date.now() - started > 10_000) baseline = heapMb();
     await sleep(Math.max(0, 100 - (Date.now() - tick)));
   }
-  await Promise.all(pending);
-  pending = [];
+  await Promise.all([...pending]);
   const end = heapMb();
 
   // The cloud's last word: the tiles must reach it once the last reconnect (at most 30 s of

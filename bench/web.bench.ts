@@ -21,7 +21,7 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import type { SimulatorControl } from '../simulator/types';
-import { median } from './stats';
+import { median, track } from './stats';
 
 // Ports of this bench alone, away from `npm start`, the journeys and their offsets.
 const HTTP_PORT = 25080;
@@ -408,15 +408,16 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
     let baseline = 0;
     let messages = 0;
     let lastDrop = started;
-    let pending: Promise<unknown>[] = [];
+    // Switches still on their way; each leaves the set once answered, keeping nothing of its answer
+    // (the soak measures the heap, and thousands of answers held to the end would count).
+    const pending = new Set<Promise<void>>();
     while (Date.now() - started < SOAK_SECONDS * 1000) {
       const tick = Date.now();
       for (let i = 0; i < SOAK_RATE / 10; i += 1) {
         const device = switches[messages % switches.length];
-        pending.push(sim.control.setDevice(device.deviceId, Math.random() < 0.5).catch(() => undefined));
+        track(pending, sim.control.setDevice(device.deviceId, Math.random() < 0.5));
         messages += 1;
       }
-      if (pending.length > 500) pending = [Promise.all(pending)];
       if (Date.now() - lastDrop >= SOAK_DROP_EVERY_MS) {
         lastDrop = Date.now();
         await sim.control.dropCloud();
@@ -425,7 +426,7 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
       if (baseline === 0 && Date.now() - started > 10_000) baseline = await pageHeapMb(page);
       await sleep(Math.max(0, 100 - (Date.now() - tick)));
     }
-    await Promise.all(pending);
+    await Promise.all([...pending]);
 
     // The cloud's last word: the tiles reach it once the last reconnect (at most 30 s of
     // backoff away) has announced itself and caught up.
