@@ -1,8 +1,18 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
 
 import type { ControlAndSceneEntry } from '../../core/records';
-import { ControlRow, type TileActions } from './ControlTile';
+import { createStateStore } from '../../state/StateStore';
+import { LiveControlRow, type TileActions } from './ControlTile';
+
+/** A row of the home grid over a control list that holds just its entries. */
+const renderRow = (entries: ControlAndSceneEntry[], rowActions: TileActions) =>
+  render(
+    <Provider store={createStateStore({ reducerDataControlAndScene: { data: entries } })}>
+      <LiveControlRow entries={entries} start={0} actions={rowActions} />
+    </Provider>,
+  );
 
 const actions = (): TileActions & { pressed: string[]; held: string[] } => {
   const pressed: string[] = [];
@@ -43,7 +53,7 @@ describe('home tile', () => {
   ])(
     '%s with value %s: "%s", icon %s in %s, state line "%s", opacity %d',
     async (type, value, label, icon, color, line, opacity) => {
-      await render(<ControlRow entries={[entry(type, value)]} actions={actions()} />);
+      await renderRow([entry(type, value)], actions());
       const tile = screen.getByRole('button', { name: label });
       expect(styleOf(tile).opacity ?? 1).toBe(opacity);
       const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
@@ -59,7 +69,7 @@ describe('home tile', () => {
     try {
       const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
       const recorded = actions();
-      await render(<ControlRow entries={[entry('Switch', false, 'Desk Lamp')]} actions={recorded} />);
+      await renderRow([entry('Switch', false, 'Desk Lamp')], recorded);
       const tile = screen.getByRole('button', { name: 'Desk Lamp, Off' });
       await user.press(tile);
       await user.longPress(tile, { duration: 900 });
@@ -74,9 +84,7 @@ describe('home tile', () => {
 
   it('draws fillers as cells that take no touch and say nothing', async () => {
     const recorded = actions();
-    await render(
-      <ControlRow entries={[entry('Switch', false), { empty: true }, { empty: true }]} actions={recorded} />,
-    );
+    await renderRow([entry('Switch', false), { empty: true }, { empty: true }], recorded);
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.toJSON()).toMatchObject({ children: [{}, {}, {}] });
   });

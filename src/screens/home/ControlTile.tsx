@@ -82,25 +82,6 @@ export const ControlTile = memo(
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>
   entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`;
 
-function ControlRowView({ entries, actions }: { entries: readonly ControlAndSceneEntry[]; actions: TileActions }) {
-  return (
-    <View style={styles.row}>
-      {entries.map((entry, index) => (
-        <ControlTile key={tileKey(entry, index)} entry={entry} actions={actions} />
-      ))}
-    </View>
-  );
-}
-
-export const ControlRow = memo(
-  ControlRowView,
-  (before, after) =>
-    before.actions === after.actions &&
-    (before.entries === after.entries ||
-      (before.entries.length === after.entries.length &&
-        before.entries.every((entry, i) => sameEntry(entry, after.entries[i])))),
-);
-
 /** The tile at `index` of the published control list, drawn with its state of now. */
 function LiveControlTile({
   index,
