@@ -65,26 +65,24 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
     setRead(true);
   }, [id, kind]);
 
-  const rename = useCallback(
-    async (name: string) => {
+  // A change the server must take first; the record is read again whatever it said.
+  const sendEdit = useCallback(
+    async (send: (item: R, context: RequestContext) => Promise<boolean>) => {
       const item = current.current;
       if (item === undefined) return false;
-      const ok = await kind.rename(item, name, requestContext(store));
+      const ok = await send(item, requestContext(store));
       await Setdata();
       return ok;
     },
-    [kind, Setdata, store],
+    [Setdata, store],
   );
-
+  const rename = useCallback(
+    (name: string) => sendEdit((item, context) => kind.rename(item, name, context)),
+    [kind, sendEdit],
+  );
   const move = useCallback(
-    async (roomId: number) => {
-      const item = current.current;
-      if (item === undefined) return false;
-      const ok = await kind.move(item, roomId, requestContext(store));
-      await Setdata();
-      return ok;
-    },
-    [kind, Setdata, store],
+    (roomId: number) => sendEdit((item, context) => kind.move(item, roomId, context)),
+    [kind, sendEdit],
   );
 
   const toggleFavorite = useCallback(async () => {
