@@ -17,14 +17,13 @@ import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
 import { createLiveChannel } from '../src/services/live/LiveChannel';
 import { GetDataSocket, RemoveDataSocket } from '../src/services/SocketService';
 import { Set_DataDavice_To_Realm } from '../src/services/SyncService';
-import { applyLiveMessages, refreshTiles } from '../src/services/TileService';
+import { createTileFeed } from '../src/services/TileService';
+import { patchTileValues } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
-import { track } from './stats';
+import { driveSwitches } from './soak';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 300);
-const RATE = 50;
-const DROP_EVERY_MS = 10_000;
 
 function suites(): Record<string, number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'reliability-'));
@@ -102,23 +101,27 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   const headers = apiHeaders(token);
   await Set_DataDavice_To_Realm(sim.apiUrl, headers);
 
+  // The home grid's own live path: each message patches its tile at once, the table follows.
   let tiles: ControlAndSceneEntry[] = [];
+  const feed = createTileFeed({
+    chosen: () => 'all',
+    publish: (list) => (tiles = list),
+    patch: (values) => (tiles = patchTileValues(tiles, values)),
+  });
   const channel = createLiveChannel({
     url: sim.cloudUrl,
     connect,
     GetDataSocket: () => GetDataSocket(sim.apiUrl, token),
     RemoveDataSocket: () => RemoveDataSocket(sim.apiUrl, token),
-    applyMessages: applyLiveMessages,
-    reread: () =>
-      refreshTiles(
-        'all',
-        () => 'all',
-        (list) => (tiles = list),
-      ),
+    received: feed.receive,
+    applyMessages: feed.applyLive,
+    reread: () => feed.refresh('all'),
     resync: () => Set_DataDavice_To_Realm(sim.apiUrl, headers),
     appState: 'active',
   });
   channel.StartWebSocket();
+  // The screen's first read.
+  await feed.refresh('all');
 
   // The switches of this user's home, as its own device list gives them.
   const { Get_Devices_All } = await import('../src/services/DeviceService');
@@ -126,29 +129,12 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   await sleep(1_000);
 
-  const started = Date.now();
-  let baseline = 0;
-  let sent = 0;
-  let lastDrop = started;
-  // Switches still on their way; each leaves the set once answered, keeping nothing of its answer
-  // (the soak measures the heap, and thousands of answers held to the end would count).
-  const pending = new Set<Promise<void>>();
-  while (Date.now() - started < SOAK_SECONDS * 1000) {
-    const tick = Date.now();
-    for (let i = 0; i < RATE / 10; i += 1) {
-      const deviceId = switches[sent % switches.length];
-      track(pending, sim.control.setDevice(deviceId, Math.random() < 0.5));
-      sent += 1;
-    }
-    if (Date.now() - lastDrop >= DROP_EVERY_MS) {
-      lastDrop = Date.now();
-      await sim.control.dropCloud();
-    }
-    // The heap after the first ten seconds is the baseline: start-up allocations are over.
-    if (baseline === 0 && Date.now() - started > 10_000) baseline = heapMb();
-    await sleep(Math.max(0, 100 - (Date.now() - tick)));
-  }
-  await Promise.all([...pending]);
+  const { baselineMb: baseline } = await driveSwitches({
+    control: sim.control,
+    deviceIds: switches,
+    seconds: SOAK_SECONDS,
+    measure: heapMb,
+  });
   const end = heapMb();
 
   // The cloud's last word: the tiles must reach it once the last reconnect (at most 30 s of

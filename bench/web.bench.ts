@@ -21,7 +21,8 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import type { SimulatorControl } from '../simulator/types';
-import { median, track } from './stats';
+import { driveSwitches } from './soak';
+import { median } from './stats';
 
 // Ports of this bench alone, away from `npm start`, the journeys and their offsets.
 const HTTP_PORT = 25080;
@@ -372,8 +373,6 @@ async function measureRound(home: Home): Promise<void> {
 // --- the soak: live messages at 50 a second for minutes, with the cloud dropping ------------
 
 const SOAK_SECONDS = Number(process.env.WEB_SOAK_SECONDS ?? 300);
-const SOAK_RATE = 50;
-const SOAK_DROP_EVERY_MS = 10_000;
 
 /** The page's JavaScript heap after a full collection, in MB. */
 async function pageHeapMb(page: Page): Promise<number> {
@@ -404,29 +403,12 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
     await page.evaluate('window.__bench.recording = false; window.__bench.io = []; window.__bench.longFrames = []');
     const switches = (await sim.control.state()).devices.filter((d) => d.homeId === 1 && d.deviceTypeId === 1);
 
-    const started = Date.now();
-    let baseline = 0;
-    let messages = 0;
-    let lastDrop = started;
-    // Switches still on their way; each leaves the set once answered, keeping nothing of its answer
-    // (the soak measures the heap, and thousands of answers held to the end would count).
-    const pending = new Set<Promise<void>>();
-    while (Date.now() - started < SOAK_SECONDS * 1000) {
-      const tick = Date.now();
-      for (let i = 0; i < SOAK_RATE / 10; i += 1) {
-        const device = switches[messages % switches.length];
-        track(pending, sim.control.setDevice(device.deviceId, Math.random() < 0.5));
-        messages += 1;
-      }
-      if (Date.now() - lastDrop >= SOAK_DROP_EVERY_MS) {
-        lastDrop = Date.now();
-        await sim.control.dropCloud();
-      }
-      // The heap after the first ten seconds is the baseline: the start's allocations are over.
-      if (baseline === 0 && Date.now() - started > 10_000) baseline = await pageHeapMb(page);
-      await sleep(Math.max(0, 100 - (Date.now() - tick)));
-    }
-    await Promise.all([...pending]);
+    const { messages, baselineMb: baseline } = await driveSwitches({
+      control: sim.control,
+      deviceIds: switches.map((d) => d.deviceId),
+      seconds: SOAK_SECONDS,
+      measure: () => pageHeapMb(page),
+    });
 
     // The cloud's last word: the tiles reach it once the last reconnect (at most 30 s of
     // backoff away) has announced itself and caught up.
