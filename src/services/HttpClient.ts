@@ -1,4 +1,5 @@
 import { logger } from '../core/log';
+import type { FailureKind, Outcome } from '../core/outcome';
 import { SessionScope } from '../core/sessionScope';
 
 // The one door to the servers. Every exchange completes with a result value, never a throw:
@@ -21,16 +22,8 @@ export type FormFile = { uri: string; name: string; type: string } | Blob;
 
 export type Body = undefined | Form | Record<string, unknown>;
 
-/**
- * What went wrong with an exchange, decided here once for every service. `no-answer`: the
- * network or the server was out of reach. `timeout`: no answer within the time limit.
- * `refused-credentials`: 401, the session or the credentials were refused. `server-error`: 5xx.
- * `refused`: any other answer outside 2xx. `session-ended`: the answer came after the session
- * it was sent for ended; nothing of it may be used.
- */
-export type FailureKind =
-  'no-answer' | 'timeout' | 'refused-credentials' | 'server-error' | 'refused' | 'session-ended';
-
+/** What went wrong with an exchange, decided here once for every service (see core/outcome). */
+export type { FailureKind } from '../core/outcome';
 export interface HttpFailure {
   kind: FailureKind;
   /** The answer's status; 0 when none came. */
@@ -54,8 +47,19 @@ export function classifyStatus(status: number): HttpFailure | undefined {
   return { kind: 'refused', status };
 }
 
-/** Whether the exchange came through: a 2xx answer. */
+/** Whether the exchange came through: a 2xx answer. (Going: services judge through `outcomeOf`.) */
 export const isSuccess = (result: HttpResult): boolean => result.failure === undefined;
+
+/**
+ * The outcome of an exchange for an endpoint whose success is one exact status (`success`), or
+ * any 2xx answer (`'2xx'`). Another 2xx than the expected one counts as `refused`.
+ */
+export function outcomeOf<T>(result: HttpResult<T>, success: number | '2xx'): Outcome<T | undefined> {
+  if (result.failure !== undefined) return { ok: false, failure: result.failure };
+  const status = result.status ?? 0;
+  if (success !== '2xx' && status !== success) return { ok: false, failure: { kind: 'refused', status } };
+  return { ok: true, value: result.data };
+}
 
 export const REQUEST_TIMEOUT_MS = 5000;
 
