@@ -1,7 +1,7 @@
 // Two phone presets run the app's tests (Android first, iOS second); the simulator's
 // own contract tests are plain Node and run once.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|immer|@reduxjs/toolkit|redux|reselect|react-native-svg|@unimodules/.*|unimodules|sentry-expo|native-base))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-redux|immer|@reduxjs/toolkit|redux|reselect|react-native-svg|@unimodules/.*|unimodules|sentry-expo|native-base|valibot))',
 ];
 
 const app = (preset, displayName) => ({
