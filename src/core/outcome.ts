@@ -27,7 +27,7 @@ export interface Failure {
   status: number;
 }
 
-export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; failure: Failure };
+export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; failure: Failure };
 
 export function succeeded(): Outcome<undefined>;
 export function succeeded<T>(value: T): Outcome<T>;

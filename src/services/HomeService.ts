@@ -1,14 +1,13 @@
+import type { Outcome } from '../core/outcome';
 import type { HomeRecord } from '../core/records';
-import { HttpClient, isSuccess } from './HttpClient';
-import { isRecord } from './answerChecks';
+import { homeRecord } from './answers/home';
+import { readAnswer } from './answers/read';
+import { sendToApi } from './api';
 
 // The signed-in user's home (its id is sent when a room is created).
 
-/** The home as the server gave it, or nothing when the request failed or the answer is not a record. */
-export async function Set_DataHome(baseUrl: string, headers: Record<string, string>): Promise<HomeRecord | undefined> {
-  const answer = await HttpClient.Send('GET', `${baseUrl}/homes`, undefined, headers);
-  if (!isSuccess(answer) || !isRecord(answer.data)) return undefined;
-  return answer.data as HomeRecord;
+/** The home as the server gave it; a failure when the request failed or the answer is not a home. */
+export async function Set_DataHome(): Promise<Outcome<HomeRecord>> {
+  const answer = readAnswer(homeRecord, await sendToApi({ method: 'GET', path: '/homes', success: '2xx' }), 'home');
+  return answer.ok ? { ok: true, value: answer.value as HomeRecord } : answer;
 }
-
-export const HomeService = { Set_DataHome };

@@ -1,5 +1,8 @@
+import { failed, succeeded, type Outcome } from '../core/outcome';
 import { HttpClient } from './HttpClient';
+import { resourcesUrl } from './RequestContext';
 import { isRecord } from './answerChecks';
+import { informationAnswer } from './answers/information';
 
 // The location-based information block of the home screen.
 
@@ -37,23 +40,21 @@ function entryOf(item: Record<string, unknown>): InformationEntry {
 
 /**
  * The entries in columns of two, by position; an odd last entry stands alone. Status 0 (no
- * answer) or 404 gives the single "Can't connect to server" column. False on any other failure
- * or an answer without a `data` list. Longitude and latitude are decimal text, put into the
+ * answer) or 404 gives the single "Can't connect to server" column. Any other failure, or an
+ * answer without a `data` list, is a failure. Longitude and latitude are decimal text, put into the
  * query as given.
  */
-export async function Get_Information(
-  baseUrl: string,
-  longitude: string,
-  latitude: string,
-): Promise<InformationColumn[] | false> {
-  const answer = await HttpClient.Send('GET', `${baseUrl}/info?Long=${longitude}&Lati=${latitude}`);
-  const kind = answer.failure?.kind;
+export async function Get_Information(longitude: string, latitude: string): Promise<Outcome<InformationColumn[]>> {
+  // The resources server takes no headers: nothing of the session goes to it.
+  const answer = await HttpClient.Send('GET', `${resourcesUrl()}/info?Long=${longitude}&Lati=${latitude}`);
+  const failure = answer.failure;
   // A server out of reach and one without the endpoint look the same to the user.
-  if (kind === 'no-answer' || kind === 'timeout' || answer.failure?.status === 404) return [[{ ...CANNOT_CONNECT }]];
-  if (answer.status === undefined) return false;
-  const body = answer.data as { data?: unknown } | undefined;
-  const list = typeof body === 'object' && body !== null ? body.data : undefined;
-  if (!Array.isArray(list)) return false;
+  if (failure?.kind === 'no-answer' || failure?.kind === 'timeout' || failure?.status === 404) {
+    return succeeded([[{ ...CANNOT_CONNECT }]]);
+  }
+  if (failure !== undefined) return { ok: false, failure };
+  if (!informationAnswer(answer.data)) return failed('unusable-answer');
+  const list: unknown[] = answer.data.data;
 
   // An entry that is not a record cannot be shown: it is left out and the rest pair up as if
   // it had never been sent.
@@ -62,7 +63,7 @@ export async function Get_Information(
   for (let i = 0; i < entries.length; i += 2) {
     columns.push(i + 1 < entries.length ? [entries[i], entries[i + 1]] : [entries[i]]);
   }
-  return columns;
+  return succeeded(columns);
 }
 
 export const InformationService = { Get_Information };

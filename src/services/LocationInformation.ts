@@ -42,7 +42,6 @@ async function permitted(): Promise<boolean | 'failed'> {
  * sign-in screen).
  */
 export async function Set_Data_Information(
-  resourcesUrl: string,
   shown: () => boolean = () => true,
 ): Promise<InformationColumn[] | undefined> {
   const allowed = await permitted();
@@ -64,8 +63,8 @@ export async function Set_Data_Information(
   if (!shown() || !Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return undefined;
   try {
     // The shortest decimal text that reads back to the same number.
-    const columns = await Get_Information(resourcesUrl, String(position.longitude), String(position.latitude));
-    return columns === false ? undefined : columns;
+    const columns = await Get_Information(String(position.longitude), String(position.latitude));
+    return columns.ok ? columns.value : undefined;
   } catch {
     logger.warn('Get_Information failed');
     return undefined;

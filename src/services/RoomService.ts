@@ -1,8 +1,12 @@
+import { logger } from '../core/log';
+import { failed, succeeded, type Outcome } from '../core/outcome';
 import type { RoomItem } from '../core/records';
 import { isDbFailure, LocalDatabase, type ServerRoomItem } from '../store';
-import { Form, HttpClient, isSuccess } from './HttpClient';
-import { type Headers, isRecord } from './answerChecks';
-import { logger } from '../core/log';
+import { Form } from './HttpClient';
+import { isRecord } from './answerChecks';
+import { readAnswer } from './answers/read';
+import { roomList } from './answers/rooms';
+import { segment, sendToApi } from './api';
 
 // Rooms belong to the server: the local Rooms table is replaced whole at every refresh.
 
@@ -17,10 +21,10 @@ import { logger } from '../core/log';
  * the rooms kept for it are given back too, in their old places: no picker loses a room the
  * phone still has.
  */
-export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Promise<RoomItem[] | false> {
-  const answer = await HttpClient.Send('GET', `${baseUrl}/rooms`, undefined, headers);
-  if (!isSuccess(answer) || !Array.isArray(answer.data)) return false;
-  const rooms: readonly unknown[] = answer.data;
+export async function Set_Room_To_Realm(): Promise<Outcome<RoomItem[]>> {
+  const answer = readAnswer(roomList, await sendToApi({ method: 'GET', path: '/rooms', success: '2xx' }), 'rooms');
+  if (!answer.ok) return answer;
+  const rooms: readonly unknown[] = answer.value;
   const replaced = await LocalDatabase.Batch(async (db) => {
     if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
     for (const room of rooms) {
@@ -28,7 +32,7 @@ export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Prom
     }
     return rooms as RoomItem[];
   });
-  if (!isDbFailure(replaced)) return replaced;
+  if (!isDbFailure(replaced)) return succeeded(replaced);
   const before = await LocalDatabase.RealmRoomsRead();
   const kept = await LocalDatabase.Batch(async (db) => {
     const good: RoomItem[] = [];
@@ -43,13 +47,13 @@ export async function Set_Room_To_Realm(baseUrl: string, headers: Headers): Prom
     }
     return good;
   });
-  if (isDbFailure(kept)) return false;
+  if (isDbFailure(kept)) return failed('database');
   logger.warn('server list entries skipped', { count: rooms.length - kept.length, of: rooms.length });
-  if (isDbFailure(before)) return kept;
+  if (isDbFailure(before)) return succeeded(kept);
   const taken = new Map(kept.map((room) => [room.id, room]));
   const held = before.map(({ id, name, floor, homeId }) => taken.get(id) ?? { id, name, floor, homeId });
   const heldIds = new Set(held.map((room) => room.id));
-  return [...held, ...kept.filter((room) => !heldIds.has(room.id))];
+  return succeeded([...held, ...kept.filter((room) => !heldIds.has(room.id))]);
 }
 
 function roomForm(name: string, floor: number | string, homeId: number | string): Form {
@@ -57,39 +61,32 @@ function roomForm(name: string, floor: number | string, homeId: number | string)
   return new Form().append('name', name).append('floor', String(floor)).append('homeId', String(homeId));
 }
 
-const roomPath = (baseUrl: string, id: number | string) => `${baseUrl}/rooms/${encodeURIComponent(String(id))}`;
-
-/** True only when the server answered 201 Created. */
-export async function CreateRoom(
-  baseUrl: string,
-  headers: Headers,
-  name: string,
-  floor: number | string,
-  homeId: number | string,
-): Promise<boolean> {
-  const answer = await HttpClient.Send('POST', `${baseUrl}/rooms`, roomForm(name, floor, homeId), headers);
-  return answer.status === 201;
+/** What a room needs to be created or changed. */
+export interface RoomFields {
+  name: string;
+  floor: number | string;
+  homeId: number | string;
 }
 
-/** True only when the server answered 200. */
-export async function Update_Room(
-  baseUrl: string,
-  room: { id: number; name: string; floor: number | string; homeId: number | string },
-  headers: Headers,
-): Promise<boolean> {
-  const answer = await HttpClient.Send(
-    'PUT',
-    roomPath(baseUrl, room.id),
-    roomForm(room.name, room.floor, room.homeId),
-    headers,
-  );
-  return answer.status === 200;
+/** Succeeds only when the server answered 201 Created. */
+export function CreateRoom(room: RoomFields): Promise<Outcome<unknown>> {
+  return sendToApi({
+    method: 'POST',
+    path: '/rooms',
+    success: 201,
+    body: roomForm(room.name, room.floor, room.homeId),
+  });
 }
 
-/** True only when the server answered 200. */
-export async function RoomRemove(baseUrl: string, headers: Headers, id: number): Promise<boolean> {
-  const answer = await HttpClient.Send('DELETE', roomPath(baseUrl, id), undefined, headers);
-  return answer.status === 200;
+/** Succeeds only when the server answered 200. */
+export function Update_Room(room: RoomFields & { id: number }): Promise<Outcome<unknown>> {
+  const body = roomForm(room.name, room.floor, room.homeId);
+  return sendToApi({ method: 'PUT', path: `/rooms/${segment(room.id)}`, success: 200, body });
+}
+
+/** Succeeds only when the server answered 200. */
+export function RoomRemove(id: number): Promise<Outcome<unknown>> {
+  return sendToApi({ method: 'DELETE', path: `/rooms/${segment(id)}`, success: 200 });
 }
 
 export const RoomService = { Set_Room_To_Realm, CreateRoom, Update_Room, RoomRemove };

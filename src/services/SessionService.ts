@@ -10,8 +10,7 @@ import { SetLanguage, type LanguageCode } from '../texts';
 import { setSessionRenewal } from './HttpClient';
 import { Get_Token_And_Data_Outcome } from './LoginService';
 import { requestContext } from './RequestContext';
-import { Set_Room_To_Realm } from './RoomService';
-import { Set_DataDavice_To_Realm, Set_DataHome, Set_DataScene_To_Realm } from './SyncService';
+import { RefreshDevicesAndScenes, RefreshRoomsAndHome } from './DataRefresh';
 import { Get_User_New, Get_User_Token } from './UserService';
 
 // The session on the phone: the stored sign-in (flag, user name, protected password), the
@@ -168,12 +167,12 @@ export async function CheckToken(
 }
 
 /** Rooms and home together; both are stored only when both came (an empty room list counts). */
-export async function SetUpToReducer(baseUrl: string, headers: Headers, dispatch: AppDispatch): Promise<void> {
+export async function SetUpToReducer(dispatch: AppDispatch): Promise<void> {
   const session = SessionScope.current();
-  const [rooms, home] = await Promise.all([Set_Room_To_Realm(baseUrl, headers), Set_DataHome(baseUrl, headers)]);
-  if (rooms === false || home === undefined || !SessionScope.isCurrent(session)) return;
-  dispatch(action('SET_ROOMS', rooms));
-  dispatch(action('SET_HOME', home));
+  const both = await RefreshRoomsAndHome();
+  if (!both.ok || !SessionScope.isCurrent(session)) return;
+  dispatch(action('SET_ROOMS', both.value.rooms));
+  dispatch(action('SET_HOME', both.value.home));
 }
 
 /**
@@ -204,12 +203,7 @@ export async function StartSession(
 
   // After a renewal this is the new token.
   await readLocalToken(dispatch);
-  const { baseUrl, headers } = requestContext(store);
-  await Promise.all([
-    Set_DataDavice_To_Realm(baseUrl, headers),
-    Set_DataScene_To_Realm(baseUrl, headers),
-    SetUpToReducer(baseUrl, headers, dispatch),
-  ]);
+  await Promise.all([RefreshDevicesAndScenes(), SetUpToReducer(dispatch)]);
   return 'confirmed';
 }
 

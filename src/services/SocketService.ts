@@ -1,18 +1,16 @@
-import { apiHeaders, Form, HttpClient } from './HttpClient';
+import type { Outcome } from '../core/outcome';
+import { Form } from './HttpClient';
+import { sendToApi } from './api';
 
 // The opening and leaving messages of the live channel, ready-made by the app server. The
 // app does not look into them: it sends each one unchanged.
 
-/** The opening message when the server answered 200, else false. */
-export async function GetDataSocket(baseUrl: string, token: string): Promise<unknown> {
-  const answer = await HttpClient.Send('GET', `${baseUrl}/socket`, undefined, apiHeaders(token));
-  return answer.status === 200 ? answer.data : false;
+/** The opening message when the server answered 200. */
+export function GetDataSocket(): Promise<Outcome<unknown>> {
+  return sendToApi({ method: 'GET', path: '/socket', success: 200 });
 }
 
-/** The leaving message when the server answered 200, else false. */
-export async function RemoveDataSocket(baseUrl: string, token: string): Promise<unknown> {
-  const answer = await HttpClient.Send('DELETE', `${baseUrl}/socket`, new Form(), apiHeaders(token));
-  return answer.status === 200 ? answer.data : false;
+/** The leaving message when the server answered 200. */
+export function RemoveDataSocket(): Promise<Outcome<unknown>> {
+  return sendToApi({ method: 'DELETE', path: '/socket', success: 200, body: new Form() });
 }
-
-export const SocketService = { GetDataSocket, RemoveDataSocket };

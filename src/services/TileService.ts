@@ -1,15 +1,9 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
 import { patchTileValues, type TileValue } from '../state/StateStore';
-import {
-  Get_Devices_All,
-  Get_Devices_By_room,
-  Get_Devices_Favorite,
-  readLiveMessage,
-  Update_Status_Devices,
-  Update_Status_Devices_List,
-} from './DeviceService';
-import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from './SceneService';
+import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite } from './DeviceReads';
+import { readLiveMessage, Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
+import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from './SceneReads';
 
 // The home grid's tiles: put together from the local device and scene records, read for a
 // room choice, shared by the screen and the live channel.

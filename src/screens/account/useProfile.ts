@@ -4,7 +4,7 @@ import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { Alerts } from '../../platform/alert';
 import { requestContext } from '../../services/RequestContext';
-import { Set_DataHome } from '../../services/SyncService';
+import { Set_DataHome } from '../../services/DataRefresh';
 import {
   Choose_Profile_Picture,
   Get_User_New,
@@ -73,7 +73,7 @@ export function useProfile(onLoadFailed: () => void) {
   const load = useCallback(async () => {
     try {
       const { baseUrl, headers } = requestContext(store);
-      const [home, user] = await Promise.all([Set_DataHome(baseUrl, headers), Get_User_New(baseUrl, headers)]);
+      const [home, user] = await Promise.all([Set_DataHome(), Get_User_New(baseUrl, headers)]);
       if (user !== false) {
         setValues((shown) => ({
           ...shown,
@@ -87,11 +87,15 @@ export function useProfile(onLoadFailed: () => void) {
         const address = textOf(user.profileUrl);
         if (address !== '') setPicture(address);
       }
-      if (home !== undefined) {
-        setValues((shown) => ({ ...shown, village: textOf(home.brandName), type: textOf(home.homeTypeName) }));
+      if (home.ok) {
+        setValues((shown) => ({
+          ...shown,
+          village: textOf(home.value.brandName),
+          type: textOf(home.value.homeTypeName),
+        }));
       }
       // What could not be loaded keeps what was shown before.
-      if (user === false || home === undefined) onLoadFailed();
+      if (user === false || !home.ok) onLoadFailed();
     } catch (error) {
       logger.error('SetNewDataUser', { reason: error instanceof Error ? error.message : 'failed' });
       onLoadFailed();

@@ -2,12 +2,13 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Alerts } from '../../platform/alert';
+import type { Outcome } from '../../core/outcome';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { Colors } from '../../theme';
 import { useCheckCurrentPage } from './CheckCurrentPage';
 import { DropDown } from './DropDown';
+import { alertFailure } from './failureFeedback';
 import { FavoriteRow, SettingHeader, SettingHeading, SettingRow } from './SettingRows';
 import { TextInputDialog } from './TextInputDialog';
 import type { ItemSetting, StoredItem } from './useItemSetting';
@@ -42,8 +43,8 @@ export interface ItemSettingViewProps<R extends StoredItem> {
 
 const hasText = (text: string) => text.trim().length > 0;
 
-function tryAgain(): void {
-  Alerts.show('Try again', undefined);
+function tryAgain(outcome: Outcome): void {
+  if (!outcome.ok) alertFailure(outcome.failure, 'Try again');
 }
 
 export function ItemSettingView<R extends StoredItem>({
@@ -53,7 +54,7 @@ export function ItemSettingView<R extends StoredItem>({
   texts,
   rows,
 }: ItemSettingViewProps<R>) {
-  const { read, Setdata, rename, move, toggleFavorite } = setting;
+  const { read, busy, Setdata, rename, move, toggleFavorite } = setting;
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -76,9 +77,9 @@ export function ItemSettingView<R extends StoredItem>({
       if (renaming.current) return;
       renaming.current = true;
       try {
-        const ok = await rename(text.trim());
+        const outcome = await rename(text.trim());
         setDialogVisible(false);
-        if (!ok) tryAgain();
+        tryAgain(outcome);
       } finally {
         renaming.current = false;
       }
@@ -88,7 +89,7 @@ export function ItemSettingView<R extends StoredItem>({
 
   const onPressOptionsRoom = useCallback(
     async (roomId: number) => {
-      if (!(await move(roomId))) tryAgain();
+      tryAgain(await move(roomId));
     },
     [move],
   );
@@ -120,7 +121,7 @@ export function ItemSettingView<R extends StoredItem>({
             label={Texts.Accessibility.ChooseRoom}
             placeholder={NO_ROOM_CAPTION}
             width={150}
-            disabled={DataPicker.length === 0}
+            disabled={busy || DataPicker.length === 0}
           />
         </SettingRow>
         {rows?.(record)}

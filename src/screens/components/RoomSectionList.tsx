@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { RoomSection, RoomSelection, SectionEntry, SectionRow } from '../../core/records';
-import { isEmptyRoomEntry } from '../../services/DeviceService';
+import { isEmptyRoomEntry } from '../../services/RoomSections';
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { DropDown, type DropDownOption } from './DropDown';

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { requestContext, type RequestContext } from '../../services/RequestContext';
-import { useAppStore } from '../../state/StateStore';
+import type { Outcome } from '../../core/outcome';
+import { useFreshness } from './useFreshRead';
 
 // One device or scene as the local table holds it, and the user's edits of it. Every edit is
 // followed by a read of the stored record, so the screen shows what was kept, not what was
@@ -17,10 +17,10 @@ export interface StoredItem {
 /** How the records of one kind are read and edited. */
 export interface ItemEdits<R extends StoredItem> {
   read(id: number): Promise<R | undefined>;
-  /** The current room goes with the new name, so the item stays where it is. */
-  rename(item: R, name: string, context: RequestContext): Promise<boolean>;
-  /** The current name goes with the new room, so the name stays as it is. */
-  move(item: R, roomId: number, context: RequestContext): Promise<boolean>;
+  /** The service sends the stored room with the new name, so the item stays where it is. */
+  rename(item: R, name: string): Promise<Outcome>;
+  /** The service sends the stored name with the new room, so the name stays as it is. */
+  move(item: R, roomId: number): Promise<Outcome>;
   setFavorite(item: R, favorite: boolean): Promise<unknown>;
 }
 
@@ -29,61 +29,56 @@ export interface ItemSetting<R> {
   record: R | undefined;
   /** The first read has completed. */
   read: boolean;
+  /** An edit is on its way: the controls wait for it. */
+  busy: boolean;
   Setdata(): Promise<void>;
-  /** True when the server took the name; resolves once the record has been read again. */
-  rename(name: string): Promise<boolean>;
-  /** True when the server took the room; resolves once the record has been read again. */
-  move(roomId: number): Promise<boolean>;
+  /** The server's word on the name; resolves once the record has been read again. */
+  rename(name: string): Promise<Outcome>;
+  /** The server's word on the room; resolves once the record has been read again. */
+  move(roomId: number): Promise<Outcome>;
   toggleFavorite(): Promise<void>;
 }
 
 export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdits<R>): ItemSetting<R> {
-  const store = useAppStore();
+  const freshness = useFreshness();
   const [record, setRecord] = useState<R | undefined>(undefined);
   const [read, setRead] = useState(false);
+  const [pendingEdits, setPendingEdits] = useState(0);
   // The record of now, for edits that start before the screen re-renders.
   const current = useRef<R | undefined>(undefined);
-  // Only the read started last may show its record: reads overlap when edits do.
-  const latest = useRef(0);
-  const present = useRef(true);
   // The edits of the first render serve the screen's life; they are module functions.
-  const kind = useRef(edits).current;
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
+  const [kind] = useState(() => edits);
 
   const Setdata = useCallback(async () => {
-    const run = (latest.current += 1);
-    const stored = await kind.read(id);
-    if (!present.current || run !== latest.current) return;
-    current.current = stored;
-    setRecord(stored);
-    setRead(true);
-  }, [id, kind]);
+    await freshness.latest(
+      () => kind.read(id),
+      (stored) => {
+        current.current = stored;
+        setRecord(stored);
+        setRead(true);
+      },
+    );
+  }, [freshness, id, kind]);
 
-  // A change the server must take first; the record is read again whatever it said.
+  // A change the server must take first; the record is read again whatever it said. The
+  // service runs the edits of one item in turn, each from the record the one before left.
   const sendEdit = useCallback(
-    async (send: (item: R, context: RequestContext) => Promise<boolean>) => {
+    async (send: (item: R) => Promise<Outcome>): Promise<Outcome> => {
       const item = current.current;
-      if (item === undefined) return false;
-      const ok = await send(item, requestContext(store));
-      await Setdata();
-      return ok;
+      if (item === undefined) return { ok: false, failure: { kind: 'not-sent', status: 0 } };
+      setPendingEdits((count) => count + 1);
+      try {
+        const outcome = await send(item);
+        await Setdata();
+        return outcome;
+      } finally {
+        if (freshness.isPresent()) setPendingEdits((count) => count - 1);
+      }
     },
-    [Setdata, store],
+    [freshness, Setdata],
   );
-  const rename = useCallback(
-    (name: string) => sendEdit((item, context) => kind.rename(item, name, context)),
-    [kind, sendEdit],
-  );
-  const move = useCallback(
-    (roomId: number) => sendEdit((item, context) => kind.move(item, roomId, context)),
-    [kind, sendEdit],
-  );
+  const rename = useCallback((name: string) => sendEdit((item) => kind.rename(item, name)), [kind, sendEdit]);
+  const move = useCallback((roomId: number) => sendEdit((item) => kind.move(item, roomId)), [kind, sendEdit]);
 
   const toggleFavorite = useCallback(async () => {
     const item = current.current;
@@ -92,5 +87,5 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
     await Setdata();
   }, [kind, Setdata]);
 
-  return { record, read, Setdata, rename, move, toggleFavorite };
+  return { record, read, busy: pendingEdits > 0, Setdata, rename, move, toggleFavorite };
 }

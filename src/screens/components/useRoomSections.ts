@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import type { Outcome } from '../../core/outcome';
 import type { RoomItem, RoomSection, RoomSelection } from '../../core/records';
-import { withEmptyRoomEntry } from '../../services/DeviceService';
+import { withEmptyRoomEntry } from '../../services/RoomSections';
 import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
 import type { DropDownOption } from './DropDown';
+import { useFreshness } from './useFreshRead';
 
 // The data of a sectioned room list (accessories, scenes): the filter key held, the sections
 // read from the local tables and published to the store, and the pull-to-refresh indicator.
@@ -11,8 +13,8 @@ import type { DropDownOption } from './DropDown';
 export type SectionsAction = 'SET_ACCESSORIES_LIST' | 'SET_SCENE_SCENE_LIST';
 
 export interface RoomSectionsSource {
-  /** The grouped read of the local tables; nothing when a read failed. */
-  read(selection: RoomSelection): Promise<RoomSection[] | undefined>;
+  /** The grouped read of the local tables; a failure when a read failed. */
+  read(selection: RoomSelection): Promise<Outcome<RoomSection[]>>;
   publish: SectionsAction;
 }
 
@@ -46,28 +48,22 @@ export function useRoomSections({ read, publish }: RoomSectionsSource): RoomSect
   const held = useRef<RoomSelection>('all');
   // Builds overlap (focus, pull, filter): only the one started last may publish, so the list
   // always belongs to the choice the filter shows.
-  const latest = useRef(0);
-  const present = useRef(true);
+  const freshness = useFreshness();
   const [refreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const build = useCallback(
     async (key: RoomSelection) => {
       held.current = key;
       setSelection(key);
-      const run = (latest.current += 1);
-      const sections = await read(key);
-      // A failed read leaves the list as it was.
-      if (!present.current || run !== latest.current || sections === undefined) return;
-      dispatch(action(publish, withEmptyRoomEntry(sections, key)));
+      await freshness.latest(
+        () => read(key),
+        (sections) => {
+          // A failed read leaves the list as it was.
+          if (sections.ok) dispatch(action(publish, withEmptyRoomEntry(sections.value, key)));
+        },
+      );
     },
-    [dispatch, publish, read],
+    [dispatch, freshness, publish, read],
   );
 
   const rebuild = useCallback(() => {
@@ -85,9 +81,9 @@ export function useRoomSections({ read, publish }: RoomSectionsSource): RoomSect
     try {
       await rebuild();
     } finally {
-      if (present.current) setRefreshing(false);
+      if (freshness.isPresent()) setRefreshing(false);
     }
-  }, [rebuild]);
+  }, [freshness, rebuild]);
 
   return { selection, choose, rebuild, pull, refreshing };
 }

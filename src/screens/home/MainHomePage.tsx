@@ -21,7 +21,6 @@ import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import type { InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
-import { requestContext } from '../../services/RequestContext';
 import { COLUMNS } from '../../services/TileService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
@@ -58,11 +57,9 @@ export function MainHomePage() {
   // server refused or never answered ends the cue and says "Try again".
   const toast = useRef<ToastHandle>(null);
   const sendCommand = useCallback(
-    (entry: TileEntry) => {
-      const { baseUrl, headers } = requestContext(store);
-      return Action_TurnOnTurnOff_StartStop(baseUrl, entry.deviceOrSceneId, entry.type, headers, entry.value);
-    },
-    [store],
+    async (entry: TileEntry) =>
+      (await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value)).ok,
+    [],
   );
   const commandFailed = useCallback(() => toast.current?.show('Try again'), []);
   const pending = usePendingCommands(sendCommand, commandFailed);
@@ -138,7 +135,7 @@ export function MainHomePage() {
   useEffect(() => {
     let present = true;
     void NotificationService.createNotificationListeners();
-    void Set_Data_Information(store.getState().reducerUrl.Url, () => present).then((columns) => {
+    void Set_Data_Information(() => present).then((columns) => {
       if (!present || columns === undefined) return;
       setDataInfor(columns);
       setListShowNoDataInfo(false);

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 
 import { startHomeLiveChannel } from '../../services/live/HomeLiveChannel';
-import { useAppStore } from '../../state/StateStore';
 
 export interface LiveTiles {
   /** Re-reads what the screen shows (after a resync). */
@@ -17,7 +16,6 @@ export interface LiveTiles {
  * they are due, so the channel always works on what the screen shows then.
  */
 export function useHomeLiveChannel(tiles: LiveTiles): void {
-  const store = useAppStore();
   const latest = useRef(tiles);
   useEffect(() => {
     latest.current = tiles;
@@ -25,12 +23,11 @@ export function useHomeLiveChannel(tiles: LiveTiles): void {
 
   useEffect(() => {
     const running = startHomeLiveChannel({
-      store,
       reread: () => latest.current.reread(),
       received: (text) => latest.current.receive(text),
       applyMessages: (texts) => latest.current.applyLive(texts),
     });
     // Nothing else would ever close it: at sign-out it would stay open for good.
     return running.stop;
-  }, [store]);
+  }, []);
 }

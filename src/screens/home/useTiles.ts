@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RoomSelection } from '../../core/records';
-import { requestContext } from '../../services/RequestContext';
-import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
+import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
 import { action, useAppDispatch, useAppStore, type TileValue } from '../../state/StateStore';
 
@@ -91,13 +90,12 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
   const pull = useCallback(async () => {
     setPulling(true);
     try {
-      const { baseUrl, headers } = requestContext(store);
-      await Promise.all([Set_DataDavice_To_Realm(baseUrl, headers), Set_DataScene_To_Realm(baseUrl, headers)]);
+      await RefreshDevicesAndScenes();
       await reread();
     } finally {
       if (present.current) setPulling(false);
     }
-  }, [reread, store]);
+  }, [reread]);
 
   const currentSelection = useCallback(() => chosen.current, []);
 

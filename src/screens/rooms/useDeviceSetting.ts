@@ -1,10 +1,5 @@
-import {
-  deviceForm,
-  Get_Device_By_Id,
-  Set_Device_Favorite,
-  Set_Device_Name,
-  Set_Device_Room,
-} from '../../services/DeviceService';
+import { Get_Device_By_Id } from '../../services/DeviceReads';
+import { Set_Device_Favorite, Set_Device_Name, Set_Device_Room } from '../../services/DeviceEdits';
 import { useItemSetting, type ItemEdits, type ItemSetting } from '../components/useItemSetting';
 
 // One device as the local table holds it, and the user's edits of it.
@@ -18,10 +13,8 @@ export interface DeviceSetting extends Omit<ItemSetting<DeviceRecord>, 'record'>
 
 const deviceEdits: ItemEdits<DeviceRecord> = {
   read: async (id) => (await Get_Device_By_Id(id))[0],
-  rename: (device, name, { baseUrl, headers }) =>
-    Set_Device_Name(baseUrl, headers, deviceForm(name, device.roomId), device.id, device.deviceId, name),
-  move: (device, roomId, { baseUrl, headers }) =>
-    Set_Device_Room(baseUrl, headers, deviceForm(device.deviceName, roomId), device.id, device.deviceId, roomId),
+  rename: (device, name) => Set_Device_Name(device, name),
+  move: (device, roomId) => Set_Device_Room(device, roomId),
   setFavorite: (device, favorite) => Set_Device_Favorite(device.id, favorite),
 };
 

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
-import { Alerts } from '../../platform/alert';
-import { deviceForm, Get_Device_By_Id, Set_Device_Favorite, Set_Device_Room } from '../../services/DeviceService';
-import { requestContext } from '../../services/RequestContext';
-import { Get_Scene_By_Id, Set_Scene_Favotite, Set_Scene_Room } from '../../services/SceneService';
-import { useAppStore } from '../../state/StateStore';
+import { Get_Device_By_Id } from '../../services/DeviceReads';
+import { Set_Device_Favorite, Set_Device_Room } from '../../services/DeviceEdits';
+import { Set_Scene_Favotite, Set_Scene_Room } from '../../services/SceneEdits';
+import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { alertFailure } from '../components/failureFeedback';
+import { useFreshness } from '../components/useFreshRead';
 
 // One home tile's record, read from the local tables: its favourite mark (phone only) and
 // its room (moved on the server first, then here).
@@ -37,25 +38,19 @@ export interface ItemDetail {
 }
 
 export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomItem[]): ItemDetail {
-  const store = useAppStore();
+  const freshness = useFreshness();
   const isScene = !item.empty && item.type === 'Scene';
   const [held, setHeld] = useState<HeldItem | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // Taps that come while a write is under way would toggle from a stale mark.
   const working = useRef(false);
-  const present = useRef(true);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const Setdata = useCallback(async () => {
-    const next = item.empty ? undefined : await readItem(item.id, isScene);
-    if (present.current) setHeld(next);
-  }, [item, isScene]);
+    await freshness.latest(
+      async () => (item.empty ? undefined : readItem(item.id, isScene)),
+      (next) => setHeld(next),
+    );
+  }, [freshness, item, isScene]);
 
   useEffect(() => {
     void Setdata();
@@ -71,10 +66,10 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
         await Setdata();
       } finally {
         working.current = false;
-        if (present.current) setBusy(false);
+        if (freshness.isPresent()) setBusy(false);
       }
     },
-    [held, Setdata],
+    [freshness, held, Setdata],
   );
 
   const onPressOptionsFavorite = useCallback(
@@ -89,20 +84,12 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
   const moveToRoom = useCallback(
     (roomId: number) =>
       run(async (current) => {
-        const { baseUrl, headers } = requestContext(store);
         const moved = isScene
-          ? await Set_Scene_Room(baseUrl, headers, current.serverId, current.name, roomId)
-          : await Set_Device_Room(
-              baseUrl,
-              headers,
-              deviceForm(current.name, roomId),
-              current.id,
-              current.serverId,
-              roomId,
-            );
-        if (!moved) Alerts.show('Try again', undefined);
+          ? await Set_Scene_Room({ id: current.id, sceneId: current.serverId, sceneName: current.name }, roomId)
+          : await Set_Device_Room({ id: current.id, deviceId: current.serverId, deviceName: current.name }, roomId);
+        if (!moved.ok && freshness.isPresent()) alertFailure(moved.failure, 'Try again');
       }),
-    [isScene, run, store],
+    [freshness, isScene, run],
   );
 
   const roomName = held === undefined ? '' : (rooms.find((room) => room.id === held.roomId)?.name ?? NO_ROOM_NAME);

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
-import { requestContext } from '../../services/RequestContext';
+import { Set_DataHome } from '../../services/DataRefresh';
 import { CreateRoom, Set_Room_To_Realm } from '../../services/RoomService';
 import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
+import { alertFailure } from '../components/failureFeedback';
+import { useFreshness } from '../components/useFreshRead';
 
 // The rooms list's data: the published room list, its refresh from the server and the
 // creation of a room. Every request reads the base URL and the token when it is sent.
@@ -33,19 +35,23 @@ export function useRoomList(): RoomList {
   const rooms = useAppSelector((state) => state.reducerRooms.data) ?? NO_ROOMS;
   const [refreshing, setRefreshing] = useState(false);
   const [creating, setCreating] = useState(false);
-  const present = useRef(true);
+  const freshness = useFreshness();
 
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
-
+  // Refreshes overlap (focus, pull, after a create): the one started last publishes.
   const refresh = useCallback(async () => {
-    const { baseUrl, headers } = requestContext(store);
-    const list = await Set_Room_To_Realm(baseUrl, headers);
-    if (list !== false) dispatch(action('SET_ROOMS', list));
+    await freshness.latest(Set_Room_To_Realm, (list) => {
+      if (list.ok) dispatch(action('SET_ROOMS', list.value));
+    });
+  }, [dispatch, freshness]);
+
+  // A start without the server leaves the home unknown; a room needs it, so it is read now.
+  const homeId = useCallback(async (): Promise<number | undefined> => {
+    const known = store.getState().reducerHome.data?.id;
+    if (known !== undefined) return known;
+    const home = await Set_DataHome();
+    if (!home.ok) return undefined;
+    dispatch(action('SET_HOME', home.value));
+    return home.value.id;
   }, [dispatch, store]);
 
   const pull = useCallback(async () => {
@@ -53,32 +59,34 @@ export function useRoomList(): RoomList {
     try {
       await refresh();
     } finally {
-      if (present.current) setRefreshing(false);
+      if (freshness.isPresent()) setRefreshing(false);
     }
   }, [refresh]);
 
   const create = useCallback(
     async (name: string) => {
-      const homeId = store.getState().reducerHome.data?.id;
-      // Without the home (a start without the server) there is nothing to create the room in.
-      if (homeId === undefined || !isRoomName(name)) {
+      if (!isRoomName(name)) {
         Alerts.show('Try again', undefined);
         return;
       }
       setCreating(true);
-      const { baseUrl, headers } = requestContext(store);
-      const created = await CreateRoom(baseUrl, headers, name.trim(), NEW_ROOM_FLOOR, homeId);
+      const home = await homeId();
+      // Still no home: there is nothing to create the room in, and nothing is sent.
+      const created =
+        home === undefined
+          ? ({ ok: false, failure: { kind: 'not-sent', status: 0 } } as const)
+          : await CreateRoom({ name: name.trim(), floor: NEW_ROOM_FLOOR, homeId: home });
       // Gone meanwhile (signed out, or back to the home screen): the list shows the outcome next time.
-      if (!present.current) return;
+      if (!freshness.isPresent()) return;
       setCreating(false);
-      if (!created) {
-        Alerts.show('Try again', undefined);
+      if (!created.ok) {
+        alertFailure(created.failure, 'Try again');
         return;
       }
       Alerts.show('Successfully', undefined);
       await refresh();
     },
-    [refresh, store],
+    [freshness, homeId, refresh],
   );
 
   return { rooms, refreshing, creating, refresh, pull, create };

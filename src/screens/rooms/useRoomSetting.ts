@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
-import { requestContext } from '../../services/RequestContext';
+import { RefreshDevicesAndScenes, Set_DataRoom_To_Realm } from '../../services/DataRefresh';
 import { RoomRemove, Update_Room } from '../../services/RoomService';
-import { Set_DataDavice_To_Realm, Set_DataRoom_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
-import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
+import { action, useAppDispatch } from '../../state/StateStore';
+import { alertFailure } from '../components/failureFeedback';
+import { useFreshness } from '../components/useFreshRead';
 
 // One room's settings: the room as the server last took it, its update (name and floor
 // always travel together) and its removal.
@@ -25,67 +26,53 @@ export interface RoomSetting {
 }
 
 export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetting {
-  const store = useAppStore();
   const dispatch = useAppDispatch();
+  const freshness = useFreshness();
   const [room, setRoom] = useState<RoomItem>(initial);
   const [busy, setBusy] = useState(false);
   const [removed, setRemoved] = useState(false);
-  const present = useRef(true);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
 
   const refreshRooms = useCallback(async () => {
-    const { baseUrl, headers } = requestContext(store);
-    const list = await Set_DataRoom_To_Realm(baseUrl, headers);
-    if (list !== false) dispatch(action('SET_ROOMS', list));
-  }, [dispatch, store]);
+    const list = await Set_DataRoom_To_Realm();
+    if (list.ok) dispatch(action('SET_ROOMS', list.value));
+  }, [dispatch]);
 
   const UpdataRoom = useCallback(
     async (next: RoomItem) => {
       setBusy(true);
-      const { baseUrl, headers } = requestContext(store);
-      const accepted = await Update_Room(baseUrl, next, headers);
-      if (!present.current) return;
+      const accepted = await Update_Room(next);
+      if (!freshness.isPresent()) return;
       setBusy(false);
-      if (!accepted) {
+      if (!accepted.ok) {
         // The rows stay on what the server holds.
-        Alerts.show('Try again', undefined);
+        alertFailure(accepted.failure, 'Try again');
         return;
       }
       setRoom(next);
       Alerts.show('successfully', undefined);
       await refreshRooms();
     },
-    [refreshRooms, store],
+    [freshness, refreshRooms],
   );
 
   const RemoveRoom = useCallback(async () => {
     setBusy(true);
-    const { baseUrl, headers } = requestContext(store);
-    const gone = await RoomRemove(baseUrl, headers, room.id);
-    if (!present.current) return;
-    setBusy(false);
-    if (!gone) {
-      Alerts.show('Try again', undefined);
+    const gone = await RoomRemove(room.id);
+    if (!freshness.isPresent()) return;
+    if (!gone.ok) {
+      setBusy(false);
+      alertFailure(gone.failure, 'Try again');
       return;
     }
     setRemoved(true);
     Alerts.show('Successfully', undefined);
     // The server moved the room's devices and scenes elsewhere; the local copies still name
-    // the removed room and would fall out of every list until the next sync.
-    const after = requestContext(store);
-    await Promise.all([
-      refreshRooms(),
-      Set_DataDavice_To_Realm(after.baseUrl, after.headers),
-      Set_DataScene_To_Realm(after.baseUrl, after.headers),
-    ]);
-    if (present.current) goBack();
-  }, [goBack, refreshRooms, room.id, store]);
+    // the removed room, so they follow in the background while the screen goes back once the
+    // room list is refreshed.
+    void RefreshDevicesAndScenes();
+    await refreshRooms();
+    if (freshness.isPresent()) goBack();
+  }, [freshness, goBack, refreshRooms, room.id]);
 
   return { room, busy, removed, UpdataRoom, RemoveRoom };
 }

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RoomSelection, SectionEntry } from '../../core/records';
-import { Get_Scene_Sections } from '../../services/SceneService';
+import { Get_Scene_Sections } from '../../services/RoomSections';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';

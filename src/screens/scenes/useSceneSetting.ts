@@ -1,10 +1,5 @@
-import {
-  Get_Scene_By_Id,
-  sceneForm,
-  Set_Scene_Favotite,
-  Set_Scene_Name,
-  Set_Scene_Room,
-} from '../../services/SceneService';
+import { Set_Scene_Favotite, Set_Scene_Name, Set_Scene_Room } from '../../services/SceneEdits';
+import { Get_Scene_By_Id } from '../../services/SceneReads';
 import { useItemSetting, type ItemEdits, type ItemSetting } from '../components/useItemSetting';
 
 // One scene as the local table holds it, and the user's edits of it.
@@ -18,10 +13,8 @@ export interface SceneSetting extends Omit<ItemSetting<SceneRecord>, 'record'> {
 
 const sceneEdits: ItemEdits<SceneRecord> = {
   read: async (id) => (await Get_Scene_By_Id(id))[0],
-  rename: (scene, name, { baseUrl, headers }) =>
-    Set_Scene_Name(baseUrl, headers, sceneForm(name, scene.roomId), scene.id, scene.sceneId, name),
-  move: (scene, roomId, { baseUrl, headers }) =>
-    Set_Scene_Room(baseUrl, headers, scene.sceneId, scene.sceneName, roomId),
+  rename: (scene, name) => Set_Scene_Name(scene, name),
+  move: (scene, roomId) => Set_Scene_Room(scene, roomId),
   setFavorite: (scene, favorite) => Set_Scene_Favotite(scene.id, favorite),
 };
 

@@ -2,12 +2,11 @@ import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
 import { Sockets } from '../../platform/socket';
-import type { AppStore } from '../../state/StateStore';
-import { requestContext } from '../RequestContext';
+import type { Outcome } from '../../core/outcome';
+import { Set_DataDavice_To_Realm } from '../DataRefresh';
 import { GetDataSocket, RemoveDataSocket } from '../SocketService';
-import { Set_DataDavice_To_Realm } from '../SyncService';
 import { applyLiveMessages } from '../TileService';
-import { createLiveChannel, type LiveChannel } from './LiveChannel';
+import { createLiveChannel } from './LiveChannel';
 
 // The home's live channel as the app runs it: the cloud's socket, the opening and leaving
 // messages fetched with the session of the moment, state messages into the device table, and
@@ -15,8 +14,6 @@ import { createLiveChannel, type LiveChannel } from './LiveChannel';
 // grid today) says how to re-read it, and may take the messages itself to patch what it shows.
 
 export interface HomeLiveChannelOptions {
-  /** Whose session the requests carry. */
-  store: AppStore;
   /** Re-reads and publishes what is on screen; called after resyncs, and after messages that ask for it. */
   reread(): Promise<void>;
   /** Each state message as it arrives, to show it before its write is done. */
@@ -29,13 +26,17 @@ export interface HomeLiveChannelOptions {
 }
 
 export interface RunningChannel {
-  channel: LiveChannel;
   /** Closes the socket and stops listening; nothing of it runs afterwards. */
   stop(): void;
 }
 
+// The channel sends a message it was given, and nothing when the server gave none.
+const messageOr = async (asked: Promise<Outcome<unknown>>): Promise<unknown> => {
+  const outcome = await asked;
+  return outcome.ok ? outcome.value : false;
+};
+
 export function startHomeLiveChannel({
-  store,
   reread,
   received,
   applyMessages = applyLiveMessages,
@@ -43,21 +44,12 @@ export function startHomeLiveChannel({
   const channel = createLiveChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
-    GetDataSocket: () => {
-      const { baseUrl, headers } = requestContext(store);
-      return GetDataSocket(baseUrl, headers.Authorization);
-    },
-    RemoveDataSocket: () => {
-      const { baseUrl, headers } = requestContext(store);
-      return RemoveDataSocket(baseUrl, headers.Authorization);
-    },
+    GetDataSocket: () => messageOr(GetDataSocket()),
+    RemoveDataSocket: () => messageOr(RemoveDataSocket()),
     received,
     applyMessages,
     reread,
-    resync: () => {
-      const { baseUrl, headers } = requestContext(store);
-      return Set_DataDavice_To_Realm(baseUrl, headers);
-    },
+    resync: () => Set_DataDavice_To_Realm(),
     appState: AppStateNotices.current(),
     log: (message, ...details) =>
       logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
@@ -65,7 +57,6 @@ export function startHomeLiveChannel({
   const stopNotices = AppStateNotices.addListener((next) => channel._handleAppStateChange(next));
   channel.StartWebSocket();
   return {
-    channel,
     stop() {
       stopNotices();
       channel.close();

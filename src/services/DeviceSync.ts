@@ -1,0 +1,51 @@
+import { failed, succeeded, type Outcome } from '../core/outcome';
+import { isDbFailure, LocalDatabase, type BatchWriter, type DeviceRecord, type ServerDeviceItem } from '../store';
+import { mergeById } from './answerChecks';
+import { deviceList } from './answers/devices';
+import { readAnswer } from './answers/read';
+import { sendToApi } from './api';
+
+// The local Devices table kept in line with the server's device list.
+
+// The fields whose change on the server reaches a record that already exists.
+function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
+  return (
+    item.deviceName !== record.deviceName ||
+    item.roomId !== record.roomId ||
+    item.value !== record.value ||
+    item.battery !== record.battery
+  );
+}
+
+async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<void> {
+  const local = await db.RealmDevicesRead();
+  // Without the table as it is, a merge could only duplicate or lose records.
+  if (isDbFailure(local)) throw new Error('device table unreadable');
+  await mergeById(local, items, {
+    write: (item) => db.RealmDevicesWrite(item as ServerDeviceItem),
+    differs,
+    update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
+    remove: (id) => db.RealmDevicesRemoveByID(id),
+  });
+}
+
+/**
+ * Brings the Devices table in line with a device list in hand, as one transaction: new items
+ * are written, changed ones updated (favourite marks stay), records gone from the list removed.
+ * An item the table refuses fails alone. A `database` failure when the run could not be stored.
+ */
+export async function ApplyDeviceList(items: readonly unknown[]): Promise<Outcome> {
+  const outcome = await LocalDatabase.Batch((db) => reconcile(db, items));
+  return isDbFailure(outcome) ? failed('database') : succeeded();
+}
+
+/** Succeeds once the table matches the server's list; when no list came the table is untouched. */
+export async function Set_Davice_To_Realm(): Promise<Outcome> {
+  const answer = readAnswer(
+    deviceList,
+    await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' }),
+    'devices',
+  );
+  if (!answer.ok) return answer;
+  return ApplyDeviceList(answer.value);
+}

@@ -1,0 +1,40 @@
+import { failed, succeeded, type Outcome } from '../core/outcome';
+import { isDbFailure, LocalDatabase, type BatchWriter, type SceneItem } from '../store';
+import { isRecord, mergeById } from './answerChecks';
+import { readAnswer } from './answers/read';
+import { sceneList } from './answers/scenes';
+import { sendToApi } from './api';
+
+// The local Scenes table kept in line with the server's scene list.
+
+/** Only these seven fields of a server scene are kept; anything that is not a record stays as it is and fails alone. */
+function reduced(item: unknown): unknown {
+  if (!isRecord(item)) return item;
+  const { id, sceneId, sceneName, sceneType, description, homeId, roomId } = item;
+  return { id, sceneId, sceneName, sceneType, description, homeId, roomId };
+}
+
+async function reconcile(db: BatchWriter, serverItems: readonly unknown[]): Promise<void> {
+  const local = await db.RealmScenesRead();
+  if (isDbFailure(local)) throw new Error('scene table unreadable');
+  await mergeById(local, serverItems.map(reduced), {
+    write: (item) => db.RealmScenesWrite(item as SceneItem),
+    // Only the name and the room reach a scene that is already stored.
+    differs: (item, record) => item.sceneName !== record.sceneName || item.roomId !== record.roomId,
+    update: (item) => db.RealmScenesUpdate(item as unknown as SceneItem),
+    remove: (id) => db.RealmScenesRemoveByID(id),
+  });
+}
+
+/** Brings the Scenes table in line with a scene list in hand, as one transaction (favourite marks stay). */
+export async function ApplySceneList(items: readonly unknown[]): Promise<Outcome> {
+  const outcome = await LocalDatabase.Batch((db) => reconcile(db, items));
+  return isDbFailure(outcome) ? failed('database') : succeeded();
+}
+
+/** Succeeds once the table matches the server's list; when no list came the table is untouched. */
+export async function Set_Scene_To_Realm(): Promise<Outcome> {
+  const answer = readAnswer(sceneList, await sendToApi({ method: 'GET', path: '/scenes', success: '2xx' }), 'scenes');
+  if (!answer.ok) return answer;
+  return ApplySceneList(answer.value);
+}
