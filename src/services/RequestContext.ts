@@ -1,4 +1,4 @@
-import { StateStore, type AppStore } from '../state/StateStore';
+import { newestStateStore, type AppStore } from '../state/StateStore';
 import { apiHeaders } from './HttpClient';
 
 // Where a request goes and what it carries, read from the state at the moment it is sent, so
@@ -10,21 +10,13 @@ export interface RequestContext {
   headers: Record<string, string>;
 }
 
-// The container the requests read: the app's own, or the one a test renders its screen with.
-let bound: AppStore = StateStore;
+/** The container the requests read: the one made last (the app makes exactly one). */
+export const requestStore = (): AppStore => newestStateStore();
 
-/** Points the requests at another state container (a test's); `undefined` goes back to the app's. */
-export function bindRequestContext(store: AppStore | undefined): void {
-  bound = store ?? StateStore;
-}
-
-/** The container the requests read now. */
-export const requestStore = (): AppStore => bound;
-
-export function requestContext(store: AppStore = bound): RequestContext {
+export function requestContext(store: AppStore = requestStore()): RequestContext {
   const state = store.getState();
   return { baseUrl: state.reducerAPI.Url, headers: apiHeaders(state.reducerToken.Token) };
 }
 
 /** The resources server's base (the information block), read when the request is sent. */
-export const resourcesUrl = (store: AppStore = bound): string => store.getState().reducerUrl.Url;
+export const resourcesUrl = (store: AppStore = requestStore()): string => store.getState().reducerUrl.Url;

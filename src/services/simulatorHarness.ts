@@ -5,9 +5,8 @@ import { runInThisContext } from 'node:vm';
 import { startSimulator, type FaultSpec, type LoggedRequest, type Simulator } from '../../simulator';
 import { LocalDatabase, closeLocalDatabase, setDatabaseOpener, type ServerDeviceItem, type SceneItem } from '../store';
 import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/nodeDatabase';
-import { createStateStore } from '../state/StateStore';
+import { createStateStore, type AppStore } from '../state/StateStore';
 import { apiHeaders, Form, HttpClient } from './HttpClient';
-import { bindRequestContext } from './RequestContext';
 
 // The React Native preset replaces fetch and FormData with polyfills that go nowhere under
 // Jest; the services must talk to a real local server, so they get Node's own back.
@@ -35,6 +34,8 @@ export interface Harness {
   token: string;
   /** The standard signed-in headers. */
   headers: Record<string, string>;
+  /** A container holding the simulator's address and the token, made fresh for each test. */
+  store: AppStore;
 }
 
 async function signIn(sim: Simulator): Promise<string> {
@@ -60,18 +61,16 @@ export function setUpServiceTests(): Harness {
     await switchToMemoryDatabase(':memory:');
     harness.token = await signIn(harness.sim);
     harness.headers = apiHeaders(harness.token);
-    // The services read where to send and what to carry from the state, as in the app.
-    bindRequestContext(
-      createStateStore({
-        reducerAPI: { Url: harness.api },
-        reducerUrl: { Url: harness.api },
-        reducerToken: { Token: harness.token },
-      }),
-    );
+    // The services read where to send and what to carry from the state, as in the app: from
+    // this container until the test makes its own.
+    harness.store = createStateStore({
+      reducerAPI: { Url: harness.api },
+      reducerUrl: { Url: harness.api },
+      reducerToken: { Token: harness.token },
+    });
     await harness.sim.control.clearRequests();
   });
   afterAll(async () => {
-    bindRequestContext(undefined);
     await closeLocalDatabase();
     await harness.sim?.close();
   });

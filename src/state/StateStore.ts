@@ -135,8 +135,7 @@ export const rootReducer = combineReducers(reducers);
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-/** A container of its own; tests may start it from a state of theirs. */
-export function createStateStore(preloaded?: Partial<RootState>) {
+function makeStore(preloaded?: Partial<RootState>) {
   return configureStore({
     reducer: rootReducer,
     preloadedState: preloaded as RootState | undefined,
@@ -145,11 +144,26 @@ export function createStateStore(preloaded?: Partial<RootState>) {
   });
 }
 
-export type AppStore = ReturnType<typeof createStateStore>;
+export type AppStore = ReturnType<typeof makeStore>;
+
+let newest: AppStore | undefined;
+
+/**
+ * A container of its own; tests may start it from a state of theirs. The app makes exactly
+ * one; a test makes one per screen it draws, and the services' requests read the one made last
+ * (`newestStateStore`) unless they are pointed at another.
+ */
+export function createStateStore(preloaded?: Partial<RootState>): AppStore {
+  newest = makeStore(preloaded);
+  return newest;
+}
 export type AppDispatch = AppStore['dispatch'];
 
 /** The container of this run, created once at module load. */
 export const StateStore = createStateStore();
+
+/** The container made last: the app's own, or the one a test draws its screen with. */
+export const newestStateStore = (): AppStore => newest ?? StateStore;
 
 export function action<T extends ActionType>(type: T, data: ActionPayloads[T]): AppAction<T> {
   return { type, payload: { data } };

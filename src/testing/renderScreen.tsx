@@ -5,7 +5,6 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert/fake';
-import { bindRequestContext } from '../services/RequestContext';
 import { createStateStore, type AppStore, type RootState } from '../state/StateStore';
 
 // One render for screen tests: a state container (from the given state), a navigation
@@ -19,8 +18,6 @@ export interface RenderScreenOptions {
 
 export async function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
   const store = options.store ?? createStateStore(options.state);
-  // The services send with what this screen's container holds, as the app's do with its own.
-  bindRequestContext(store);
   const view = await render(
     <Provider store={store}>
       <NavigationContainer>{ui}</NavigationContainer>

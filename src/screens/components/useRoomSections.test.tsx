@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
+import { failed, succeeded, type Outcome } from '../../core/outcome';
 import type { RoomSection, RoomSelection } from '../../core/records';
 import { createStateStore } from '../../state/StateStore';
 import { useRoomSections } from './useRoomSections';
@@ -14,8 +15,11 @@ async function setUp() {
   const pending = new Map<RoomSelection, (sections: RoomSection[] | undefined) => void>();
   const read = jest.fn(
     (selection: RoomSelection) =>
-      new Promise<RoomSection[] | undefined>((resolve) => {
-        pending.set(selection, resolve);
+      new Promise<Outcome<RoomSection[]>>((resolve) => {
+        // Nothing stands for a read of the tables that failed.
+        pending.set(selection, (sections) =>
+          resolve(sections === undefined ? failed('database') : succeeded(sections)),
+        );
       }),
   );
   const store = createStateStore({ reducerRooms: { data: [{ id: 7, name: 'Attic', floor: 3, homeId: 1 }] } });

@@ -4,8 +4,8 @@ import { appendFileSync } from 'node:fs';
 import { AlertFake } from '../../platform/alert/fake';
 import { LocationFake } from '../../platform/location/fake';
 import { HttpClient } from '../../services/HttpClient';
-import { Set_Davice_To_Realm } from '../../services/DeviceService';
-import { Set_Scene_To_Realm } from '../../services/SceneService';
+import { Set_Davice_To_Realm } from '../../services/DeviceSync';
+import { Set_Scene_To_Realm } from '../../services/SceneSync';
 import { setUpServiceTests } from '../../services/simulatorHarness';
 import { LocalDatabase } from '../../store';
 import { badAnswersFor } from '../../testing/badAnswers';
@@ -30,8 +30,8 @@ async function showHome() {
 
 beforeEach(async () => {
   LocationFake.position(100.5, 13.7);
-  await Set_Davice_To_Realm(h.api, h.headers);
-  await Set_Scene_To_Realm(h.api, h.headers);
+  await Set_Davice_To_Realm();
+  await Set_Scene_To_Realm();
   for (const id of [1, 2]) await LocalDatabase.RealmDevicesUpdataFavorite(id, true);
 });
 

@@ -4,8 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
-import { ApplyDeviceList, Get_Device_By_Id, Set_Davice_To_Realm } from '../../services/DeviceService';
-import { Get_Scene_By_Id, Set_Scene_To_Realm } from '../../services/SceneService';
+import { Get_Device_By_Id } from '../../services/DeviceReads';
+import { ApplyDeviceList, Set_Davice_To_Realm } from '../../services/DeviceSync';
+import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Set_Scene_To_Realm } from '../../services/SceneSync';
 import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { Colors } from '../../theme';
@@ -103,7 +105,7 @@ describe('ItemDetailPage of a device', () => {
   });
 
   test('a room chosen goes to the server with the name, then shows', async () => {
-    await Set_Davice_To_Realm(h.api, h.headers);
+    await Set_Davice_To_Realm();
     await showDetail(tile(1, 'Switch'));
     await waitFor(() => expect(roomField().props.accessibilityLabel).toBe('Choose a room: Living Room'));
     await chooseRoom('Bedroom');
@@ -126,7 +128,7 @@ describe('ItemDetailPage of a device', () => {
     ['answers 500', () => failNext(h, 'PUT', '/devices/2a0f-P1', 500)],
     ['is unreachable', () => dropNext(h, 'PUT', '/devices/2a0f-P1')],
   ])('a move the server %s: "Try again" and the old room', async (_what, fault) => {
-    await Set_Davice_To_Realm(h.api, h.headers);
+    await Set_Davice_To_Realm();
     await showDetail(tile(1, 'Switch'));
     await waitFor(() => expect(roomField().props.accessibilityLabel).toBe('Choose a room: Living Room'));
     await fault();
@@ -138,7 +140,7 @@ describe('ItemDetailPage of a device', () => {
 });
 
 describe('ItemDetailPage of a scene', () => {
-  beforeEach(() => Set_Scene_To_Realm(h.api, h.headers));
+  beforeEach(() => Set_Scene_To_Realm());
 
   test('shows its room, no type and no battery; the heart marks the scene', async () => {
     await showDetail(tile(2, 'Scene'));

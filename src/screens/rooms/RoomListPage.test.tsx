@@ -130,18 +130,33 @@ describe('RoomListPage', () => {
     expect(rows()).toHaveLength(SERVER_ROOMS.length);
   });
 
-  test('an empty name cannot be applied; without a home id nothing is sent', async () => {
-    await showRooms({ homeId: null });
+  test('an empty name cannot be applied', async () => {
+    await showRooms();
     await waitFor(() => expect(rows()).toHaveLength(SERVER_ROOMS.length));
     await fireEvent.press(screen.getByRole('button', { name: 'Create Room' }));
     expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
     await fireEvent.changeText(screen.getByPlaceholderText('Name'), '   ');
     expect(screen.getByRole('button', { name: 'Apply' })).toBeDisabled();
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  });
 
+  test('without a home (a start without the server) the home is read again, then the room created in it', async () => {
+    const { store } = await showRooms({ homeId: null });
+    await waitFor(() => expect(rows()).toHaveLength(SERVER_ROOMS.length));
     await h.sim.control.clearRequests();
     await createRoom('Garage');
-    expect(AlertFake.shown().map((a) => a.title)).toEqual(['Try again']);
+    await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toEqual(['Successfully']));
+    const made = await requestsMade(h);
+    expect(made.map((r) => `${r.method} ${r.path}`).slice(0, 2)).toEqual(['GET /api/v1/homes', 'POST /api/v1/rooms']);
+    expect(store.getState().reducerHome.data?.id).toBe(1);
+  });
+
+  test('without a home that the server can give, "Try again" and no room is sent', async () => {
+    await showRooms({ homeId: null });
+    await waitFor(() => expect(rows()).toHaveLength(SERVER_ROOMS.length));
+    await h.sim.control.clearRequests();
+    await failNext(h, 'GET', '/homes', 500);
+    await createRoom('Garage');
+    await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toEqual(['Try again']));
     expect(await roomRequests()).toEqual([]);
   });
 

@@ -5,8 +5,10 @@ import { Provider } from 'react-redux';
 
 import type { HomeStackParams } from '../routes';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
-import { Get_Device_By_Id, Set_Davice_To_Realm } from '../../services/DeviceService';
-import { Get_Scene_By_Id, Set_Scene_To_Realm } from '../../services/SceneService';
+import { Get_Device_By_Id } from '../../services/DeviceReads';
+import { Set_Davice_To_Realm } from '../../services/DeviceSync';
+import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Set_Scene_To_Realm } from '../../services/SceneSync';
 import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import { Logs } from '../../testing/logs';
@@ -142,7 +144,7 @@ describe('RoomSettingPage', () => {
   });
 
   test('a removal says "Successfully", brings the scenes up to date and returns to the list without the room', async () => {
-    await Promise.all([Set_Davice_To_Realm(h.api, h.headers), Set_Scene_To_Realm(h.api, h.headers)]);
+    await Promise.all([Set_Davice_To_Realm(), Set_Scene_To_Realm()]);
     expect((await Get_Scene_By_Id(2))[0].roomId).toBe(3);
     await showSettings();
     await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));

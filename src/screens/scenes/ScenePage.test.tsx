@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { failed } from '../../core/outcome';
 import type { RoomItem } from '../../core/records';
 import { AlertHost } from '../../platform/alert/fake';
-import * as SceneService from '../../services/SceneService';
+import * as RoomSections from '../../services/RoomSections';
 import { sceneItem, seedTables, setUpServiceTests } from '../../services/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import type { SceneStackParams } from '../routes';
@@ -124,10 +125,10 @@ describe('scene list', () => {
   });
 
   it.each([
-    ['a read that fails', () => Promise.resolve(undefined)],
+    ['a read that fails', () => Promise.resolve(failed('database'))],
     ['a read that throws', () => Promise.reject(new Error('gone'))],
   ])('takes the overlay down after %s on the first build', async (_case, read) => {
-    jest.spyOn(SceneService, 'Get_Scene_Sections').mockImplementation(read);
+    jest.spyOn(RoomSections, 'Get_Scene_Sections').mockImplementation(read);
     const store = await showScenes();
     await waitFor(() => expect(loadingShown()).toBe(false));
     expect(store.getState().reducerSceneSceneList.data).toEqual([]);
