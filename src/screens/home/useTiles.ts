@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RoomSelection } from '../../core/records';
 import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
-import { action, useAppDispatch, useAppStore, type TileValue } from '../../state/StateStore';
+import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
 
 // The home grid's data: the room chosen, the tiles of that room published to the store, the
 // refreshes (a re-read of the local tables, or a pull that first syncs with the server) and
@@ -34,7 +34,6 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
   useEffect(() => {
     heard.current = onLiveValues;
   }, [onLiveValues]);
-  const store = useAppStore();
   const [selection, setSelection] = useState<RoomSelection>(initial);
   // The live channel and late reads need the choice of now, not of when they started.
   const chosen = useRef<RoomSelection>(initial);

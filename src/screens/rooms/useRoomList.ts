@@ -61,7 +61,7 @@ export function useRoomList(): RoomList {
     } finally {
       if (freshness.isPresent()) setRefreshing(false);
     }
-  }, [refresh]);
+  }, [freshness, refresh]);
 
   const create = useCallback(
     async (name: string) => {
