@@ -14,7 +14,7 @@ import { PushFake } from '../../platform/push/fake';
 import { SocketFake } from '../../platform/socket/fake';
 import { ApplyDeviceList, Set_Device_Favorite } from '../../services/DeviceService';
 import { ApplySceneList } from '../../services/SceneService';
-import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/simulatorHarness';
+import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase } from '../../store';
 import { SetLanguage } from '../../texts';
 import { MainHomePage } from './MainHomePage';

@@ -6,7 +6,7 @@ import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
 import { ApplyDeviceList, Get_Device_By_Id, Set_Davice_To_Realm } from '../../services/DeviceService';
 import { Get_Scene_By_Id, Set_Scene_To_Realm } from '../../services/SceneService';
-import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { Colors } from '../../theme';
 import { ItemDetailPage } from './ItemDetailPage';

@@ -7,7 +7,7 @@ import type { HomeStackParams } from '../routes';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { Get_Device_By_Id, Set_Davice_To_Realm } from '../../services/DeviceService';
 import { Get_Scene_By_Id, Set_Scene_To_Realm } from '../../services/SceneService';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import { Logs } from '../../testing/logs';
 import { RoomListPage } from './RoomListPage';

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import type { RoomItem } from '../../core/records';
 import { AlertHost } from '../../platform/alert/fake';
 import * as SceneService from '../../services/SceneService';
-import { sceneItem, seedTables, setUpServiceTests } from '../../services/simulatorHarness';
+import { sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import type { SceneStackParams } from '../routes';
 import { SceneSettingPage } from './SceneSettingPage';
