@@ -72,8 +72,18 @@ const layerZones = [
     ['./alert'],
   ),
   layer('./src/screens', './src/services/HttpClient.ts', 'Screens call services; requests are theirs.'),
+  layer(
+    './src/screens',
+    './src/services/RequestContext.ts',
+    'Screens never build a request context; services read it when they send.',
+  ),
   layer('./src', ['./simulator', './bench', './e2e'], 'Node-only code never goes into the app.'),
+  // Platform fakes stand in for the adapters under test only.
+  layer('./src', './src/platform/*/fake.ts', 'Only tests load the platform fakes.'),
 ];
+// Test helpers, fixtures and Node-only code (better-sqlite3, the simulator harness) live in
+// src/testing; no app code may pull them in. Test files and src/testing itself are exempt below.
+const testingZone = layer('./src', './src/testing', 'App code never imports src/testing (tests and Node only).');
 
 module.exports = defineConfig([
   expoConfig,
@@ -103,7 +113,7 @@ module.exports = defineConfig([
         ...secretInLog,
         ...colourLiteral,
       ],
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }],
       // The package's index pulls in every icon family, and the builds ship all their fonts.
       'no-restricted-imports': [
         'error',
@@ -120,16 +130,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // SQL is at home here; everything else of src's syntax rules still holds.
     files: ['src/store/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `CallExpression[callee.name='Log'] Identifier[name=${secretName}]`,
-          message: 'Never log a password, token, key or headers.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...secretInLog, ...colourLiteral] },
+  },
+  {
+    // The platform fakes are built on the shared in-memory store of src/testing.
+    files: ['src/platform/*/fake.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['src/services/HttpClient.ts', 'src/platform/**/*.ts'],
@@ -155,14 +163,7 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'src/testing/**',
-      '**/simulatorHarness.ts',
-      '**/testFixtures.ts',
-      'jest.setup.ts',
-    ],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'jest.setup.ts'],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-syntax': 'off',

@@ -24,7 +24,7 @@ beforeEach(() => {
 // a fresh in-memory database for every test.
 jest.mock('./src/store/driver', () => ({
   DatabaseName: 'LocalDatabase.db',
-  openAppDriver: () => require('./src/store/driver/node').openNodeDriver(':memory:'),
+  openAppDriver: () => require('./src/testing/nodeDriver').openNodeDriver(':memory:'),
 }));
 beforeEach(() => require('./src/store').closeLocalDatabase());
 

@@ -8,7 +8,7 @@ import { startSimulator } from '../simulator';
 import { Get_Devices_Sections, Set_Davice_To_Realm, withEmptyRoomEntry } from '../src/services/DeviceService';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
-import { useNodeDatabase as openBenchDatabase } from '../src/store/nodeDatabase';
+import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';
 import { median } from './stats';
 
 const RUNS = 40;

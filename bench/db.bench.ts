@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { closeLocalDatabase, LocalDatabase, type ServerDeviceItem } from '../src/store';
-import { setNodeDatabase } from '../src/store/nodeDatabase';
+import { setNodeDatabase } from '../src/testing/nodeDatabase';
 import { Sql } from '../src/store/operations';
 import { Migrations } from '../src/store/schema';
 import { median } from './stats';

@@ -15,7 +15,7 @@ import { createLiveChannel } from '../src/services/live/LiveChannel';
 import { applyLiveMessages, readTiles, refreshTiles } from '../src/services/TileService';
 import { ApplyDeviceList } from '../src/services/DeviceService';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
-import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
+import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
 import { median } from './stats';
 
 const DEVICES = 1_000;

@@ -20,7 +20,7 @@ import { Set_DataDavice_To_Realm } from '../src/services/SyncService';
 import { createTileFeed } from '../src/services/TileService';
 import { patchTileValues } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';
-import { useNodeDatabase as openNodeDatabase } from '../src/store/nodeDatabase';
+import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
 import { driveSwitches } from './soak';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 300);

@@ -13,7 +13,7 @@ import { startSimulator } from '../simulator';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
 import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/services/DeviceService';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
-import { useNodeDatabase as openBenchDatabase } from '../src/store/nodeDatabase';
+import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';
 import { Sql } from '../src/store/operations';
 import { deviceKindOf, Migrations, UnknownDeviceKind } from '../src/store/schema';
 import { median } from './stats';

@@ -1,5 +1,5 @@
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

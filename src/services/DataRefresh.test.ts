@@ -3,7 +3,7 @@ import { RoomRemove } from './RoomService';
 import { Get_Scene_All } from './SceneService';
 import { Set_DataDavice_To_Realm, Set_DataHome, Set_DataRoom_To_Realm, Set_DataScene_To_Realm } from './SyncService';
 import { LocalDatabase } from '../store';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

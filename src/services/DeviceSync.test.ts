@@ -23,7 +23,7 @@ import {
   seedTables,
   switchToFlakyDatabase,
   setUpServiceTests,
-} from './simulatorHarness';
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

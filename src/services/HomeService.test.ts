@@ -1,5 +1,5 @@
 import { Set_DataHome } from './HomeService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

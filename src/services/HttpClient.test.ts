@@ -1,6 +1,6 @@
 import { Logs } from '../testing/logs';
 import { Form, HttpClient, REQUEST_TIMEOUT_MS } from './HttpClient';
-import { answerNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 const logged = () => Logs.lines();

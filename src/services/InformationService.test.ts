@@ -1,5 +1,5 @@
 import { CANNOT_CONNECT, Get_Information, type InformationEntry } from './InformationService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

@@ -1,6 +1,6 @@
 import { Logs } from '../testing/logs';
 import type { SqlDriver } from '../store';
-import { count, freshDatabase } from '../store/testFixtures';
+import { count, freshDatabase } from '../testing/testFixtures';
 import { apiHeaders } from './HttpClient';
 import {
   Get_Token_And_Data,
@@ -9,7 +9,7 @@ import {
   SetNoti,
   type SignInOutcome,
 } from './LoginService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { Get_User_New, Get_User_Token } from './UserService';
 
 const h = setUpServiceTests();

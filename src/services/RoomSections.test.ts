@@ -1,7 +1,7 @@
 import type { RoomSection } from '../core/records';
 import { EMPTY_ROOM_ENTRY, Get_Devices_Sections, Get_Devices_SetSchema, withEmptyRoomEntry } from './DeviceService';
 import { Get_Data_Scene_Scene, Get_Scene_Sections } from './SceneService';
-import { deviceItem, sceneItem, seedTables } from './simulatorHarness';
+import { deviceItem, sceneItem, seedTables } from '../testing/simulatorHarness';
 
 // The sectioned reads behind the accessories and scene lists, and the placeholder of an empty room.
 

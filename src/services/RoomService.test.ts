@@ -8,7 +8,7 @@ import {
   seedTables,
   setUpServiceTests,
   switchToFlakyDatabase,
-} from './simulatorHarness';
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

@@ -1,5 +1,5 @@
 import { Get_Scene_By_Id, Set_Scene_Room, Set_Scene_To_Realm } from './SceneService';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

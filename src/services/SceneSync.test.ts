@@ -18,7 +18,7 @@ import {
   sceneItem,
   seedTables,
   setUpServiceTests,
-} from './simulatorHarness';
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 const s = sceneItem;

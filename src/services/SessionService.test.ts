@@ -8,7 +8,7 @@ import { Action_TurnOnTurnOff_StartStop } from './ControlService';
 import { setSessionRenewal } from './HttpClient';
 import { requestContext } from './RequestContext';
 import { RenewSession, SignOut, StartLoading } from './SessionService';
-import { requestsMade, setUpServiceTests } from './simulatorHarness';
+import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from './SyncService';
 import { refreshTiles } from './TileService';
 import { Get_User_Token } from './UserService';

@@ -1,5 +1,5 @@
 import { Logs } from '../testing/logs';
-import { requestsMade, setUpServiceTests } from './simulatorHarness';
+import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { Get_History_SmartGuard, Get_Status_SmartGuard, HistoryDay } from './SmartGuardService';
 
 const h = setUpServiceTests();

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
 import { Get_Device_By_Id, Set_Davice_To_Realm, Update_Status_Devices } from './DeviceService';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
 
 const h = setUpServiceTests();

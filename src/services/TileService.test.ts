@@ -2,10 +2,10 @@ import type { ControlAndSceneEntry } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
 import { patchTileValues, type TileValue } from '../state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../store';
-import { setNodeDatabase } from '../store/nodeDatabase';
+import { setNodeDatabase } from '../testing/nodeDatabase';
 import { ApplyDeviceList, Get_Devices_All } from './DeviceService';
 import { ApplySceneList } from './SceneService';
-import { deviceItem, sceneItem } from './simulatorHarness';
+import { deviceItem, sceneItem } from '../testing/simulatorHarness';
 import { createTileFeed, liveValues, readTiles, type TileFeedDeps } from './TileService';
 
 const io = (me: string, idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me, idx, v } });

@@ -2,7 +2,7 @@ import { Settings } from '../core/settings';
 import { ImagePickerFake } from '../platform/imagePicker/fake';
 import { LocalDatabase } from '../store';
 import { Logs } from '../testing/logs';
-import { failNext, answerNext, dropNext, requestsMade, setUpServiceTests } from './simulatorHarness';
+import { failNext, answerNext, dropNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import {
   Choose_Profile_Picture,
   Get_User_New,

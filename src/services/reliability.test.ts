@@ -17,7 +17,7 @@ import { Get_Information } from './InformationService';
 import { Get_Token_And_Data_Outcome } from './LoginService';
 import { Set_Room_To_Realm } from './RoomService';
 import { Set_Scene_Favotite, Set_Scene_To_Realm } from './SceneService';
-import { setUpServiceTests } from './simulatorHarness';
+import { setUpServiceTests } from '../testing/simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
 import { Get_User_New } from './UserService';
 

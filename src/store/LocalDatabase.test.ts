@@ -1,8 +1,8 @@
 import { Logs } from '../testing/logs';
-import { openNodeDriver } from './driver/node';
+import { openNodeDriver } from '../testing/nodeDriver';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type DeviceRecord } from './index';
-import { count, device, freshDatabase, room, scene, user, without } from './testFixtures';
+import { count, device, freshDatabase, room, scene, user, without } from '../testing/testFixtures';
 
 const logged = () => Logs.lines();
 

@@ -1,8 +1,8 @@
 import { Logs } from '../testing/logs';
-import { openNodeDriver } from './driver/node';
+import { openNodeDriver } from '../testing/nodeDriver';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type BatchWriter, type DeviceRecord } from './index';
-import { device, freshDatabase, scene, without } from './testFixtures';
+import { device, freshDatabase, scene, without } from '../testing/testFixtures';
 
 const logged = () => Logs.lines();
 

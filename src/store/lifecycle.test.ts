@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { Logs } from '../testing/logs';
-import { openNodeDriver } from './driver/node';
+import { openNodeDriver } from '../testing/nodeDriver';
 import type { SqlDriver } from './driver/types';
 import {
   closeLocalDatabase,
@@ -16,9 +16,9 @@ import {
   setDatabaseOpener,
   type DeviceRecord,
 } from './index';
-import { setNodeDatabase } from './nodeDatabase';
+import { setNodeDatabase } from '../testing/nodeDatabase';
 import { Migrations } from './schema';
-import { device, room, scene, user } from './testFixtures';
+import { device, room, scene, user } from '../testing/testFixtures';
 
 const logged = () => Logs.lines();
 

@@ -1,4 +1,4 @@
-import { createMemoryStoreFake } from '../memoryStoreFake';
+import { createMemoryStoreFake } from '../../testing/memoryStoreFake';
 import type { CredentialStoreApi } from './types';
 
 const fake = createMemoryStoreFake('credential');

@@ -1,4 +1,4 @@
-import { createMemoryStoreFake } from '../memoryStoreFake';
+import { createMemoryStoreFake } from '../../testing/memoryStoreFake';
 import type { KeyValueStoreApi } from './types';
 
 const fake = createMemoryStoreFake('key-value');

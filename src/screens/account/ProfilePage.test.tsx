@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Settings } from '../../core/settings';
 import { AlertFake } from '../../platform/alert/fake';
 import { ImagePickerFake } from '../../platform/imagePicker/fake';
-import { requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { Logs } from '../../testing/logs';
 import { renderScreen } from '../../testing/renderScreen';
 import { SetLanguage } from '../../texts';

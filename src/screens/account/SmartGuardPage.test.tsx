@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { Settings } from '../../core/settings';
-import { requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen } from '../../testing/renderScreen';
 import { SmartGuardPage } from './SmartGuardPage';
 

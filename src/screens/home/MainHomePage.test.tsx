@@ -15,7 +15,7 @@ import { SocketFake } from '../../platform/socket/fake';
 import { Set_Device_Favorite } from '../../services/DeviceEdits';
 import { ApplyDeviceList } from '../../services/DeviceSync';
 import { ApplySceneList } from '../../services/SceneSync';
-import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../services/simulatorHarness';
+import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase } from '../../store';
 import { SetLanguage } from '../../texts';
 import { MainHomePage } from './MainHomePage';

@@ -6,7 +6,7 @@ import { LocationFake } from '../../platform/location/fake';
 import { HttpClient } from '../../services/HttpClient';
 import { Set_Davice_To_Realm } from '../../services/DeviceSync';
 import { Set_Scene_To_Realm } from '../../services/SceneSync';
-import { setUpServiceTests } from '../../services/simulatorHarness';
+import { setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase } from '../../store';
 import { badAnswersFor } from '../../testing/badAnswers';
 import { renderScreen, stackOf } from '../../testing/renderScreen';

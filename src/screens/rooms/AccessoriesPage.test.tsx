@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import type { RoomItem } from '../../core/records';
 import { AlertHost } from '../../platform/alert/fake';
 import { ApplyDeviceList } from '../../services/DeviceSync';
-import { deviceItem, requestsMade, seedTables, setUpServiceTests } from '../../services/simulatorHarness';
+import { deviceItem, requestsMade, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { action, createStateStore } from '../../state/StateStore';
 import type { AccessoriesStackParams } from '../routes';
 import { AccessoriesPage } from './AccessoriesPage';

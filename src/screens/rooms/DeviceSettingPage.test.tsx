@@ -10,7 +10,7 @@ import {
   requestsMade,
   seedTables,
   setUpServiceTests,
-} from '../../services/simulatorHarness';
+} from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { DeviceSettingPage } from './DeviceSettingPage';
 

@@ -8,7 +8,7 @@ import { Get_Device_By_Id } from '../../services/DeviceReads';
 import { ApplyDeviceList, Set_Davice_To_Realm } from '../../services/DeviceSync';
 import { Get_Scene_By_Id } from '../../services/SceneReads';
 import { Set_Scene_To_Realm } from '../../services/SceneSync';
-import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { Colors } from '../../theme';
 import { ItemDetailPage } from './ItemDetailPage';

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import type { HomeStackParams } from '../routes';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { Form, HttpClient } from '../../services/HttpClient';
-import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { action, createStateStore } from '../../state/StateStore';
 import { RoomListPage } from './RoomListPage';
 import { RoomSettingPage } from './RoomSettingPage';

@@ -9,7 +9,7 @@ import { Get_Device_By_Id } from '../../services/DeviceReads';
 import { Set_Davice_To_Realm } from '../../services/DeviceSync';
 import { Get_Scene_By_Id } from '../../services/SceneReads';
 import { Set_Scene_To_Realm } from '../../services/SceneSync';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import { Logs } from '../../testing/logs';
 import { RoomListPage } from './RoomListPage';

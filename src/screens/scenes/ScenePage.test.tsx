@@ -7,7 +7,7 @@ import { failed } from '../../core/outcome';
 import type { RoomItem } from '../../core/records';
 import { AlertHost } from '../../platform/alert/fake';
 import * as RoomSections from '../../services/RoomSections';
-import { sceneItem, seedTables, setUpServiceTests } from '../../services/simulatorHarness';
+import { sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import type { SceneStackParams } from '../routes';
 import { SceneSettingPage } from './SceneSettingPage';

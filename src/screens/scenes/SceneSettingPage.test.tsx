@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
 import { Get_Scene_By_Id } from '../../services/SceneReads';
-import { failNext, requestsMade, sceneItem, seedTables, setUpServiceTests } from '../../services/simulatorHarness';
+import { failNext, requestsMade, sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { SceneSettingPage } from './SceneSettingPage';
 

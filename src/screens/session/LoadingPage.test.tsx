@@ -10,10 +10,10 @@ import { KeyValueFake } from '../../platform/keyValue/fake';
 import * as LoginService from '../../services/LoginService';
 import { Set_Room_To_Realm } from '../../services/RoomService';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
-import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import * as UserService from '../../services/UserService';
 import { setDatabaseOpener, type SqlDriver } from '../../store';
-import { openNodeDriver } from '../../store/nodeDatabase';
+import { openNodeDriver } from '../../testing/nodeDatabase';
 import { CurrentLanguage, SetLanguage } from '../../texts';
 import { Logs } from '../../testing/logs';
 

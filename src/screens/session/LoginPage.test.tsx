@@ -7,7 +7,7 @@ import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
 import { PushFake } from '../../platform/push/fake';
 import * as LoginService from '../../services/LoginService';
-import { requestsMade, setUpServiceTests } from '../../services/simulatorHarness';
+import { requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { Get_User_Token } from '../../services/UserService';
 import { SetLanguage } from '../../texts';
 import { LoginPage } from './LoginPage';

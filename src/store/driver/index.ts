@@ -1,5 +1,5 @@
 // Plain Node (tsx, scripts) has no app database: it must say which one to use, through
-// setNodeDatabase in ../node. The phone and the web resolve index.native.ts / index.web.ts.
+// setNodeDatabase in src/testing/nodeDatabase.ts. The phone and the web resolve index.native.ts / index.web.ts.
 import type { DriverOpener } from './types';
 
 export const DatabaseName = 'LocalDatabase.db';

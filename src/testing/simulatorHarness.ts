@@ -4,9 +4,9 @@ import { runInThisContext } from 'node:vm';
 
 import { startSimulator, type FaultSpec, type LoggedRequest, type Simulator } from '../../simulator';
 import { LocalDatabase, closeLocalDatabase, setDatabaseOpener, type ServerDeviceItem, type SceneItem } from '../store';
-import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/nodeDatabase';
+import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from './nodeDatabase';
 import { createStateStore, type AppStore } from '../state/StateStore';
-import { apiHeaders, Form, HttpClient } from './HttpClient';
+import { apiHeaders, Form, HttpClient } from '../services/HttpClient';
 
 // The React Native preset replaces fetch and FormData with polyfills that go nowhere under
 // Jest; the services must talk to a real local server, so they get Node's own back.

@@ -1,7 +1,7 @@
 // For Node only (benchmarks, scripts, tests): run LocalDatabase on better-sqlite3.
 // App code must not import this file.
-import { openNodeDriver } from './driver/node';
-import { setDatabaseOpener } from './LocalDatabase';
+import { openNodeDriver } from './nodeDriver';
+import { setDatabaseOpener } from '../store/LocalDatabase';
 
 export { openNodeDriver };
 

@@ -2,7 +2,7 @@
 // from app code: Metro cannot bundle a native Node addon.
 import Database from 'better-sqlite3';
 
-import type { SqlDriver, SqlValue } from './types';
+import type { SqlDriver, SqlValue } from '../store/driver/types';
 
 /** Opens a file database, or a fresh private one in memory for ':memory:' (the default). */
 export async function openNodeDriver(filename: string = ':memory:'): Promise<SqlDriver> {

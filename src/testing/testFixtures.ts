@@ -1,8 +1,8 @@
 // Small records and a fresh in-memory database for the store's own tests (Node only).
-import { openNodeDriver } from './driver/node';
-import type { SqlDriver } from './driver/types';
-import { setDatabaseOpener } from './LocalDatabase';
-import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from './types';
+import { openNodeDriver } from './nodeDriver';
+import type { SqlDriver } from '../store/driver/types';
+import { setDatabaseOpener } from '../store/LocalDatabase';
+import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from '../store/types';
 
 /** Points LocalDatabase at a new in-memory database and gives its driver for direct looks. */
 export async function freshDatabase(): Promise<SqlDriver> {
