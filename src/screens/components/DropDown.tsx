@@ -16,8 +16,10 @@ export interface DropDownProps<V extends string | number> {
   options: readonly DropDownOption<V>[];
   /** Current choice, shown on the closed field. */
   value: V | undefined;
-  /** Only called for a different choice. */
+  /** Called for a different choice (and for the same one when `rechoose` is set). */
   onChange(value: V): void;
+  /** Choosing the entry already shown counts too: a list picker reads its list again. */
+  rechoose?: boolean;
   /** Screen-reader name of the field, e.g. a room drop-down: Texts.Accessibility.ChooseRoom */
   label: string;
   /** Shown when value matches no option. */
@@ -42,6 +44,7 @@ export function DropDown<V extends string | number>({
   listLabel = label,
   bar = false,
   disabled = false,
+  rechoose = false,
   testID,
 }: DropDownProps<V>): JSX.Element {
   const [open, setOpen] = useState(false);
@@ -50,7 +53,7 @@ export function DropDown<V extends string | number>({
 
   const choose = (option: DropDownOption<V>) => {
     setOpen(false);
-    if (option.value !== value) onChange(option.value);
+    if (rechoose || option.value !== value) onChange(option.value);
   };
 
   return (

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 
 import type { HomeStackParams } from '../routes';
 import { Settings } from '../../core/settings';
-import { createStateStore } from '../../state/StateStore';
+import { action, createStateStore } from '../../state/StateStore';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { AppStateFake } from '../../platform/appState/fake';
 import { LocationFake } from '../../platform/location/fake';
@@ -125,6 +125,33 @@ describe('home screen', () => {
     expect(await screen.findByLabelText('Good Night, Scene')).toBeTruthy();
     expect(tileLabels()).toEqual(['Good Night, Scene']);
     expect(screen.getByRole('button', { name: 'Room: Bedroom' })).toBeTruthy();
+  });
+
+  it('goes back to the favourites, in the picker and the grid, when the chosen room is removed', async () => {
+    const { store } = await showHome();
+    await chooseRoom('Bedroom');
+    expect(await screen.findByLabelText('Good Night, Scene')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(
+        action(
+          'SET_ROOMS',
+          ROOMS.filter((room) => room.name !== 'Bedroom'),
+        ),
+      );
+    });
+    expect(await screen.findByRole('button', { name: 'Room: Favorite' })).toBeTruthy();
+    await waitFor(() => expect(tileLabels()).toEqual([]));
+    expect(screen.getByText('List control is empty')).toBeTruthy();
+  });
+
+  it('reads the list again when the entry already shown is chosen', async () => {
+    await showHome();
+    expect(await screen.findByText('List control is empty')).toBeTruthy();
+    await act(async () => {
+      await LocalDatabase.RealmDevicesUpdataFavorite(1, true);
+    });
+    await chooseRoom('Favorite');
+    expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
   });
 
   it('sends the switch command on a tap, shows it waiting with its state kept, and turns it on when the cloud says so', async () => {

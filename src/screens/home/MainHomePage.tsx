@@ -94,6 +94,17 @@ export function MainHomePage() {
     () => SetDataPickerRoom(rooms, { Favorite: favoriteLabel, All: allLabel }),
     [rooms, favoriteLabel, allLabel],
   );
+  // A room removed meanwhile is no choice any more: the picker and the grid go back to the
+  // favourites together, and the grid is read for them.
+  useEffect(() => {
+    if (
+      typeof DataPickerSelete === 'number' &&
+      Array.isArray(rooms) &&
+      !rooms.some((room) => room.id === DataPickerSelete)
+    ) {
+      choose('fav');
+    }
+  }, [rooms, DataPickerSelete, choose]);
   // Rows whose tiles stay in place stay the same rows, so a re-read redraws only what moved.
   const [grid, setGrid] = useState(() => ({ tiles, rows: toRows(tiles) }));
   let rows = grid.rows;
@@ -188,9 +199,9 @@ export function MainHomePage() {
       <View onLayout={onHeaderLayout}>
         <DropDown
           options={DataPicker}
-          // A room removed meanwhile shows as the first entry until another is chosen.
-          value={DataPicker.some((entry) => entry.value === DataPickerSelete) ? DataPickerSelete : DataPicker[0]?.value}
+          value={DataPickerSelete}
           onChange={choose}
+          rechoose
           label={Texts.Accessibility.RoomPicker}
           listLabel={Texts.Accessibility.ChooseRoom}
           bar
