@@ -13,9 +13,9 @@ import {
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 
-// A modal box that asks for one line of text: a title, one field, Cancel and Apply. The
-// typed text lives in the box and starts afresh each time it opens, so a text typed and
-// cancelled earlier is never applied by mistake.
+// A modal box that asks for one line of text: a title, one field, Cancel and Apply. The field
+// starts from `initialValue` each time the box opens; a screen that keeps what was typed across
+// openings holds it through `onChangeText` and gives it back as the initial value.
 
 export interface TextInputDialogProps {
   visible: boolean;
@@ -31,6 +31,8 @@ export interface TextInputDialogProps {
   onCancel(): void;
   /** Apply pressed, or the keyboard's return key while Apply is enabled. */
   onApply(text: string): void;
+  /** Every change of the typed text. */
+  onChangeText?(text: string): void;
   /** Prefix of the test ids of the field and the buttons (`<testID>-field`, ...). */
   testID?: string;
 }
@@ -65,9 +67,14 @@ function DialogBox({
   cancelLabel,
   onCancel,
   onApply,
+  onChangeText,
   testID,
 }: TextInputDialogProps) {
-  const [text, setText] = useState(initialValue);
+  const [text, setTypedText] = useState(initialValue);
+  const setText = (next: string) => {
+    setTypedText(next);
+    onChangeText?.(next);
+  };
   const enabled = canApply(text);
   const apply = () => {
     if (enabled) onApply(text);

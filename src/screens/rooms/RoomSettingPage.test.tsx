@@ -126,6 +126,30 @@ describe('RoomSettingPage', () => {
     expect(await roomRequests()).toEqual([]);
   });
 
+  test('the floor field starts empty with the floor as its hint; Apply without typing is refused', async () => {
+    await showSettings();
+    await fireEvent.press(screen.getByRole('button', { name: /^Floor: / }));
+    expect(fieldOf('Change your floor').props.value).toBe('');
+    expect(fieldOf('Change your floor').props.placeholder).toBe('2');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    expect(AlertFake.shown()).toMatchObject([
+      { title: 'An error has occurred', message: 'Please enter valid number no.' },
+    ]);
+    expect(await roomRequests()).toEqual([]);
+  });
+
+  test('what was typed in the floor field survives Cancel during the visit', async () => {
+    await showSettings();
+    await fireEvent.press(screen.getByRole('button', { name: /^Floor: / }));
+    await fireEvent.changeText(fieldOf('Change your floor'), '7');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Floor: / }));
+    expect(fieldOf('Change your floor').props.value).toBe('7');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(titles()).toEqual(['successfully']));
+    expect((await roomRequests())[0].fields).toContainEqual(['floor', '7']);
+  });
+
   test.each<[string, () => Promise<void>]>([
     ['answers 500', () => failNext(h, 'PUT', '/rooms/3', 500)],
     ['is unreachable', () => dropNext(h, 'PUT', '/rooms/3')],

@@ -26,6 +26,7 @@ export function RoomSettingPage({ route, navigation }: Props) {
   );
   const [dialogVisible_Name, setDialogVisible_Name] = useState(false);
   const [dialogVisible_Floor, setDialogVisible_Floor] = useState(false);
+  const [Newfloor, setNewfloor] = useState('');
   const [refreshing, setRefreshing] = useState(false);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
@@ -35,8 +36,9 @@ export function RoomSettingPage({ route, navigation }: Props) {
     void UpdataRoom({ ...room, name: NewName.trim() });
   };
 
-  const _ChangeFloor = (Newfloor: string) => {
-    if (!FLOOR_PATTERN.test(Newfloor)) {
+  // The text typed during this visit; nothing typed counts as empty and is refused.
+  const _ChangeFloor = (typed: string) => {
+    if (!FLOOR_PATTERN.test(typed)) {
       // The dialog stays behind the message and closes with its OK.
       Alerts.show('An error has occurred', 'Please enter valid number no.', [
         { text: 'OK', onPress: () => setDialogVisible_Floor(false) },
@@ -44,7 +46,7 @@ export function RoomSettingPage({ route, navigation }: Props) {
       return;
     }
     setDialogVisible_Floor(false);
-    void UpdataRoom({ ...room, floor: Number(Newfloor) });
+    void UpdataRoom({ ...room, floor: Number(typed) });
   };
 
   // Nothing here comes from the server on a pull: the indicator only answers the gesture.
@@ -89,7 +91,10 @@ export function RoomSettingPage({ route, navigation }: Props) {
       <TextInputDialog
         visible={dialogVisible_Floor}
         title={Texts.MainHomePage.Setting.ChangeFloor}
-        initialValue={String(room.floor)}
+        // What was typed during this visit, nothing before; the current floor as the hint.
+        initialValue={Newfloor}
+        placeholder={String(room.floor)}
+        onChangeText={setNewfloor}
         keyboardType="numeric"
         onCancel={() => setDialogVisible_Floor(false)}
         onApply={_ChangeFloor}
