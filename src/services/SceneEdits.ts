@@ -8,6 +8,12 @@ import { inTurn } from './editsInTurn';
 // The user's edits of a scene: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
 
+// How many edits the server has taken, so a list built before one knows it is behind.
+let accepted = 0;
+
+/** The count of scene edits the server took since the app started. */
+export const acceptedSceneEdits = (): number => accepted;
+
 /** What an edit needs of the scene: its local id and its server identity. */
 export type SceneRef = Pick<SceneRecord, 'id' | 'sceneId'> & Partial<Pick<SceneRecord, 'sceneName' | 'roomId'>>;
 
@@ -27,6 +33,7 @@ export function Set_Scene_Name(scene: SceneRef, name: string): Promise<Outcome> 
   return inTurn(`scene:${scene.sceneId}`, async () => {
     const sent = await putScene(scene, { sceneName: name });
     if (!sent.ok) return sent;
+    accepted += 1;
     return (await LocalDatabase.RealmScenesUpdataName(scene.id, name)) ? succeeded() : failed('database');
   });
 }
@@ -40,6 +47,7 @@ export function Set_Scene_Room(scene: SceneRef, roomId: number): Promise<Outcome
   return inTurn(`scene:${scene.sceneId}`, async () => {
     const sent = await putScene(scene, { roomId });
     if (!sent.ok) return sent;
+    accepted += 1;
     const records = listOr(await LocalDatabase.RealmScenesRead()).filter((item) => item.sceneId === scene.sceneId);
     let stored = true;
     for (const record of records) {

@@ -5,9 +5,10 @@ import { Provider } from 'react-redux';
 
 import { failed } from '../../core/outcome';
 import type { RoomItem } from '../../core/records';
-import { AlertHost } from '../../platform/alert/fake';
+import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import * as RoomSections from '../../services/RoomSections';
-import { sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
+import { LocalDatabase } from '../../store';
+import { failNext, sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import type { SceneStackParams } from '../routes';
 import { SceneSettingPage } from './SceneSettingPage';
@@ -104,7 +105,7 @@ describe('scene list', () => {
     expect(screen.queryByText('List devices is empty')).toBeNull();
   });
 
-  it('keeps its list on return from a rename, and shows the new name after a pull', async () => {
+  it('shows the new name on return from a rename the server took', async () => {
     await showScenes();
     await fireEvent.press(await screen.findByRole('button', { name: 'Good Night' }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Good Night' }));
@@ -113,15 +114,27 @@ describe('scene list', () => {
     await screen.findByRole('button', { name: 'Lights Out' });
 
     await act(async () => navigation.goBack());
-    await screen.findByText('Good Night');
-    // No overlay on a later visit, and no rebuild either.
-    expect(loadingShown()).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('Lights Out')).toBeNull();
-
-    await pull();
     expect(await screen.findByText('Lights Out')).toBeTruthy();
     expect(screen.queryByText('Good Night')).toBeNull();
+    // No overlay on a later visit.
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('keeps its list, without a rebuild, on return from a rename the server refused', async () => {
+    await showScenes();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Good Night' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Good Night' }));
+    await failNext(h, 'PUT', '/scenes/sc-02', 500);
+    await fireEvent.changeText(await screen.findByTestId('rename-field'), 'Lights Out');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toEqual(['Try again']));
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    const reads = jest.spyOn(LocalDatabase, 'RealmSceneSceneRead');
+    await act(async () => navigation.goBack());
+    await screen.findByText('Good Night');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 
   it.each([

@@ -1,10 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RoomSelection, SectionEntry } from '../../core/records';
 import { Get_Scene_Sections } from '../../services/RoomSections';
+import { acceptedSceneEdits } from '../../services/SceneEdits';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
@@ -32,6 +33,17 @@ export function ScenePage() {
   const [loading, setLoading] = useState(true);
 
   useCheckCurrentPage('NavScreen_Home');
+
+  // Back from a scene's settings where the server took a rename or a move: the list is
+  // behind, so it is built again; otherwise coming back keeps it as it was.
+  const editsSeen = useRef(acceptedSceneEdits());
+  useFocusEffect(
+    useCallback(() => {
+      if (editsSeen.current === acceptedSceneEdits()) return;
+      editsSeen.current = acceptedSceneEdits();
+      void rebuild();
+    }, [rebuild]),
+  );
 
   // First show only; the overlay goes down however the first build ends.
   const firstBuild = useRef(rebuild);
