@@ -51,16 +51,25 @@ describe('home tile', () => {
     ['Scene', true, 'Living Room Light, Scene', 'lightbulb', '#00ace6', ' ', 1],
     ['Dimmer', false, 'Living Room Light, Off', 'lightbulb', '#8f8f8f', ' ', 0.5],
   ])(
-    '%s with value %s: "%s", icon %s in %s, state line "%s", opacity %d',
+    '%s with value %s: "%s", icon %s in %s, state line "%s", icon opacity %d',
     async (type, value, label, icon, color, line, opacity) => {
       await renderRow([entry(type, value)], actions());
       const tile = screen.getByRole('button', { name: label });
-      expect(styleOf(tile).opacity ?? 1).toBe(opacity);
-      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
+      // The texts keep full contrast: only the icon is dimmed.
+      expect(styleOf(tile).opacity ?? 1).toBe(1);
+      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/, { includeHiddenElements: true });
+      expect(styleOf(iconText.parent!.parent!).opacity ?? styleOf(iconText.parent!).opacity ?? 1).toBe(opacity);
       expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
       expect(styleOf(iconText).color).toBe(color);
       expect(stateText.props.children).toBe(line);
       expect(nameText.props.children).toBe('Living Roo...');
+      // What a screen reader finds as the tile's visible text is part of its name.
+      const shown = within(tile)
+        .getAllByText(/.*/)
+        .filter((node) => node !== iconText)
+        .map((node) => String(node.props.children).replace(/\.\.\.$/, ''));
+      expect(shown).toEqual(['Living Roo']);
+      expect(label.startsWith(shown[0])).toBe(true);
     },
   );
 

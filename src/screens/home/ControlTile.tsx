@@ -58,11 +58,17 @@ function ControlTileView({
       onPress={() => actions.onPress(entry)}
       onLongPress={() => actions.onLongPress(entry)}
       delayLongPress={LONG_PRESS_MS}
-      style={[styles.cell, styles.tile, look.dimmed ? styles.dimmed : null]}
+      style={[styles.cell, styles.tile]}
     >
-      <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
-      {/* A blank line keeps every tile's name at the same height. */}
-      <Text style={styles.state}>{look.stateLine || ' '}</Text>
+      {/* An idle device dims its icon; its texts keep their full contrast. */}
+      <View style={look.dimmed ? styles.dimmed : null}>
+        <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
+      </View>
+      {/* A blank line keeps every tile's name at the same height. The state is part of the
+          tile's name already, so the visible text a screen reader checks is the name's start. */}
+      <Text style={styles.state} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+        {look.stateLine || ' '}
+      </Text>
       <Text style={styles.name} numberOfLines={2}>
         {shortName(entry.name)}
       </Text>
