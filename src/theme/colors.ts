@@ -18,6 +18,8 @@ export const lightColors = {
   textOnDark: '#ffffff',
   /** Headings and texts drawn straight on the background picture. */
   textOnPicture: '#ffffff',
+  /** The home header's own background once the grid scrolls under it (white texts on it). */
+  headerOverContent: '#001f5c',
   /** Headings, the chosen tab, icons of the menu, the buttons of alert boxes. */
   brand: '#001f5c',
   /** The sign-in button; white text on it stays at WCAG AA. */

@@ -15,6 +15,8 @@ export const darkColors: ColorTable = {
   textFaint: '#b8b8b8',
   textOnDark: '#ffffff',
   textOnPicture: '#ffffff',
+  /** The home header's own background once the grid scrolls under it (white texts on it). */
+  headerOverContent: '#1e1e1e',
   brand: '#9ec1ff',
   action: '#006f96',
   textOnBrand: '#001f5c',

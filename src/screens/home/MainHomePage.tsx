@@ -10,6 +10,8 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ListRenderItem,
   type ScrollViewProps,
 } from 'react-native';
@@ -161,6 +163,16 @@ export function MainHomePage() {
     };
   }, [store]);
 
+  // The header floats over the picture; once the grid scrolls under it, it takes a
+  // background of its own so its white title and buttons stay readable over white tiles.
+  const [scrolled, setScrolled] = useState(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setScrolled(event.nativeEvent.contentOffset.y > 2);
+  }, []);
+  useEffect(() => {
+    navigation.setOptions({ headerStyle: scrolled ? { backgroundColor: Colors.headerOverContent } : {} });
+  }, [navigation, scrolled]);
+
   // The first read of the list; later ones come with focus, pulls, room changes and the channel.
   const firstRead = useRef(reread);
   useEffect(() => {
@@ -256,6 +268,8 @@ export function MainHomePage() {
         // scrolls by.
         maxToRenderPerBatch={4}
         windowSize={5}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
       />
       <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
       <Toast ref={toast} />
