@@ -10,8 +10,8 @@ import Database from 'better-sqlite3';
 
 import { closeLocalDatabase, LocalDatabase, type ServerDeviceItem } from '../src/store';
 import { setNodeDatabase } from '../src/testing/nodeDatabase';
-import { Sql } from '../src/store/operations';
-import { Migrations } from '../src/store/schema';
+import { Specs } from '../src/store/operations';
+import { CreateTables } from '../src/store/schema';
 import { median } from './stats';
 
 // Medians of several runs: single runs on a shared machine wander by tens of percent.
@@ -76,30 +76,19 @@ function viaRaw(dir: string, count: number): number {
   const updated = items(count, 1);
   const db = new Database(freshFile(dir));
   db.pragma('journal_mode = WAL');
-  db.exec(Migrations[0].sql);
-  const insert = db.prepare(Sql.deviceInsert);
-  const update = db.prepare(Sql.deviceUpdate);
+  db.exec(CreateTables);
+  // The app's own statements and bound values, without its queue, batch and driver layers.
+  const write = Specs.RealmDevicesWrite;
+  const change = Specs.RealmDevicesUpdata;
+  const insert = db.prepare(write.sql);
+  const update = db.prepare(change.sql);
+  const context = { unknownKindLogged: false };
   const start = performance.now();
   db.transaction(() => {
-    for (const d of written) {
-      insert.run(
-        d.id,
-        d.deviceId,
-        d.deviceName,
-        d.deviceBrandId,
-        d.roomId,
-        d.battery,
-        'Switch',
-        'lightbulb',
-        d.value ? 1 : 0,
-        d.status ? 1 : 0,
-      );
-    }
+    for (const d of written) insert.run(...write.params(context, d));
   })();
   db.transaction(() => {
-    for (const d of updated) {
-      update.run(d.deviceId, d.deviceName, d.roomId, d.deviceBrandId, d.value ? 1 : 0, d.battery, d.id);
-    }
+    for (const d of updated) update.run(...change.params(context, d));
   })();
   const elapsed = performance.now() - start;
   db.close();

@@ -14,8 +14,8 @@ import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
 import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/services/DeviceService';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';
-import { Sql } from '../src/store/operations';
-import { deviceKindOf, Migrations, UnknownDeviceKind } from '../src/store/schema';
+import { Specs } from '../src/store/operations';
+import { CreateTables } from '../src/store/schema';
 import { median } from './stats';
 
 type Item = Record<string, unknown>;
@@ -104,25 +104,14 @@ async function intoFull(dir: string, items: Item[], changed: Item[]): Promise<nu
 function rawInsert(dir: string, items: Item[]): number {
   const db = new Database(freshFile(dir));
   db.pragma('journal_mode = WAL');
-  for (const migration of Migrations) db.exec(migration.sql);
-  const insert = db.prepare(Sql.deviceInsert);
+  db.exec(CreateTables);
+  // The app's own statement and bound values, without its queue, batch and driver layers.
+  const write = Specs.RealmDevicesWrite;
+  const insert = db.prepare(write.sql);
+  const context = { unknownKindLogged: false };
   const start = performance.now();
   db.transaction(() => {
-    for (const d of items) {
-      const kind = deviceKindOf(d.deviceTypeId) ?? UnknownDeviceKind;
-      insert.run(
-        d.id as number,
-        d.deviceId as string,
-        d.deviceName as string,
-        d.deviceBrandId as number,
-        d.roomId as number,
-        d.battery as number,
-        kind.type,
-        kind.icon,
-        d.value ? 1 : 0,
-        d.status ? 1 : 0,
-      );
-    }
+    for (const d of items) insert.run(...write.params(context, d as never));
   })();
   const elapsed = performance.now() - start;
   db.close();

@@ -14,7 +14,7 @@ import {
   type Session,
 } from './operations';
 import { SerialQueue } from './queue';
-import { Migrations } from './schema';
+import { CreateTables, Migrations, SchemaVersion } from './schema';
 import { dbFailure, isDbFailure, type DbFailure } from './types';
 
 // One connection for the life of the process, opened on first use. Every operation goes
@@ -43,22 +43,30 @@ async function connect(): Promise<SqlDriver> {
 }
 
 // user_version counts the migrations applied, so an app update keeps the user's records
-// (and their favourite marks, which exist nowhere else) instead of starting over.
+// (and their favourite marks, which exist nowhere else) instead of starting over. A new
+// database gets the tables of the current definitions at once.
 async function migrate(driver: SqlDriver): Promise<void> {
   const [row] = await driver.all<{ user_version: number }>('PRAGMA user_version', []);
   const current = row?.user_version ?? 0;
+  if (current === 0) {
+    await applyAt(driver, CreateTables, SchemaVersion);
+    return;
+  }
   for (const migration of Migrations) {
-    if (migration.version <= current) continue;
-    await driver.exec('BEGIN IMMEDIATE');
-    try {
-      await driver.exec(migration.sql);
-      // A pragma takes no bound value; the version is the app's own constant.
-      await driver.exec(`PRAGMA user_version = ${Math.trunc(migration.version)}`);
-      await driver.exec('COMMIT');
-    } catch (error) {
-      await driver.exec('ROLLBACK').catch(() => undefined);
-      throw error;
-    }
+    if (migration.version > current) await applyAt(driver, migration.sql, migration.version);
+  }
+}
+
+async function applyAt(driver: SqlDriver, sql: string, version: number): Promise<void> {
+  await driver.exec('BEGIN IMMEDIATE');
+  try {
+    await driver.exec(sql);
+    // A pragma takes no bound value; the version is the app's own constant.
+    await driver.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+    await driver.exec('COMMIT');
+  } catch (error) {
+    await driver.exec('ROLLBACK').catch(() => undefined);
+    throw error;
   }
 }
 
@@ -233,7 +241,7 @@ export function closeLocalDatabase(): Promise<void> {
 
 /**
  * Chooses how the database is opened from now on (Node code: better-sqlite3 through
- * setNodeDatabase in ./node). Closes the connection in use.
+ * setNodeDatabase in src/testing/nodeDatabase.ts). Closes the connection in use.
  */
 export function setDatabaseOpener(open: DriverOpener): Promise<void> {
   opener = open;

@@ -1,27 +1,22 @@
 import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
-import { bool, int, InvalidField, record, text } from './validators';
-import { deviceKindOf, UnknownDeviceKind } from './schema';
+import { DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
+import type { Statement, WriteContext } from './table';
 import {
   dbFailure,
   type DbFailure,
-  type DeviceRecord,
   type DeviceUpdateItem,
-  type RoomRecord,
   type SceneItem,
-  type SceneRecord,
   type SceneUpdateItem,
   type ServerDeviceItem,
   type ServerRoomItem,
   type ServerUser,
-  type TokenRecord,
 } from './types';
+import { InvalidField } from './validators';
 
 /** One unit of work: a single operation, or a whole batch of them. */
-export interface Session {
+export interface Session extends WriteContext {
   readonly driver: SqlDriver;
-  /** An unknown device kind is reported once per unit, not once per device. */
-  unknownKindLogged: boolean;
 }
 
 /**
@@ -32,7 +27,7 @@ export interface OpSpec<T, F, A extends unknown[] = unknown[]> {
   readonly sql: string;
   /** A query (its rows are the output) rather than a write (its change count is). */
   readonly read: boolean;
-  readonly params: (session: Session, ...args: A) => SqlValue[];
+  readonly params: (context: WriteContext, ...args: A) => SqlValue[];
   readonly result: (output: unknown) => T;
   /** Logged when the operation fails; null for operations that fail silently. */
   readonly log: string | null;
@@ -76,80 +71,11 @@ export function failureOf(error: unknown): DbFailure {
   return dbFailure('database', error instanceof Error ? error.message : 'unknown failure');
 }
 
-const DEVICE_COLUMNS = 'id, deviceId, deviceName, deviceBrandId, roomId, battery, type, icon, favorite, value, status';
-const SCENE_COLUMNS = 'id, sceneId, sceneName, sceneType, description, homeId, roomId, icon, favorite';
-
-// "The first record" is the one with the lowest rowid: the order the records were added in.
-const firstDevice = (column: string) =>
-  `WHERE rowid = (SELECT rowid FROM Devices WHERE ${column} = ? ORDER BY rowid LIMIT 1)`;
-const firstScene = 'WHERE rowid = (SELECT rowid FROM Scenes WHERE id = ? ORDER BY rowid LIMIT 1)';
-
-export const Sql = {
-  tokenInsert: 'INSERT INTO Token (Token) VALUES (?)',
-  tokenRead: 'SELECT Token FROM Token ORDER BY rowid',
-  tokenRemove: 'DELETE FROM Token',
-  userInsert: 'INSERT INTO UserAccount (id, firstName, lastName, "user", email, tel) VALUES (?, ?, ?, ?, ?, ?)',
-  userRemove: 'DELETE FROM UserAccount',
-  deviceInsert: `INSERT INTO Devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  deviceRead: `SELECT ${DEVICE_COLUMNS} FROM Devices ORDER BY rowid`,
-  deviceReadById: `SELECT ${DEVICE_COLUMNS} FROM Devices WHERE id = ? ORDER BY rowid`,
-  deviceReadFavorite: `SELECT ${DEVICE_COLUMNS} FROM Devices WHERE favorite = 1 ORDER BY rowid`,
-  deviceReadRoom: `SELECT ${DEVICE_COLUMNS} FROM Devices WHERE roomId = ? ORDER BY rowid`,
-  deviceUpdate: `UPDATE Devices SET deviceId = ?, deviceName = ?, roomId = ?, deviceBrandId = ?, value = ?, battery = ? ${firstDevice('id')}`,
-  deviceUpdateName: `UPDATE Devices SET deviceName = ? ${firstDevice('id')}`,
-  deviceUpdateRoom: `UPDATE Devices SET roomId = ? ${firstDevice('id')}`,
-  deviceUpdateFavorite: `UPDATE Devices SET favorite = ? ${firstDevice('id')}`,
-  deviceUpdateValue: `UPDATE Devices SET value = ? ${firstDevice('deviceId')}`,
-  deviceRemoveById: 'DELETE FROM Devices WHERE id = ?',
-  deviceRemoveAll: 'DELETE FROM Devices',
-  roomInsert: 'INSERT INTO Rooms (id, name, floor, homeId) VALUES (?, ?, ?, ?)',
-  roomRead: 'SELECT id, name, floor, homeId FROM Rooms ORDER BY rowid',
-  roomReadById: 'SELECT id, name, floor, homeId FROM Rooms WHERE id = ? ORDER BY rowid',
-  roomRemove: 'DELETE FROM Rooms',
-  roomRemoveById: 'DELETE FROM Rooms WHERE id = ?',
-  sceneInsert: `INSERT INTO Scenes (${SCENE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, 'film', 0)`,
-  sceneRead: `SELECT ${SCENE_COLUMNS} FROM Scenes ORDER BY rowid`,
-  sceneReadFavorite: `SELECT ${SCENE_COLUMNS} FROM Scenes WHERE favorite = 1 ORDER BY rowid`,
-  sceneReadRoom: `SELECT ${SCENE_COLUMNS} FROM Scenes WHERE roomId = ? ORDER BY rowid`,
-  sceneReadById: `SELECT ${SCENE_COLUMNS} FROM Scenes WHERE id = ? ORDER BY rowid`,
-  sceneSetFavorite: `UPDATE Scenes SET favorite = ? ${firstScene}`,
-  sceneUpdate: `UPDATE Scenes SET sceneName = ?, roomId = ? ${firstScene}`,
-  sceneUpdateName: `UPDATE Scenes SET sceneName = ? ${firstScene}`,
-  sceneRemoveById: 'DELETE FROM Scenes WHERE id = ?',
-  sceneRemove: 'DELETE FROM Scenes',
-} as const;
-
-type Row = Record<string, unknown>;
-
-function toDevice(row: Row): DeviceRecord {
-  return {
-    id: row.id as number,
-    deviceId: row.deviceId as string,
-    deviceName: row.deviceName as string,
-    deviceBrandId: row.deviceBrandId as number,
-    roomId: row.roomId as number,
-    battery: row.battery as number,
-    type: row.type as string,
-    icon: row.icon as string,
-    favorite: row.favorite === 1,
-    value: row.value === 1,
-    status: row.status === 1,
-  };
-}
-
-function toScene(row: Row): SceneRecord {
-  return {
-    id: row.id as number,
-    sceneId: row.sceneId as string,
-    sceneName: row.sceneName as string,
-    sceneType: row.sceneType as string,
-    description: row.description as string,
-    homeId: row.homeId as number,
-    roomId: row.roomId as number,
-    icon: row.icon as string,
-    favorite: row.favorite === 1,
-  };
-}
+const User = UserAccountSchema;
+const Devices = DeviceSchema;
+const Rooms = RoomSchema;
+const Scenes = SceneSchema;
+const Tokens = TokenSchema;
 
 // Log texts and failure results follow what the screens and services expect of each
 // operation; nothing from a record is ever logged (the Token table holds the session token).
@@ -158,10 +84,6 @@ const asFalse = (): false => false;
 
 const none = (): undefined => undefined;
 const yes = (): true => true;
-const rows = <R>(output: unknown): R[] => output as R[];
-const devices = (output: unknown): DeviceRecord[] => (output as Row[]).map(toDevice);
-const scenes = (output: unknown): SceneRecord[] => (output as Row[]).map(toScene);
-const noParams = (): SqlValue[] => [];
 const logged = (text: string) => (): undefined => {
   logger.error(text);
   return undefined;
@@ -169,158 +91,69 @@ const logged = (text: string) => (): undefined => {
 
 /** "nothing" on success, the failure value on failure. */
 function write<A extends unknown[]>(
-  sql: string,
+  { sql, params }: Statement<A>,
   log: string | null,
-  params: (session: Session, ...args: A) => SqlValue[],
   result = none,
 ): OpSpec<undefined, DbFailure, A> {
   return { sql, read: false, params, result, log, onFailure: asFailure };
 }
 
 /** true on success (also when no record matched), false on failure. */
-function update<A extends unknown[]>(
-  sql: string,
-  log: string,
-  params: (session: Session, ...args: A) => SqlValue[],
-): OpSpec<true, false, A> {
+function update<A extends unknown[]>({ sql, params }: Statement<A>, log: string): OpSpec<true, false, A> {
   return { sql, read: false, params, result: yes, log, onFailure: asFalse };
 }
 
 /** A list on success, the failure value on failure. */
-function read<R, A extends unknown[] = []>(
-  sql: string,
+function read<R, A extends unknown[]>(
+  { sql, params }: Statement<A>,
   result: (output: unknown) => R[],
-  params: (session: Session, ...args: A) => SqlValue[] = noParams,
 ): OpSpec<R[], DbFailure, A> {
   return { sql, read: true, params, result, log: 'error', onFailure: asFailure };
 }
 
 export const Specs = {
-  RealmToken: write(Sql.tokenInsert, 'error token', (_s, token: string) => [text(token, 'Token.Token')]),
-  RealmTokenRead: read<TokenRecord>(Sql.tokenRead, rows),
-  RealmTokenRemove: write(Sql.tokenRemove, 'error', noParams),
-
-  RealmUserWrite: write(Sql.userInsert, 'error', (_s, user: ServerUser) => {
-    const u = record(user, 'UserAccount');
-    return [
-      int(u.id, 'UserAccount.id'),
-      text(u.firstname, 'UserAccount.firstName'),
-      text(u.lastname, 'UserAccount.lastName'),
-      text(u.username, 'UserAccount.user'),
-      text(u.email, 'UserAccount.email'),
-      text(u.mobile, 'UserAccount.tel'),
-    ];
-  }),
-  RealmUserRemove: write(Sql.userRemove, 'error', noParams, logged('RealmUserRemove')),
-
-  RealmDevicesWrite: write(Sql.deviceInsert, 'error', (session, item: ServerDeviceItem) => {
-    const d = record(item, 'Devices');
-    const params = [
-      int(d.id, 'Devices.id'),
-      text(d.deviceId, 'Devices.deviceId'),
-      text(d.deviceName, 'Devices.deviceName'),
-      int(d.deviceBrandId, 'Devices.deviceBrandId'),
-      int(d.roomId, 'Devices.roomId'),
-      int(d.battery, 'Devices.battery'),
-      '',
-      '',
-      bool(d.value, 'Devices.value'),
-      bool(d.status, 'Devices.status'),
-    ];
-    let kind = deviceKindOf(d.deviceTypeId);
-    if (kind === undefined) {
-      // A kind newer than this app: keep the device, marked, rather than lose it.
-      kind = UnknownDeviceKind;
-      if (!session.unknownKindLogged) {
-        session.unknownKindLogged = true;
-        logger.warn('unknown device kind');
-      }
-    }
-    params[6] = kind.type;
-    params[7] = kind.icon;
-    return params;
-  }),
-  RealmDevicesRead: read(Sql.deviceRead, devices),
-  RealmDevicesReadById: read(Sql.deviceReadById, devices, (_s, id: number) => [int(id, 'Devices.id')]),
-  RealmDevicesReadFavorite: read(Sql.deviceReadFavorite, devices),
-  RealmDevicesReadRoom: read(Sql.deviceReadRoom, devices, (_s, roomId: number) => [int(roomId, 'Devices.roomId')]),
-  RealmDevicesUpdata: write(Sql.deviceUpdate, null, (_s, item: DeviceUpdateItem) => {
-    const d = record(item, 'Devices');
-    return [
-      text(d.deviceId, 'Devices.deviceId'),
-      text(d.deviceName, 'Devices.deviceName'),
-      int(d.roomId, 'Devices.roomId'),
-      int(d.deviceBrandId, 'Devices.deviceBrandId'),
-      bool(d.value, 'Devices.value'),
-      int(d.battery, 'Devices.battery'),
-      int(d.id, 'Devices.id'),
-    ];
-  }),
-  RealmDevicesUpdataName: update(Sql.deviceUpdateName, 'error', (_s, id: number, name: string) => [
-    text(name, 'Devices.deviceName'),
-    int(id, 'Devices.id'),
-  ]),
-  RealmDevicesUpdataRoom: update(Sql.deviceUpdateRoom, 'error', (_s, id: number, roomId: number) => [
-    int(roomId, 'Devices.roomId'),
-    int(id, 'Devices.id'),
-  ]),
-  RealmDevicesUpdataFavorite: update(Sql.deviceUpdateFavorite, 'error', (_s, id: number, favorite: boolean) => [
-    bool(favorite, 'Devices.favorite'),
-    int(id, 'Devices.id'),
-  ]),
-  RealmDevicesUpdataValue: update(
-    Sql.deviceUpdateValue,
-    'RealmDevicesUpdataValue error',
-    (_s, deviceId: string, value: boolean) => [bool(value, 'Devices.value'), text(deviceId, 'Devices.deviceId')],
+  RealmToken: write(
+    { sql: Tokens.insert.sql, params: (context, token: string) => Tokens.insert.params(context, { Token: token }) },
+    'error token',
   ),
-  RealmDevicesRemoveByID: write(Sql.deviceRemoveById, null, (_s, id: number) => [int(id, 'Devices.id')]),
-  RealmDevicesRemoveAll: write(Sql.deviceRemoveAll, null, noParams, logged('RealmDevicesRemoveAll')),
+  RealmTokenRead: read(Tokens.select(), Tokens.records),
+  RealmTokenRemove: write(Tokens.remove(), 'error'),
 
-  RealmRoomsWrite: write(Sql.roomInsert, 'error', (_s, room: ServerRoomItem) => {
-    const r = record(room, 'Rooms');
-    return [
-      int(r.id, 'Rooms.id'),
-      text(r.name, 'Rooms.name'),
-      int(r.floor, 'Rooms.floor'),
-      int(r.homeId, 'Rooms.homeId'),
-    ];
-  }),
-  RealmRoomsRead: read<RoomRecord>(Sql.roomRead, rows),
-  RealmRoomReadRoom: read<RoomRecord, [id: number]>(Sql.roomReadById, rows, (_s, id) => [int(id, 'Rooms.id')]),
-  RealmRoomsRemove: write(Sql.roomRemove, 'error', noParams),
-  RealmRoomsRemoveByID: write(Sql.roomRemoveById, null, (_s, id: number) => [int(id, 'Rooms.id')]),
+  RealmUserWrite: write<[user: ServerUser]>(User.insert, 'error'),
+  RealmUserRemove: write(User.remove(), 'error', logged('RealmUserRemove')),
 
-  RealmScenesWrite: write(Sql.sceneInsert, 'error', (_s, scene: SceneItem) => {
-    const c = record(scene, 'Scenes');
-    return [
-      int(c.id, 'Scenes.id'),
-      text(c.sceneId, 'Scenes.sceneId'),
-      text(c.sceneName, 'Scenes.sceneName'),
-      text(c.sceneType, 'Scenes.sceneType'),
-      text(c.description, 'Scenes.description'),
-      int(c.homeId, 'Scenes.homeId'),
-      int(c.roomId, 'Scenes.roomId'),
-    ];
-  }),
-  RealmScenesRead: read(Sql.sceneRead, scenes),
-  RealmScenesReadFavorite: read(Sql.sceneReadFavorite, scenes),
-  RealmScenesReadRoom: read(Sql.sceneReadRoom, scenes, (_s, roomId: number) => [int(roomId, 'Scenes.roomId')]),
-  RealmScenesReadById: read(Sql.sceneReadById, scenes, (_s, id: number) => [int(id, 'Scenes.id')]),
-  RealmScenesSetFavorite: write(
-    Sql.sceneSetFavorite,
-    'error RealmScenesSetFavorite',
-    (_s, id: number, favorite: boolean) => [bool(favorite, 'Scenes.favorite'), int(id, 'Scenes.id')],
+  RealmDevicesWrite: write<[item: ServerDeviceItem]>(Devices.insert, 'error'),
+  RealmDevicesRead: read(Devices.select(), Devices.records),
+  RealmDevicesReadById: read(Devices.select('id'), Devices.records),
+  RealmDevicesReadFavorite: read(Devices.selectFlagged('favorite'), Devices.records),
+  RealmDevicesReadRoom: read(Devices.select('roomId'), Devices.records),
+  RealmDevicesUpdata: write<[item: DeviceUpdateItem]>(
+    Devices.updateFirst(['deviceId', 'deviceName', 'roomId', 'deviceBrandId', 'value', 'battery'], 'id'),
+    null,
   ),
-  RealmScenesUpdate: update(Sql.sceneUpdate, 'error', (_s, scene: SceneUpdateItem) => {
-    const c = record(scene, 'Scenes');
-    return [text(c.sceneName, 'Scenes.sceneName'), int(c.roomId, 'Scenes.roomId'), int(c.id, 'Scenes.id')];
-  }),
-  RealmScenesUpdataName: update(Sql.sceneUpdateName, 'error', (_s, id: number, name: string) => [
-    text(name, 'Scenes.sceneName'),
-    int(id, 'Scenes.id'),
-  ]),
-  RealmScenesRemoveByID: write(Sql.sceneRemoveById, null, (_s, id: number) => [int(id, 'Scenes.id')]),
-  RealmScenesRemove: write(Sql.sceneRemove, 'error', noParams, logged('RealmScenesRemove')),
+  RealmDevicesUpdataName: update(Devices.setFirst('deviceName', 'id'), 'error'),
+  RealmDevicesUpdataRoom: update(Devices.setFirst('roomId', 'id'), 'error'),
+  RealmDevicesUpdataFavorite: update(Devices.setFirst('favorite', 'id'), 'error'),
+  RealmDevicesUpdataValue: update(Devices.setFirst('value', 'deviceId'), 'RealmDevicesUpdataValue error'),
+  RealmDevicesRemoveByID: write(Devices.remove('id'), null),
+  RealmDevicesRemoveAll: write(Devices.remove(), null, logged('RealmDevicesRemoveAll')),
+
+  RealmRoomsWrite: write<[room: ServerRoomItem]>(Rooms.insert, 'error'),
+  RealmRoomsRead: read(Rooms.select(), Rooms.records),
+  RealmRoomReadRoom: read(Rooms.select('id'), Rooms.records),
+  RealmRoomsRemove: write(Rooms.remove(), 'error'),
+  RealmRoomsRemoveByID: write(Rooms.remove('id'), null),
+
+  RealmScenesWrite: write<[scene: SceneItem]>(Scenes.insert, 'error'),
+  RealmScenesRead: read(Scenes.select(), Scenes.records),
+  RealmScenesReadFavorite: read(Scenes.selectFlagged('favorite'), Scenes.records),
+  RealmScenesReadRoom: read(Scenes.select('roomId'), Scenes.records),
+  RealmScenesReadById: read(Scenes.select('id'), Scenes.records),
+  RealmScenesSetFavorite: write(Scenes.setFirst('favorite', 'id'), 'error RealmScenesSetFavorite'),
+  RealmScenesUpdate: update<[scene: SceneUpdateItem]>(Scenes.updateFirst(['sceneName', 'roomId'], 'id'), 'error'),
+  RealmScenesUpdataName: update(Scenes.setFirst('sceneName', 'id'), 'error'),
+  RealmScenesRemoveByID: write(Scenes.remove('id'), null),
+  RealmScenesRemove: write(Scenes.remove(), 'error', logged('RealmScenesRemove')),
 };
 
 /** Every operation under its name, carried out by `perform`. None of them throws. */

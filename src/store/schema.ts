@@ -1,61 +1,69 @@
-// The five tables, in the order the app has always listed them, and the migrations that
-// build them. A migration's SQL is frozen once shipped: change the schema by adding one.
+import { logger } from '../core/log';
+import { column, defineTable, type WriteContext, type WrittenItem } from './table';
+import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from './types';
 
-export type FieldKind = 'int' | 'text' | 'bool';
+// The five tables, in the order the app has always listed them. Each definition is the one
+// place a column is named: the tables of a new database, the operations' statements and
+// the records they read all come from it. Adding a column also takes a migration below.
 
-export interface TableSchema {
-  readonly name: string;
-  readonly properties: Readonly<Record<string, FieldKind>>;
-}
+export const UserAccountSchema = defineTable<ServerUser>()('UserAccount', {
+  id: column.int(),
+  firstName: column.text({ from: 'firstname' }),
+  lastName: column.text({ from: 'lastname' }),
+  user: column.text({ from: 'username' }),
+  email: column.text(),
+  tel: column.text({ from: 'mobile' }),
+});
 
-export const UserAccountSchema = {
-  name: 'UserAccount',
-  properties: { id: 'int', firstName: 'text', lastName: 'text', user: 'text', email: 'text', tel: 'text' },
-} as const satisfies TableSchema;
-
-export const DeviceSchema = {
-  name: 'Devices',
-  properties: {
-    id: 'int',
-    deviceId: 'text',
-    deviceName: 'text',
-    deviceBrandId: 'int',
-    roomId: 'int',
-    battery: 'int',
-    type: 'text',
-    icon: 'text',
-    favorite: 'bool',
-    value: 'bool',
-    status: 'bool',
+export const DeviceSchema = defineTable<ServerDeviceItem>()(
+  'Devices',
+  {
+    id: column.int(),
+    deviceId: column.text(),
+    deviceName: column.text(),
+    deviceBrandId: column.int(),
+    roomId: column.int(),
+    battery: column.int(),
+    type: column.text({ computed: (item: WrittenItem, context: WriteContext) => writtenKind(item, context).type }),
+    icon: column.text({ computed: (item: WrittenItem, context: WriteContext) => writtenKind(item, context).icon }),
+    favorite: column.bool({ initial: false }),
+    value: column.bool(),
+    status: column.bool(),
   },
-} as const satisfies TableSchema;
+  ['id', 'deviceId', 'roomId'],
+);
 
-export const RoomSchema = {
-  name: 'Rooms',
-  properties: { id: 'int', name: 'text', floor: 'int', homeId: 'int' },
-} as const satisfies TableSchema;
+export const RoomSchema = defineTable<ServerRoomItem>()(
+  'Rooms',
+  { id: column.int(), name: column.text(), floor: column.int(), homeId: column.int() },
+  ['id'],
+);
 
-export const SceneSchema = {
-  name: 'Scenes',
-  properties: {
-    id: 'int',
-    sceneId: 'text',
-    sceneName: 'text',
-    sceneType: 'text',
-    description: 'text',
-    homeId: 'int',
-    roomId: 'int',
-    icon: 'text',
-    favorite: 'bool',
+export const SceneSchema = defineTable<SceneItem>()(
+  'Scenes',
+  {
+    id: column.int(),
+    sceneId: column.text(),
+    sceneName: column.text(),
+    sceneType: column.text(),
+    description: column.text(),
+    homeId: column.int(),
+    roomId: column.int(),
+    icon: column.text({ initial: 'film' }),
+    favorite: column.bool({ initial: false }),
   },
-} as const satisfies TableSchema;
+  ['id', 'roomId'],
+);
 
-export const TokenSchema = {
-  name: 'Token',
-  properties: { Token: 'text' },
-} as const satisfies TableSchema;
+export const TokenSchema = defineTable<{ Token: string }>()('Token', { Token: column.text() });
 
 export const SchemaDataAll = [UserAccountSchema, DeviceSchema, RoomSchema, SceneSchema, TokenSchema] as const;
+
+/** A new database's tables and indexes, at SchemaVersion. */
+export const CreateTables = [
+  ...SchemaDataAll.map((table) => table.createTable),
+  ...SchemaDataAll.flatMap((table) => table.createIndexes),
+].join('\n');
 
 export interface Migration {
   /** The `PRAGMA user_version` the database has once this migration is applied. */
@@ -63,10 +71,16 @@ export interface Migration {
   readonly sql: string;
 }
 
+// A new database is made from the definitions above at SchemaVersion; an older one takes the
+// migrations after its version. A migration's SQL is frozen once shipped: change a table by
+// changing its definition and adding one (a test upgrades a first-release database through
+// them all and expects the same tables as a new one).
+//
 // STRICT and NOT NULL everywhere: a record with a missing, null or mistyped field is refused
 // whole. There is no key: the server may send the same id twice and both records are kept.
 export const Migrations: readonly Migration[] = [
   {
+    // The first release's tables, word for word.
     version: 1,
     sql: `
 CREATE TABLE UserAccount (
@@ -122,7 +136,7 @@ CREATE INDEX Scenes_roomId ON Scenes (roomId);
 
 export const SchemaVersion = Migrations[Migrations.length - 1].version;
 
-export interface DeviceKind {
+interface DeviceKind {
   readonly type: string;
   readonly icon: string;
 }
@@ -146,11 +160,22 @@ const textKinds = new Map<string, DeviceKind>([
 ]);
 
 /** A kind the app does not know is still stored, so the device stays visible and usable. */
-export const UnknownDeviceKind: DeviceKind = { type: 'Unknown', icon: 'exclamation-circle' };
+const UnknownDeviceKind: DeviceKind = { type: 'Unknown', icon: 'exclamation-circle' };
 
 /** The display type and icon for a deviceTypeId, or undefined when it is not in the table. */
-export function deviceKindOf(deviceTypeId: unknown): DeviceKind | undefined {
+function deviceKindOf(deviceTypeId: unknown): DeviceKind | undefined {
   if (typeof deviceTypeId === 'number') return numberKinds.get(deviceTypeId);
   if (typeof deviceTypeId === 'string') return textKinds.get(deviceTypeId);
   return undefined;
+}
+
+/** A kind newer than this app keeps the device, marked, rather than lose it. */
+function writtenKind(item: WrittenItem, context: WriteContext): DeviceKind {
+  const kind = deviceKindOf(item.deviceTypeId);
+  if (kind !== undefined) return kind;
+  if (!context.unknownKindLogged) {
+    context.unknownKindLogged = true;
+    logger.warn('unknown device kind');
+  }
+  return UnknownDeviceKind;
 }

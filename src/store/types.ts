@@ -1,50 +1,12 @@
 // Records as the app reads them back, and the server items the writes take.
+import type { DeviceSchema, RoomSchema, SceneSchema, TokenSchema } from './schema';
+import type { RecordOf } from './table';
 
-export interface UserAccountRecord {
-  id: number;
-  firstName: string;
-  lastName: string;
-  user: string;
-  email: string;
-  tel: string;
-}
-
-export interface TokenRecord {
-  Token: string;
-}
-
-export interface DeviceRecord {
-  id: number;
-  deviceId: string;
-  deviceName: string;
-  deviceBrandId: number;
-  roomId: number;
-  battery: number;
-  type: string;
-  icon: string;
-  favorite: boolean;
-  value: boolean;
-  status: boolean;
-}
-
-export interface RoomRecord {
-  id: number;
-  name: string;
-  floor: number;
-  homeId: number;
-}
-
-export interface SceneRecord {
-  id: number;
-  sceneId: string;
-  sceneName: string;
-  sceneType: string;
-  description: string;
-  homeId: number;
-  roomId: number;
-  icon: string;
-  favorite: boolean;
-}
+// The records are those of the table definitions in schema.ts: one field per column.
+export type TokenRecord = RecordOf<typeof TokenSchema>;
+export type DeviceRecord = RecordOf<typeof DeviceSchema>;
+export type RoomRecord = RecordOf<typeof RoomSchema>;
+export type SceneRecord = RecordOf<typeof SceneSchema>;
 
 /** The users endpoint's record; only these fields are kept. */
 export interface ServerUser {

@@ -1,0 +1,208 @@
+import type { SqlValue } from './driver/types';
+import { bool, int, record, text } from './validators';
+
+// One definition per table: its columns, each with its kind and where a written item's
+// value comes from. The CREATE statement, the column lists, the statements of the
+// operations, the bound values of a write and the records a read gives are all worked out
+// from it, so that they cannot drift apart.
+
+export type FieldKind = 'int' | 'text' | 'bool';
+
+/** The value a column of that kind holds in a record. */
+export type ValueOf<K extends FieldKind> = K extends 'int' ? number : K extends 'text' ? string : boolean;
+
+/** What a write knows besides its item: an unknown device kind is reported once per unit of work. */
+export interface WriteContext {
+  unknownKindLogged: boolean;
+}
+
+/** A written item as it arrives: its fields are checked against the columns before binding. */
+export type WrittenItem = Readonly<Record<string, unknown>>;
+
+export interface Column<K extends FieldKind = FieldKind> {
+  readonly kind: K;
+  /** The written item's field that fills the column, where it is not named like the column. */
+  readonly from?: string;
+  /** A column the app keeps itself: every new row starts with this, whatever the item says. */
+  readonly initial?: ValueOf<K>;
+  /** Worked out from the item once its own fields have passed their checks. */
+  readonly computed?: (item: WrittenItem, context: WriteContext) => ValueOf<K>;
+}
+
+type Options<K extends FieldKind> = Omit<Column<K>, 'kind'>;
+type NoOptions = Record<never, never>;
+
+export const column = {
+  int: <const O extends Options<'int'> = NoOptions>(options?: O) => ({ kind: 'int' as const, ...(options as O) }),
+  text: <const O extends Options<'text'> = NoOptions>(options?: O) => ({ kind: 'text' as const, ...(options as O) }),
+  bool: <const O extends Options<'bool'> = NoOptions>(options?: O) => ({ kind: 'bool' as const, ...(options as O) }),
+};
+
+export type Columns = Readonly<Record<string, Column>>;
+
+/** A table's record as the reads give it: one field per column, named and typed by it. */
+export type RecordOf<T extends { readonly columns: Columns }> = {
+  -readonly [K in keyof T['columns']]: ValueOf<T['columns'][K]['kind']>;
+};
+
+/** A statement and how an operation's arguments become its bound values (checked first). */
+export interface Statement<A extends unknown[]> {
+  readonly sql: string;
+  readonly params: (context: WriteContext, ...args: A) => SqlValue[];
+}
+
+// Compile-time check of a definition against the item its writes take: a column filled from
+// a field the item does not have, or of another type, fails the type check.
+type SourceOf<C extends Column, Name> = C extends { initial: unknown } | { computed: unknown }
+  ? never
+  : C extends { from: infer F extends string }
+    ? F
+    : Name;
+type Checked<C extends Columns, Item> = {
+  readonly [K in keyof C]: [SourceOf<C[K], K>] extends [never]
+    ? C[K]
+    : SourceOf<C[K], K> extends keyof Item
+      ? Item[SourceOf<C[K], K>] extends ValueOf<C[K]['kind']>
+        ? C[K]
+        : { error: `the item's ${SourceOf<C[K], K> & string} is not of this column's kind` }
+      : { error: `the item has no field ${SourceOf<C[K], K> & string}` };
+};
+
+// "user" is quoted as the first release wrote it: USER is a keyword in most SQL dialects.
+const quoted = new Set(['user']);
+const sqlName = (name: string): string => (quoted.has(name) ? `"${name}"` : name);
+
+const literal = (kind: FieldKind, value: unknown): string => {
+  if (kind === 'bool') return value ? '1' : '0';
+  if (kind === 'int') return String(value);
+  return `'${String(value).replace(/'/g, "''")}'`;
+};
+
+const check: { readonly [K in FieldKind]: (value: unknown, where: string) => SqlValue } = { int, text, bool };
+
+function columnSql(name: string, kind: FieldKind): string {
+  const n = sqlName(name);
+  if (kind === 'int') return `${n} INTEGER NOT NULL`;
+  if (kind === 'text') return `${n} TEXT NOT NULL`;
+  return `${n} INTEGER NOT NULL CHECK (${n} IN (0, 1))`;
+}
+
+/**
+ * Defines a table whose rows are written from items of type `Item`. Tables have no key:
+ * the server may send the same id twice and both records are kept, so "the first record"
+ * of an update is the one with the lowest rowid, the order the records were added in.
+ */
+export function defineTable<Item>() {
+  return <const C extends Columns>(
+    name: string,
+    columns: C & Checked<C, Item>,
+    indexes: readonly (keyof C & string)[] = [],
+  ) => {
+    type Name = keyof C & string;
+    type Rec = RecordOf<{ columns: C }>;
+    const names = Object.keys(columns) as Name[];
+    const kindOf = (n: Name): FieldKind => columns[n].kind;
+    const where = (n: Name) => `${name}.${n}`;
+    const bindOne = (n: Name, value: unknown): SqlValue => check[kindOf(n)](value, where(n));
+    const list = names.map(sqlName).join(', ');
+    const flags = names.filter((n) => kindOf(n) === 'bool');
+
+    // A write binds the item's own fields first, in column order, then the worked-out ones;
+    // the app's own starting values are written into the statement.
+    const plain: { index: number; name: Name; field: string }[] = [];
+    const computed: { index: number; name: Name; compute: NonNullable<Column['computed']> }[] = [];
+    const values: string[] = [];
+    let bound = 0;
+    for (const n of names) {
+      const c = columns[n];
+      if (c.initial !== undefined) {
+        values.push(literal(c.kind, c.initial));
+      } else {
+        values.push('?');
+        if (c.computed !== undefined) computed.push({ index: bound, name: n, compute: c.computed });
+        else plain.push({ index: bound, name: n, field: c.from ?? n });
+        bound += 1;
+      }
+    }
+
+    const insert: Statement<[item: unknown]> = {
+      sql: `INSERT INTO ${name} (${list}) VALUES (${values.join(', ')})`,
+      params(context, item) {
+        const fields = record(item, name);
+        const params = new Array<SqlValue>(bound);
+        for (const p of plain) params[p.index] = bindOne(p.name, fields[p.field]);
+        for (const c of computed) params[c.index] = bindOne(c.name, c.compute(fields, context));
+        return params;
+      },
+    };
+
+    function select(): Statement<[]>;
+    function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
+    function select(by?: Name): Statement<[value?: unknown]> {
+      const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
+      return {
+        sql: `SELECT ${list} FROM ${name}${filter} ORDER BY rowid`,
+        params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
+      };
+    }
+
+    function remove(): Statement<[]>;
+    function remove<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
+    function remove(by?: Name): Statement<[value?: unknown]> {
+      const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
+      return {
+        sql: `DELETE FROM ${name}${filter}`,
+        params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
+      };
+    }
+
+    const firstBy = (key: Name) =>
+      `WHERE rowid = (SELECT rowid FROM ${name} WHERE ${sqlName(key)} = ? ORDER BY rowid LIMIT 1)`;
+
+    return {
+      name,
+      columns: columns as C,
+      indexes,
+      /** The kind of every column, in column order. */
+      properties: Object.fromEntries(names.map((n) => [n, kindOf(n)])) as { readonly [K in keyof C]: C[K]['kind'] },
+      createTable: `CREATE TABLE ${name} (\n${names.map((n) => `  ${columnSql(n, kindOf(n))}`).join(',\n')}\n) STRICT;`,
+      createIndexes: indexes.map((n) => `CREATE INDEX ${name}_${n} ON ${name} (${sqlName(n)});`),
+      insert,
+
+      /** All records, or those whose `by` column holds the bound value, in the order added. */
+      select,
+      /** The records whose flag column is set. */
+      selectFlagged(flag: Name): Statement<[]> {
+        return { sql: `SELECT ${list} FROM ${name} WHERE ${sqlName(flag)} = 1 ORDER BY rowid`, params: () => [] };
+      },
+      /** Sets one column of the first record whose `key` column holds the key. */
+      setFirst<S extends Name, K extends Name>(
+        set: S,
+        key: K,
+      ): Statement<[key: ValueOf<C[K]['kind']>, value: ValueOf<C[S]['kind']>]> {
+        return {
+          sql: `UPDATE ${name} SET ${sqlName(set)} = ? ${firstBy(key)}`,
+          params: (_context, keyValue, value) => [bindOne(set, value), bindOne(key, keyValue)],
+        };
+      },
+      /** Takes over the named columns from an item, in the first record with the item's key. */
+      updateFirst<S extends Name, K extends Name>(set: readonly S[], key: K): Statement<[item: Pick<Rec, S | K>]> {
+        return {
+          sql: `UPDATE ${name} SET ${set.map((n) => `${sqlName(n)} = ?`).join(', ')} ${firstBy(key)}`,
+          params(_context, item) {
+            const fields = record(item, name);
+            return [...set.map((n) => bindOne(n, fields[n])), bindOne(key, fields[key])];
+          },
+        };
+      },
+      /** Removes every record, or every record whose `by` column holds the bound value. */
+      remove,
+      /** The records of a read: the rows hold exactly the selected columns; flags become booleans. */
+      records(output: unknown): Rec[] {
+        const rows = output as Record<string, unknown>[];
+        if (flags.length > 0) for (const row of rows) for (const f of flags) row[f] = row[f] === 1;
+        return rows as Rec[];
+      },
+    };
+  };
+}
