@@ -5,7 +5,7 @@ import { runInThisContext } from 'node:vm';
 import { startSimulator, type FaultSpec, type LoggedRequest, type Simulator } from '../../simulator';
 import { LocalDatabase, closeLocalDatabase, setDatabaseOpener, type ServerDeviceItem, type SceneItem } from '../store';
 import { openNodeDriver, useNodeDatabase as switchToMemoryDatabase } from '../store/nodeDatabase';
-import { createStateStore } from '../state/StateStore';
+import { createStateStore, type AppStore } from '../state/StateStore';
 import { apiHeaders, Form, HttpClient } from './HttpClient';
 import { bindRequestContext } from './RequestContext';
 
@@ -35,6 +35,23 @@ export interface Harness {
   token: string;
   /** The standard signed-in headers. */
   headers: Record<string, string>;
+  /** The state container the services read their request context from in this test. */
+  store: AppStore;
+}
+
+/**
+ * Binds a new state container for the services to read their request context from: the
+ * harness's API base, resources base and token unless `over` gives others. Lasts until the
+ * next test starts.
+ */
+export function bindContext(h: Harness, over: { api?: string; resources?: string; token?: string } = {}): AppStore {
+  h.store = createStateStore({
+    reducerAPI: { Url: over.api ?? h.api },
+    reducerUrl: { Url: over.resources ?? h.api },
+    reducerToken: { Token: over.token ?? h.token },
+  });
+  bindRequestContext(h.store);
+  return h.store;
 }
 
 async function signIn(sim: Simulator): Promise<string> {
@@ -61,13 +78,7 @@ export function setUpServiceTests(): Harness {
     harness.token = await signIn(harness.sim);
     harness.headers = apiHeaders(harness.token);
     // The services read where to send and what to carry from the state, as in the app.
-    bindRequestContext(
-      createStateStore({
-        reducerAPI: { Url: harness.api },
-        reducerUrl: { Url: harness.api },
-        reducerToken: { Token: harness.token },
-      }),
-    );
+    bindContext(harness);
     await harness.sim.control.clearRequests();
   });
   afterAll(async () => {
