@@ -5,8 +5,11 @@
 import { performance } from 'node:perf_hooks';
 
 import { startSimulator } from '../simulator';
-import { Get_Devices_Sections, Set_Davice_To_Realm, withEmptyRoomEntry } from '../src/services/DeviceService';
+import { Set_Davice_To_Realm } from '../src/services/DeviceSync';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
+import { bindRequestContext } from '../src/services/RequestContext';
+import { Get_Devices_Sections, withEmptyRoomEntry } from '../src/services/RoomSections';
+import { createStateStore } from '../src/state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';
 import { median } from './stats';
@@ -25,8 +28,12 @@ async function filledHome(count: number): Promise<number[]> {
     );
     if (login.status !== 200 || !login.data) throw new Error('bench sign-in failed');
     const headers = apiHeaders(login.data.token);
+    // The sync reads where to send and the token from the state, as in the app.
+    bindRequestContext(
+      createStateStore({ reducerAPI: { Url: sim.apiUrl }, reducerToken: { Token: login.data.token } }),
+    );
     await openBenchDatabase(':memory:');
-    if (!(await Set_Davice_To_Realm(sim.apiUrl, headers))) throw new Error('sync failed');
+    if (!(await Set_Davice_To_Realm()).ok) throw new Error('sync failed');
     const rooms = await HttpClient.Send<{ id: number; name: string; floor: number; homeId: number }[]>(
       'GET',
       `${sim.apiUrl}/rooms`,
@@ -43,15 +50,16 @@ async function filledHome(count: number): Promise<number[]> {
 async function build(selection: 'all' | 'fav' | number): Promise<number> {
   const start = performance.now();
   const sections = await Get_Devices_Sections(selection);
-  if (sections === undefined) throw new Error('read failed');
-  withEmptyRoomEntry(sections, selection);
+  if (!sections.ok) throw new Error('read failed');
+  withEmptyRoomEntry(sections.value, selection);
   return performance.now() - start;
 }
 
 async function measure(count: number): Promise<{ all: number; room: number; rows: number }> {
   const roomIds = await filledHome(count);
   const sections = await Get_Devices_Sections('all');
-  const rows = (sections ?? []).reduce((sum, s) => sum + s.data.length, 0);
+  if (!sections.ok) throw new Error('read failed');
+  const rows = sections.value.reduce((sum, s) => sum + s.data.length, 0);
   for (let i = 0; i < 5; i += 1) await build('all'); // warm-up
   const all: number[] = [];
   const room: number[] = [];

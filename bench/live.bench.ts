@@ -13,7 +13,7 @@ import type { ControlAndSceneEntry } from '../src/core/records';
 import type { SocketHandlers } from '../src/platform/socket/types';
 import { createLiveChannel } from '../src/services/live/LiveChannel';
 import { applyLiveMessages, readTiles, refreshTiles } from '../src/services/TileService';
-import { ApplyDeviceList } from '../src/services/DeviceService';
+import { ApplyDeviceList } from '../src/services/DeviceSync';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
 import { median } from './stats';
@@ -47,7 +47,7 @@ const allOn = (list: ControlAndSceneEntry[]) => list.filter((e) => !e.empty && e
 
 async function seedHome(file: string): Promise<void> {
   await openNodeDatabase(file);
-  if (!(await ApplyDeviceList(serverList()))) throw new Error('seed failed');
+  if (!(await ApplyDeviceList(serverList())).ok) throw new Error('seed failed');
 }
 
 /** The burst through the channel: time from the first message to the final list on the store. */

@@ -13,12 +13,14 @@ import WebSocket from 'ws';
 import { startSimulator } from '../simulator';
 import type { ControlAndSceneEntry } from '../src/core/records';
 import type { SocketConnection, SocketHandlers } from '../src/platform/socket/types';
-import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
+import { Set_DataDavice_To_Realm } from '../src/services/DataRefresh';
+import { Get_Devices_All } from '../src/services/DeviceReads';
+import { Form, HttpClient } from '../src/services/HttpClient';
+import { homeChannelRequests } from '../src/services/live/homeChannelRequests';
 import { createLiveChannel } from '../src/services/live/LiveChannel';
-import { GetDataSocket, RemoveDataSocket } from '../src/services/SocketService';
-import { Set_DataDavice_To_Realm } from '../src/services/SyncService';
+import { bindRequestContext } from '../src/services/RequestContext';
 import { createTileFeed } from '../src/services/TileService';
-import { patchTileValues } from '../src/state/StateStore';
+import { createStateStore, patchTileValues } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
 import { driveSwitches } from './soak';
@@ -60,6 +62,7 @@ function suites(): Record<string, number> {
     stuck_spinners: stuck,
     lost_favourites: figures.lost_favourites ?? 0,
     tables_changed_on_failure: (figures.tables_changed_on_failure ?? 0) + (figures.records_removed_on_bad_entries ?? 0),
+    failures_reported_as_success: figures.failures_reported_as_success ?? 0,
     secrets_in_logs: figures.secrets_in_logs ?? 0,
   };
 }
@@ -97,9 +100,9 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   await openNodeDatabase(path.join(dir, 'soak.db'));
   const form = new Form().append('username', sim.credentials.username).append('password', sim.credentials.password);
   const login = await HttpClient.Send<{ token: string }>('POST', `${sim.apiUrl}/login`, form, { 'X-Platform': 'api' });
-  const token = login.data?.token ?? '';
-  const headers = apiHeaders(token);
-  await Set_DataDavice_To_Realm(sim.apiUrl, headers);
+  // The services read where to send and the token from the state, as in the app.
+  bindRequestContext(createStateStore({ reducerAPI: { Url: sim.apiUrl }, reducerToken: { Token: login.data?.token } }));
+  if (!(await Set_DataDavice_To_Realm()).ok) throw new Error('soak sync failed');
 
   // The home grid's own live path: each message patches its tile at once, the table follows.
   let tiles: ControlAndSceneEntry[] = [];
@@ -108,15 +111,14 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
     publish: (list) => (tiles = list),
     patch: (values) => (tiles = patchTileValues(tiles, values)),
   });
+  // The app's own requests of the channel; only the socket is the bench's (Node's ws).
   const channel = createLiveChannel({
     url: sim.cloudUrl,
     connect,
-    GetDataSocket: () => GetDataSocket(sim.apiUrl, token),
-    RemoveDataSocket: () => RemoveDataSocket(sim.apiUrl, token),
+    ...homeChannelRequests,
     received: feed.receive,
     applyMessages: feed.applyLive,
     reread: () => feed.refresh('all'),
-    resync: () => Set_DataDavice_To_Realm(sim.apiUrl, headers),
     appState: 'active',
   });
   channel.StartWebSocket();
@@ -124,7 +126,6 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   await feed.refresh('all');
 
   // The switches of this user's home, as its own device list gives them.
-  const { Get_Devices_All } = await import('../src/services/DeviceService');
   const switches = (await Get_Devices_All()).filter((d) => d.type === 'Switch').map((d) => d.deviceId);
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   await sleep(1_000);

@@ -11,7 +11,9 @@ import Database from 'better-sqlite3';
 
 import { startSimulator } from '../simulator';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
-import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/services/DeviceService';
+import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/services/DeviceSync';
+import { bindRequestContext } from '../src/services/RequestContext';
+import { createStateStore } from '../src/state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';
 import { Specs } from '../src/store/operations';
@@ -48,7 +50,11 @@ async function serverList(count: Size): Promise<{ items: Item[]; fetchMs: number
     await openBenchDatabase(':memory:');
     await LocalDatabase.RealmDevicesRead();
     const syncStart = performance.now();
-    if (!(await Set_Davice_To_Realm(sim.apiUrl, headers))) throw new Error('sync failed');
+    // The sync reads where to send and the token from the state, as in the app.
+    bindRequestContext(
+      createStateStore({ reducerAPI: { Url: sim.apiUrl }, reducerToken: { Token: login.data.token } }),
+    );
+    if (!(await Set_Davice_To_Realm()).ok) throw new Error('sync failed');
     const fullSyncMs = performance.now() - syncStart;
     await closeLocalDatabase();
     return { items: answer.data as Item[], fetchMs, fullSyncMs };
@@ -80,7 +86,7 @@ async function checkedCount(count: number): Promise<void> {
 async function intoEmpty(dir: string, items: Item[]): Promise<number> {
   await openedDatabase(dir);
   const start = performance.now();
-  if (!(await ApplyDeviceList(items))) throw new Error('sync failed');
+  if (!(await ApplyDeviceList(items)).ok) throw new Error('sync failed');
   const elapsed = performance.now() - start;
   await checkedCount(items.length);
   await closeLocalDatabase();
@@ -89,9 +95,9 @@ async function intoEmpty(dir: string, items: Item[]): Promise<number> {
 
 async function intoFull(dir: string, items: Item[], changed: Item[]): Promise<number> {
   await openedDatabase(dir);
-  if (!(await ApplyDeviceList(items))) throw new Error('fill failed');
+  if (!(await ApplyDeviceList(items)).ok) throw new Error('fill failed');
   const start = performance.now();
-  if (!(await ApplyDeviceList(changed))) throw new Error('sync failed');
+  if (!(await ApplyDeviceList(changed)).ok) throw new Error('sync failed');
   const elapsed = performance.now() - start;
   await checkedCount(items.length);
   const first = await LocalDatabase.RealmDevicesReadById(1);

@@ -10,8 +10,18 @@ export interface RequestContext {
   headers: Record<string, string>;
 }
 
-/** The container the requests read: the one made last (the app makes exactly one). */
-export const requestStore = (): AppStore => newestStateStore();
+let bound: AppStore | undefined;
+
+/**
+ * Points the requests at one container for good (a benchmark's); `undefined` goes back to the
+ * default, the container made last (the app makes exactly one).
+ */
+export function bindRequestContext(store: AppStore | undefined): void {
+  bound = store;
+}
+
+/** The container the requests read now. */
+export const requestStore = (): AppStore => bound ?? newestStateStore();
 
 export function requestContext(store: AppStore = requestStore()): RequestContext {
   const state = store.getState();

@@ -1,3 +1,4 @@
+import { failed, type FailureKind } from '../core/outcome';
 import { LocalDatabase, type RoomRecord } from '../store';
 import { CreateRoom, RoomRemove, Set_Room_To_Realm, Update_Room } from './RoomService';
 import {
@@ -26,34 +27,35 @@ const old = [
 describe('Set_Room_To_Realm', () => {
   test('replaces the table with the server list and gives it back', async () => {
     await seedTables({ rooms: old });
-    const result = await Set_Room_To_Realm(h.api, h.headers);
+    const result = await Set_Room_To_Realm();
     const server = (await h.sim.control.state()).rooms.filter((r) => r.homeId === 1);
-    expect(result).toEqual(server);
+    expect(result).toEqual({ ok: true, value: server });
     expect(await table()).toEqual(server.map(({ id, name, floor, homeId }) => ({ id, name, floor, homeId })));
   });
 
-  test.each<[string, () => Promise<void>]>([
-    ['unreachable', () => dropNext(h, 'GET', '/rooms')],
-    ['answering 500', () => failNext(h, 'GET', '/rooms', 500)],
-    ['answering without a list', () => answerNext(h, 'GET', '/rooms', { rooms: [] })],
-  ])('server %s: false, the old rooms stay', async (_what, arrange) => {
+  test.each<[string, () => Promise<void>, FailureKind, number]>([
+    ['unreachable', () => dropNext(h, 'GET', '/rooms'), 'no-answer', 0],
+    ['answering 500', () => failNext(h, 'GET', '/rooms', 500), 'server-error', 500],
+    ['answering without a list', () => answerNext(h, 'GET', '/rooms', { rooms: [] }), 'unusable-answer', 0],
+    ['answering with text', () => answerNext(h, 'GET', '/rooms', 'rooms'), 'unusable-answer', 0],
+  ])('server %s: a failure, the old rooms stay', async (_what, arrange, kind, status) => {
     await seedTables({ rooms: old });
     await arrange();
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toBe(false);
+    expect(await Set_Room_To_Realm()).toEqual(failed(kind, status));
     expect(await table()).toEqual(old);
   });
 
-  test('an empty list empties the table and is a list, not false', async () => {
+  test('an empty list empties the table and succeeds with no rooms', async () => {
     await seedTables({ rooms: old });
     await answerNext(h, 'GET', '/rooms', []);
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual([]);
+    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: [] });
     expect(await table()).toEqual([]);
   });
 
   test('a room renamed elsewhere shows its new name under the same id', async () => {
-    await Set_Room_To_Realm(h.api, h.headers);
-    expect(await Update_Room(h.api, { id: 2, name: 'Pantry', floor: 1, homeId: 1 }, h.headers)).toBe(true);
-    await Set_Room_To_Realm(h.api, h.headers);
+    expect((await Set_Room_To_Realm()).ok).toBe(true);
+    expect((await Update_Room({ id: 2, name: 'Pantry', floor: 1, homeId: 1 })).ok).toBe(true);
+    expect((await Set_Room_To_Realm()).ok).toBe(true);
     expect((await table()).find((r) => r.id === 2)?.name).toBe('Pantry');
   });
 
@@ -66,7 +68,7 @@ describe('Set_Room_To_Realm', () => {
       'room',
       { ...good, id: '3' },
     ]);
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual([good]);
+    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: [good] });
     expect(await table()).toEqual([good]);
   });
 
@@ -77,18 +79,18 @@ describe('Set_Room_To_Realm', () => {
     // The Attic's entry is broken: it stays, and so does its place before the Cellar.
     await answerNext(h, 'GET', '/rooms', [{ id: 'x', name: 'Attic' }, renamed, added]);
     const expected = [old[0], renamed, added];
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual(expected);
+    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: expected });
     expect([...(await table())].sort((a, b) => a.id - b.id)).toEqual(expected);
 
     await answerNext(h, 'GET', '/rooms', [null, 7]);
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toEqual(expected);
+    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: expected });
   });
 
-  test('a refresh whose commit fails keeps every old room and yields false', async () => {
+  test('a refresh whose commit fails keeps every old room and is a database failure', async () => {
     const db = await switchToFlakyDatabase();
     await seedTables({ rooms: old });
     db.failCommit = true;
-    expect(await Set_Room_To_Realm(h.api, h.headers)).toBe(false);
+    expect(await Set_Room_To_Realm()).toEqual(failed('database'));
     db.failCommit = false;
     expect(await table()).toEqual(old);
   });
@@ -96,7 +98,7 @@ describe('Set_Room_To_Realm', () => {
 
 describe('room edits', () => {
   test('CreateRoom sends name, floor and homeId in order and takes only 201', async () => {
-    expect(await CreateRoom(h.api, h.headers, 'Den', 2, 1)).toBe(true);
+    expect((await CreateRoom({ name: 'Den', floor: 2, homeId: 1 })).ok).toBe(true);
     const [post] = await requestsMade(h);
     expect(post).toMatchObject({
       method: 'POST',
@@ -111,17 +113,17 @@ describe('room edits', () => {
     expect((await h.sim.control.state()).rooms.some((r) => r.name === 'Den')).toBe(true);
   });
 
-  test.each<[string, () => Promise<void>]>([
-    ['200 instead of 201', () => answerNext(h, 'POST', '/rooms', { id: 7 }, 200)],
-    ['unreachable', () => dropNext(h, 'POST', '/rooms')],
-    ['a 400', () => failNext(h, 'POST', '/rooms', 400)],
-  ])('CreateRoom answered %s: false', async (_what, arrange) => {
+  test.each<[string, () => Promise<void>, FailureKind, number]>([
+    ['200 instead of 201', () => answerNext(h, 'POST', '/rooms', { id: 7 }, 200), 'refused', 200],
+    ['unreachable', () => dropNext(h, 'POST', '/rooms'), 'no-answer', 0],
+    ['a 400', () => failNext(h, 'POST', '/rooms', 400), 'refused', 400],
+  ])('CreateRoom answered %s: a failure', async (_what, arrange, kind, status) => {
     await arrange();
-    expect(await CreateRoom(h.api, h.headers, 'Den', 2, 1)).toBe(false);
+    expect(await CreateRoom({ name: 'Den', floor: 2, homeId: 1 })).toEqual(failed(kind, status));
   });
 
   test('Update_Room sends the room as a form and takes 200', async () => {
-    expect(await Update_Room(h.api, { id: 3, name: 'Guest Room', floor: 2, homeId: 1 }, h.headers)).toBe(true);
+    expect((await Update_Room({ id: 3, name: 'Guest Room', floor: 2, homeId: 1 })).ok).toBe(true);
     const [put] = await requestsMade(h);
     expect(put).toMatchObject({
       method: 'PUT',
@@ -137,20 +139,20 @@ describe('room edits', () => {
   test.each([
     ['201 instead of 200', 201],
     ['a 404', 404],
-  ])('Update_Room answered %s: false', async (_what, status) => {
+  ])('Update_Room answered %s: refused', async (_what, status) => {
     await answerNext(h, 'PUT', '/rooms/3', { id: 3 }, status);
-    expect(await Update_Room(h.api, { id: 3, name: 'Guest Room', floor: 2, homeId: 1 }, h.headers)).toBe(false);
+    expect(await Update_Room({ id: 3, name: 'Guest Room', floor: 2, homeId: 1 })).toEqual(failed('refused', status));
   });
 
-  test('RoomRemove takes 200; an unknown room is false', async () => {
-    expect(await RoomRemove(h.api, h.headers, 5)).toBe(true);
-    expect(await RoomRemove(h.api, h.headers, 5)).toBe(false);
+  test('RoomRemove takes 200; an unknown room is refused', async () => {
+    expect((await RoomRemove(5)).ok).toBe(true);
+    expect(await RoomRemove(5)).toEqual(failed('refused', 404));
     const requests = await requestsMade(h);
     expect(requests.map((r) => [r.method, r.path])).toEqual([
       ['DELETE', '/api/v1/rooms/5'],
       ['DELETE', '/api/v1/rooms/5'],
     ]);
     await answerNext(h, 'DELETE', '/rooms/4', { removed: true }, 202);
-    expect(await RoomRemove(h.api, h.headers, 4)).toBe(false);
+    expect(await RoomRemove(4)).toEqual(failed('refused', 202));
   });
 });

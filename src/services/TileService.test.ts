@@ -3,8 +3,9 @@ import { SessionScope } from '../core/sessionScope';
 import { patchTileValues, type TileValue } from '../state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../store';
 import { setNodeDatabase } from '../testing/nodeDatabase';
-import { ApplyDeviceList, Get_Devices_All } from './DeviceService';
-import { ApplySceneList } from './SceneService';
+import { Get_Devices_All } from './DeviceReads';
+import { ApplyDeviceList } from './DeviceSync';
+import { ApplySceneList } from './SceneSync';
 import { deviceItem, sceneItem } from '../testing/simulatorHarness';
 import { createTileFeed, liveValues, readTiles, type TileFeedDeps } from './TileService';
 
@@ -40,12 +41,13 @@ const labels = (list: ControlAndSceneEntry[]) =>
 
 beforeEach(async () => {
   await setNodeDatabase(':memory:');
-  await ApplySceneList([sceneItem(1, { sceneId: 'sc-01' })]);
-  await ApplyDeviceList([
+  expect((await ApplySceneList([sceneItem(1, { sceneId: 'sc-01' })])).ok).toBe(true);
+  const devices = await ApplyDeviceList([
     deviceItem(1, { deviceId: '2a0f-P1', value: false }),
     deviceItem(2, { deviceId: '2a0f-P2', value: true }),
     deviceItem(3, { deviceId: '4a01-G', value: true, deviceTypeId: 3 }),
   ]);
+  expect(devices.ok).toBe(true);
 });
 
 afterAll(closeLocalDatabase);

@@ -4,19 +4,16 @@ import { LocalDatabase } from '../store';
 import { badAnswersFor, badLiveMessages, longList, type BadAnswer } from '../testing/badAnswers';
 import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
-import {
-  Set_Davice_To_Realm,
-  Set_Device_Favorite,
-  Set_Device_Name,
-  Update_Status_Devices,
-  Update_Status_Devices_List,
-} from './DeviceService';
-import { Form, HttpClient } from './HttpClient';
+import { Set_Device_Favorite, Set_Device_Name } from './DeviceEdits';
+import { Set_Davice_To_Realm } from './DeviceSync';
+import { HttpClient } from './HttpClient';
 import { Set_DataHome } from './HomeService';
 import { Get_Information } from './InformationService';
+import { Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
 import { Get_Token_And_Data_Outcome } from './LoginService';
 import { Set_Room_To_Realm } from './RoomService';
-import { Set_Scene_Favotite, Set_Scene_To_Realm } from './SceneService';
+import { Set_Scene_Favotite } from './SceneEdits';
+import { Set_Scene_To_Realm } from './SceneSync';
 import { setUpServiceTests } from '../testing/simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
 import { Get_User_New } from './UserService';
@@ -36,8 +33,10 @@ interface Exchange {
   path: string;
   /** The tables this exchange may write. */
   tables: Table[];
-  /** Success is the status alone (the body is never read): any 200 is a success. */
+  /** Success is the status alone (the body is never read, or passed on unread): any 200 is a success. */
   statusOnly?: boolean;
+  /** A list whose entries are judged one by one: any list is a usable answer, whatever its entries. */
+  list?: boolean;
   call(): Promise<unknown>;
 }
 
@@ -46,16 +45,18 @@ const exchanges: Record<string, Exchange> = {
     method: 'GET',
     path: '/devices/all',
     tables: ['Devices'],
-    call: () => Set_Davice_To_Realm(h.api, h.headers),
+    list: true,
+    call: () => Set_Davice_To_Realm(),
   },
   'scene list': {
     method: 'GET',
     path: '/scenes',
     tables: ['Scenes'],
-    call: () => Set_Scene_To_Realm(h.api, h.headers),
+    list: true,
+    call: () => Set_Scene_To_Realm(),
   },
-  'room list': { method: 'GET', path: '/rooms', tables: ['Rooms'], call: () => Set_Room_To_Realm(h.api, h.headers) },
-  home: { method: 'GET', path: '/homes', tables: [], call: () => Set_DataHome(h.api, h.headers) },
+  'room list': { method: 'GET', path: '/rooms', tables: ['Rooms'], list: true, call: () => Set_Room_To_Realm() },
+  home: { method: 'GET', path: '/homes', tables: [], call: () => Set_DataHome() },
   user: { method: 'GET', path: '/users', tables: [], call: () => Get_User_New(h.api, h.headers) },
   'sign-in': {
     method: 'POST',
@@ -63,30 +64,29 @@ const exchanges: Record<string, Exchange> = {
     tables: ['Token'],
     call: () => Get_Token_And_Data_Outcome(h.api, h.sim.credentials),
   },
-  'opening message': { method: 'GET', path: '/socket', tables: [], call: () => GetDataSocket(h.api, h.token) },
-  'leaving message': { method: 'DELETE', path: '/socket', tables: [], call: () => RemoveDataSocket(h.api, h.token) },
-  information: { method: 'GET', path: '/info', tables: [], call: () => Get_Information(h.api, '100.5', '13.7') },
+  // The app hands the cloud these messages as the server made them, without looking into them.
+  'opening message': { method: 'GET', path: '/socket', tables: [], statusOnly: true, call: () => GetDataSocket() },
+  'leaving message': {
+    method: 'DELETE',
+    path: '/socket',
+    tables: [],
+    statusOnly: true,
+    call: () => RemoveDataSocket(),
+  },
+  information: { method: 'GET', path: '/info', tables: [], call: () => Get_Information('100.5', '13.7') },
   'device rename': {
     method: 'PUT',
     path: '/devices/2a0f-P1',
     tables: ['Devices'],
     statusOnly: true,
-    call: () =>
-      Set_Device_Name(
-        h.api,
-        h.headers,
-        new Form().append('deviceName', 'Lamp').append('roomId', 1),
-        1,
-        '2a0f-P1',
-        'Lamp',
-      ),
+    call: () => Set_Device_Name({ id: 1, deviceId: '2a0f-P1' }, 'Lamp'),
   },
   command: {
     method: 'PUT',
     path: '/devices/2a0f-P1/turnOn',
     tables: [],
     statusOnly: true,
-    call: () => Action_TurnOnTurnOff_StartStop(h.api, '2a0f-P1', 'Switch', h.headers, false),
+    call: () => Action_TurnOnTurnOff_StartStop('2a0f-P1', 'Switch', false),
   },
 };
 
@@ -131,9 +131,9 @@ async function favourites(): Promise<{ devices: number[]; scenes: number[] }> {
 
 /** The local copy as a signed-in phone has it, with favourite marks that exist nowhere else. */
 async function fillLocalCopy(): Promise<void> {
-  await Set_Davice_To_Realm(h.api, h.headers);
-  await Set_Scene_To_Realm(h.api, h.headers);
-  await Set_Room_To_Realm(h.api, h.headers);
+  await Set_Davice_To_Realm();
+  await Set_Scene_To_Realm();
+  await Set_Room_To_Realm();
   await LocalDatabase.RealmToken(h.token);
   for (const id of [1, 2, 14]) await Set_Device_Favorite(id, true);
   await Set_Scene_Favotite(1, true);
@@ -145,6 +145,7 @@ interface Figures {
   lost_favourites: number;
   tables_changed_on_failure: number;
   records_removed_on_bad_entries: number;
+  failures_reported_as_success: number;
   secrets_in_logs: number;
 }
 
@@ -154,8 +155,20 @@ const figures: Figures = {
   lost_favourites: 0,
   tables_changed_on_failure: 0,
   records_removed_on_bad_entries: 0,
+  failures_reported_as_success: 0,
   secrets_in_logs: 0,
 };
+
+const isOutcome = (value: unknown): value is { ok: boolean } =>
+  typeof value === 'object' && value !== null && typeof (value as { ok?: unknown }).ok === 'boolean';
+
+function isListText(body: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(body));
+  } catch {
+    return false;
+  }
+}
 
 const secrets = () => [h.token, h.sim.credentials.password, h.sim.uploadApiKey];
 
@@ -172,8 +185,9 @@ async function tryCase(exchange: Exchange, answer: BadAnswer): Promise<string[]>
     body: answer.body,
   });
   figures.cases += 1;
+  let result: unknown;
   try {
-    await exchange.call();
+    result = await exchange.call();
   } catch (error) {
     figures.crashes += 1;
     faults.push(`threw ${error instanceof Error ? error.message : 'something'}`);
@@ -184,6 +198,12 @@ async function tryCase(exchange: Exchange, answer: BadAnswer): Promise<string[]>
   if (unusable && JSON.stringify(after) !== JSON.stringify(before)) {
     figures.tables_changed_on_failure += 1;
     faults.push('changed the tables');
+  }
+  // A list of malformed entries (deep nesting is one) is still a list: its entries fail alone.
+  const aList = exchange.list === true && answer.status === 200 && isListText(answer.body);
+  if (unusable && !aList && isOutcome(result) && result.ok) {
+    figures.failures_reported_as_success += 1;
+    faults.push('reported success');
   }
   for (const table of exchange.tables) {
     const gone = ids(before[table]).filter((id) => !ids(after[table]).includes(id));
@@ -232,7 +252,7 @@ describe('lists that are large or strange but well formed', () => {
     const strange = { ...good, id: 99_999, deviceId: 'odd-1', deviceName: '\u202eLamp 💡\u0000' };
     for (const list of [[...big, strange]]) {
       await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', body: JSON.stringify(list) });
-      expect(await Set_Davice_To_Realm(h.api, h.headers)).toBe(true);
+      expect((await Set_Davice_To_Realm()).ok).toBe(true);
     }
     const rows = await LocalDatabase.RealmDevicesRead();
     expect(ids(rows)).toHaveLength(10_001);
@@ -249,17 +269,23 @@ describe('the cloud socket', () => {
     };
     const texts = badLiveMessages(good);
     const failures: string[] = [];
-    for (const text of texts) {
+    const handled: boolean[] = [];
+    for (const [i, text] of texts.entries()) {
       figures.cases += 1;
       try {
-        await Update_Status_Devices(text);
+        handled[i] = await Update_Status_Devices(text);
       } catch {
         figures.crashes += 1;
         failures.push(text.slice(0, 40));
       }
     }
+    // A burst asks for a re-read exactly when one of its messages alone would: these hold
+    // messages of other types ("{}"), which do; the ones dropped alone are dropped together.
     figures.cases += 1;
-    await expect(Update_Status_Devices_List(texts)).resolves.toBeDefined();
+    await expect(Update_Status_Devices_List(texts)).resolves.toBe(true);
+    const dropped = texts.filter((_text, i) => handled[i] === false);
+    expect(dropped).toEqual(expect.arrayContaining(['', 'null', '[]']));
+    await expect(Update_Status_Devices_List(dropped)).resolves.toBe(false);
     // Messages whose value is not one the app reads leave the device as it was.
     const after = await snapshot(['Devices']);
     const changed = (ids(before.Devices) as number[]).filter((id) => {

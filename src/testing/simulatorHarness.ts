@@ -34,8 +34,22 @@ export interface Harness {
   token: string;
   /** The standard signed-in headers. */
   headers: Record<string, string>;
-  /** A container holding the simulator's address and the token, made fresh for each test. */
+  /** The state container the services read their request context from in this test. */
   store: AppStore;
+}
+
+/**
+ * Binds a new state container for the services to read their request context from: the
+ * harness's API base, resources base and token unless `over` gives others. Lasts until the
+ * next test starts.
+ */
+export function bindContext(h: Harness, over: { api?: string; resources?: string; token?: string } = {}): AppStore {
+  h.store = createStateStore({
+    reducerAPI: { Url: over.api ?? h.api },
+    reducerUrl: { Url: over.resources ?? h.api },
+    reducerToken: { Token: over.token ?? h.token },
+  });
+  return h.store;
 }
 
 async function signIn(sim: Simulator): Promise<string> {
@@ -63,11 +77,7 @@ export function setUpServiceTests(): Harness {
     harness.headers = apiHeaders(harness.token);
     // The services read where to send and what to carry from the state, as in the app: from
     // this container until the test makes its own.
-    harness.store = createStateStore({
-      reducerAPI: { Url: harness.api },
-      reducerUrl: { Url: harness.api },
-      reducerToken: { Token: harness.token },
-    });
+    bindContext(harness);
     await harness.sim.control.clearRequests();
   });
   afterAll(async () => {

@@ -2,10 +2,8 @@ import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
 import { Sockets } from '../../platform/socket';
-import type { Outcome } from '../../core/outcome';
-import { Set_DataDavice_To_Realm } from '../DataRefresh';
-import { GetDataSocket, RemoveDataSocket } from '../SocketService';
 import { applyLiveMessages } from '../TileService';
+import { homeChannelRequests } from './homeChannelRequests';
 import { createLiveChannel } from './LiveChannel';
 
 // The home's live channel as the app runs it: the cloud's socket, the opening and leaving
@@ -30,12 +28,6 @@ export interface RunningChannel {
   stop(): void;
 }
 
-// The channel sends a message it was given, and nothing when the server gave none.
-const messageOr = async (asked: Promise<Outcome<unknown>>): Promise<unknown> => {
-  const outcome = await asked;
-  return outcome.ok ? outcome.value : false;
-};
-
 export function startHomeLiveChannel({
   reread,
   received,
@@ -44,12 +36,10 @@ export function startHomeLiveChannel({
   const channel = createLiveChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
-    GetDataSocket: () => messageOr(GetDataSocket()),
-    RemoveDataSocket: () => messageOr(RemoveDataSocket()),
+    ...homeChannelRequests,
     received,
     applyMessages,
     reread,
-    resync: () => Set_DataDavice_To_Realm(),
     appState: AppStateNotices.current(),
     log: (message, ...details) =>
       logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
