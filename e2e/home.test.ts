@@ -23,7 +23,10 @@ async function commands(): Promise<string[]> {
 /** Colours drawn inside a tile (its icon's among them) and the tile's own opacity. */
 function looks(locator: Locator) {
   return locator.evaluate((element) => ({
-    opacity: getComputedStyle(element).opacity,
+    // An idle tile dims its icon only: the lowest opacity inside the tile.
+    opacity: String(
+      Math.min(...[element, ...element.querySelectorAll('*')].map((node) => Number(getComputedStyle(node).opacity))),
+    ),
     colors: [...element.querySelectorAll('*')].map((child) => getComputedStyle(child).color),
   }));
 }

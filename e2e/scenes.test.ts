@@ -5,7 +5,8 @@ import { pullDown } from './gestures';
 import { signIn, simulator } from './simulator';
 
 // The scene tab as a resident uses it: the list by room and a scene's settings (rename,
-// move to another room). The list keeps what it showed until it is pulled or filtered.
+// move to another room). The list is built again on the way back from an edit the server took,
+// and by a pull or the filter.
 
 // Screens not on show stay in the page, hidden: only the visible ones count.
 const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string) =>
@@ -51,7 +52,9 @@ test.beforeEach(async () => {
 });
 
 test.describe('scene list and settings', () => {
-  test('a renamed scene shows its new name in its header at once, and in the list after a pull', async ({ page }) => {
+  test('a renamed scene shows its new name in its header at once, and in the list on the way back', async ({
+    page,
+  }) => {
     await openScenes(page);
     await visible(page, 'button', 'Good Night').click();
     await expect(visible(page, 'heading', 'Scene')).toBeVisible();
@@ -75,11 +78,11 @@ test.describe('scene list and settings', () => {
     ]);
 
     await back(page);
-    await expect(visible(page, 'button', 'Good Night')).toBeVisible();
-    await expect(visible(page, 'button', 'Lights Out')).toHaveCount(0);
-    await pull(page);
     await expect(visible(page, 'button', 'Lights Out')).toBeVisible();
     await expect(visible(page, 'button', 'Good Night')).toHaveCount(0);
+    // A pull reads the same.
+    await pull(page);
+    await expect(visible(page, 'button', 'Lights Out')).toBeVisible();
   });
 
   test('a scene moved to another room shows under that room', async ({ page }) => {
