@@ -162,8 +162,9 @@ const rows = <R>(output: unknown): R[] => output as R[];
 const devices = (output: unknown): DeviceRecord[] => (output as Row[]).map(toDevice);
 const scenes = (output: unknown): SceneRecord[] => (output as Row[]).map(toScene);
 const noParams = (): SqlValue[] => [];
+// A table emptied is routine (every sign-out): said at debug level, failures stay errors.
 const logged = (text: string) => (): undefined => {
-  logger.error(text);
+  logger.debug(text);
   return undefined;
 };
 
