@@ -14,7 +14,7 @@ import {
 import { Form, HttpClient } from './HttpClient';
 import { Set_DataHome } from './HomeService';
 import { Get_Information } from './InformationService';
-import { Get_Token_And_Data_Outcome } from './LoginService';
+import { Get_Token_And_Data as Get_Token_And_Data_Outcome } from './LoginService';
 import { Set_Room_To_Realm } from './RoomService';
 import { Set_Scene_Favotite, Set_Scene_To_Realm } from './SceneService';
 import { setUpServiceTests } from './simulatorHarness';

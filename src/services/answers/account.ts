@@ -9,6 +9,9 @@ export const signInAnswer = v.looseObject({ token: v.pipe(v.string(), v.minLengt
 
 /** GET /users: one record, never a list; a caller takes it as proof that the session holds. */
 export const userRecord = v.pipe(
+  v.unknown(),
+  // Checked first: a list would pass as an object with none of the fields.
+  v.check((value) => !Array.isArray(value), 'a record'),
   v.looseObject({
     id: v.optional(v.unknown()),
     firstname: v.optional(v.unknown()),
@@ -18,7 +21,6 @@ export const userRecord = v.pipe(
     mobile: v.optional(v.unknown()),
     profileUrl: v.optional(v.unknown()),
   }),
-  v.check((value) => !Array.isArray(value), 'a record'),
 );
 
 export type UserRecord = v.InferOutput<typeof userRecord>;
