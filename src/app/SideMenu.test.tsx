@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { KeyValueFake } from '../platform/keyValue/fake';
 import { CredentialFake } from '../platform/credentials/fake';
+import { bindRequestContext } from '../services/RequestContext';
 import { LocalDatabase } from '../store';
 import { SetLanguage, TextTable } from '../texts';
 import { SideMenu } from './SideMenu';
@@ -15,6 +16,8 @@ const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhi
 async function renderMenu(state: Partial<RootState> = {}) {
   const store = createStateStore(state);
   store.dispatch(action('SET_LOGIN', true));
+  // The sign-out works on this container, as the app's does on its own.
+  bindRequestContext(store);
   const calls: string[] = [];
   const navigation = {
     closeDrawer: jest.fn(() => calls.push('closeDrawer')),

@@ -3,10 +3,9 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
-import { SignOut } from '../services/SessionService';
+import { SignOut } from '../services/SignOut';
 import { Texts } from '../texts';
 import type { DrawerPage } from '../screens/routes';
-import { useAppDispatch } from '../state/StateStore';
 import { Colors, MIN_TOUCH } from '../theme';
 
 // The drawer's content: logo, the three main entries, the settings entry and "Log Out".
@@ -32,10 +31,9 @@ function entries(): { main: Entry[]; setting: Entry } {
 }
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const dispatch = useAppDispatch();
   const [menu] = useState(entries);
 
-  const _LogOut = () => void SignOut(dispatch, 'LogOut');
+  const _LogOut = () => void SignOut('LogOut');
 
   return (
     <View style={styles.menu}>
@@ -80,11 +78,11 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       </ScrollView>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Log Out"
+        accessibilityLabel={Texts.Siderbar.LogOut}
         onPress={_LogOut}
         style={({ pressed }) => [styles.logOut, pressed && styles.logOutPressed]}
       >
-        <Text style={styles.logOutText}>Log Out</Text>
+        <Text style={styles.logOutText}>{Texts.Siderbar.LogOut}</Text>
       </Pressable>
     </View>
   );

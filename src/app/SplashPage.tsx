@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ReadLoginFlag } from '../services/SessionService';
+import { ReadLoginFlag } from '../services/StoredSignIn';
 import { RootSwitch } from './RootSwitch';
 import { action, useAppDispatch } from '../state/StateStore';
 import { Colors } from '../theme';

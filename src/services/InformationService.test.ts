@@ -1,6 +1,13 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { CANNOT_CONNECT, Get_Information, type InformationColumn, type InformationEntry } from './InformationService';
-import { answerNext, bindContext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
+import {
+  answerNext,
+  bindContext,
+  dropNext,
+  failNext,
+  requestsMade,
+  setUpServiceTests,
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 

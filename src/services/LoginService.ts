@@ -1,5 +1,9 @@
+import { succeeded, type Failure, type Outcome } from '../core/outcome';
 import { isDbFailure, LocalDatabase, type ServerUser } from '../store';
-import { apiHeaders, Form, HttpClient, type HttpResult } from './HttpClient';
+import { signInAnswer } from './answers/account';
+import { readAnswer } from './answers/read';
+import { Form, HttpClient, outcomeOf } from './HttpClient';
+import { requestContext, resourcesUrl } from './RequestContext';
 import { Get_User_New } from './UserService';
 
 // Sign-in against the app server. Each step waits for the one before: the token is stored
@@ -13,57 +17,41 @@ export interface Credentials {
   tokenFCM?: string | null;
 }
 
-/** The session token of a sign-in answer, or nothing when the answer carries none. */
-function tokenOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const token = (data as { token?: unknown }).token;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
+/**
+ * Whether a failed sign-in means the credentials are no good: the server answered, with a
+ * status other than 200 below the server errors. No answer, a time-out, a server error or a
+ * 200 without a token tells nothing about the credentials.
+ */
+export const refusedSignIn = (failure: Failure): boolean =>
+  failure.kind === 'refused-credentials' || failure.kind === 'refused';
+
+/** How a sign-in ended, as the log says it (never with what was sent). */
+export const signInLog = (outcome: Outcome): string => {
+  if (outcome.ok) return 'signed-in';
+  return refusedSignIn(outcome.failure) ? 'refused' : 'unavailable';
+};
 
 /**
- * How a sign-in ended. `refused`: the server answered with a status other than 200, so the
- * credentials are no good. `unavailable`: no usable answer came (no answer, a time-out, a
- * server error 5xx, or a 200 without a token), so nothing is known about the credentials.
+ * Signs in at the API base of the state with the user name and password (POST /login, only
+ * `X-Platform` and the form's content type: no session goes with it), then keeps the account
+ * and the new token. Its value is the new token. Nothing local changes unless it succeeds.
  */
-export type SignInOutcome = 'signed-in' | 'refused' | 'unavailable';
-
-/** A refusal needs an answer the server meant: a final status below the server errors. */
-function failureOf(answer: HttpResult): SignInOutcome {
-  const kind = answer.failure?.kind;
-  return kind === 'refused-credentials' || kind === 'refused' || answer.failure === undefined
-    ? 'refused'
-    : 'unavailable';
-}
-
-/**
- * The sign-in of `Get_Token_And_Data`, with its outcome told apart: start-up loading signs
- * the user out only when the server refused the stored credentials, not when it was out of
- * reach. Nothing local changes unless the outcome is `signed-in`.
- */
-export async function Get_Token_And_Data_Outcome(baseUrl: string, credentials: Credentials): Promise<SignInOutcome> {
+export async function Get_Token_And_Data(credentials: Credentials): Promise<Outcome<string>> {
   const form = new Form().append('username', credentials.username).append('password', credentials.password);
-  const answer = await HttpClient.Send('POST', `${baseUrl}/login`, form, {
+  const answer = await HttpClient.Send('POST', `${requestContext().baseUrl}/login`, form, {
     'X-Platform': 'api',
     'Content-Type': 'multipart/form-data',
   });
-  if (answer.status !== 200) return failureOf(answer);
-  const token = tokenOf(answer.data);
-  if (token === undefined) return 'unavailable';
+  const signedIn = readAnswer(signInAnswer, outcomeOf(answer, 200), 'sign-in');
+  if (!signedIn.ok) return signedIn;
+  const { token } = signedIn.value;
 
-  const user = await Get_User_New(baseUrl, apiHeaders(token));
-  // A failed user fetch still goes to the store, which refuses it and logs "error"; the
-  // session stands all the same.
-  await LocalDatabase.RealmUserWrite(user as ServerUser);
+  const user = await Get_User_New(token);
+  // Without a record the account write has nothing to store: the store refuses it and logs
+  // it as any failed write. The session stands all the same.
+  await LocalDatabase.RealmUserWrite((user.ok ? user.value : null) as unknown as ServerUser);
   await ReplaceToken(token);
-  return 'signed-in';
-}
-
-/**
- * True when the server accepted the credentials and a token was stored. A refusal, no
- * answer, or an answer without a token gives false and leaves the local tables as they were.
- */
-export async function Get_Token_And_Data(baseUrl: string, credentials: Credentials): Promise<boolean> {
-  return (await Get_Token_And_Data_Outcome(baseUrl, credentials)) === 'signed-in';
+  return succeeded(token);
 }
 
 /**
@@ -91,10 +79,13 @@ function hostRoot(url: string): string {
 
 /**
  * Registers the push device token with the resources server (POST /setIdNoti at the root of
- * its host). Not called by the app yet; the answer is not looked at.
+ * its host, no headers). Not called by the app yet.
  */
-export async function SetNoti(resourcesUrl: string, credentials: Credentials): Promise<void> {
-  await HttpClient.Send('POST', `${hostRoot(resourcesUrl)}/setIdNoti`, { idNotiFirebase: credentials.tokenFCM ?? '' });
+export async function SetNoti(credentials: Credentials): Promise<Outcome> {
+  const answer = await HttpClient.Send('POST', `${hostRoot(resourcesUrl())}/setIdNoti`, {
+    idNotiFirebase: credentials.tokenFCM ?? '',
+  });
+  return outcomeOf(answer, '2xx');
 }
 
-export const LoginService = { Get_Token_And_Data, Get_Token_And_Data_Outcome, Remove_Token, SetNoti };
+export const LoginService = { Get_Token_And_Data, Remove_Token, SetNoti };

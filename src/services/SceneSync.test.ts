@@ -1,7 +1,14 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type SceneRecord } from '../store';
 import { ApplySceneList, Set_Scene_To_Realm } from './SceneSync';
-import { answerNext, dropNext, requestsMade, sceneItem, seedTables, setUpServiceTests } from '../testing/simulatorHarness';
+import {
+  answerNext,
+  dropNext,
+  requestsMade,
+  sceneItem,
+  seedTables,
+  setUpServiceTests,
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 const s = sceneItem;

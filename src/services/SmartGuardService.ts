@@ -1,28 +1,22 @@
-import { HttpClient, isSuccess, type Body } from './HttpClient';
-import { isRecord } from './answerChecks';
+import type { Outcome } from '../core/outcome';
+import { Settings } from '../core/settings';
+import { guardHistory, guardStatus } from './answers/smartGuard';
+import { readAnswer } from './answers/read';
+import { HttpClient, outcomeOf } from './HttpClient';
 
-// The home's smart guard, on a server of its own (no session headers). The caller gives the
-// full address of each request.
+// The home's smart guard, on a server of its own (the smart-guard setting): no session
+// headers go to it, and any 2xx is an answer.
 
-type Headers = Record<string, string>;
-
-/** Status values the guard server uses for "on"; anything else is off. */
-const ON_VALUES: readonly unknown[] = [1, '1', true];
-
-/**
- * Whether the guard is on: true when the answer's `status` is 1, "1" or true, false for any
- * other answer. Nothing when no answer came, so the caller keeps what it knew.
- */
-export async function Get_Status_SmartGuard(url: string, data?: Body, headers?: Headers): Promise<boolean | undefined> {
-  const answer = await HttpClient.Send('GET', url, data, headers);
-  if (!isSuccess(answer)) return undefined;
-  return isRecord(answer.data) && ON_VALUES.includes(answer.data.status);
+/** Whether the guard is on (the answer's `status` is 1, "1" or true); off for any other answer. */
+export async function Get_Status_SmartGuard(): Promise<Outcome<boolean>> {
+  const answer = await HttpClient.Send('GET', `${Settings.smartGuardUrl}/guard/status`);
+  return readAnswer(guardStatus, outcomeOf(answer, '2xx'), 'guard status');
 }
 
-/** The guard's history as the server sent it; nothing when the request failed. */
-export async function Get_History_SmartGuard(url: string, data?: Body, headers?: Headers): Promise<unknown> {
-  const answer = await HttpClient.Send('POST', url, data, headers);
-  return isSuccess(answer) ? answer.data : undefined;
+/** The guard's history of `day` (as `HistoryDay` writes it), as the server sent it. */
+export async function Get_History_SmartGuard(day: string): Promise<Outcome<unknown>> {
+  const answer = await HttpClient.Send('POST', `${Settings.smartGuardUrl}/getDataHistory`, { time: day });
+  return readAnswer(guardHistory, outcomeOf(answer, '2xx'), 'guard history');
 }
 
 const twoDigits = (value: number): string => String(value).padStart(2, '0');

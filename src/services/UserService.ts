@@ -1,18 +1,14 @@
-import { logger } from '../core/log';
-import { Settings } from '../core/settings';
-import { ImagePickers } from '../platform/imagePicker';
-import type { PickedImage } from '../platform/imagePicker/types';
-import { isDbFailure, LocalDatabase, type ServerUser, type TokenRecord } from '../store';
-import { Form, HttpClient, Upload } from './HttpClient';
+import type { Outcome } from '../core/outcome';
+import { isDbFailure, LocalDatabase, type TokenRecord } from '../store';
+import { sendToApi } from './api';
+import { userRecord, type UserRecord } from './answers/account';
+import { readAnswer } from './answers/read';
+import { apiHeaders, Form, HttpClient, outcomeOf } from './HttpClient';
+import { requestContext } from './RequestContext';
 
 // The signed-in user's account on the app server, and the local session token.
 
-type Headers = Record<string, string>;
-
-/** The user record of GET /users; only these fields are read. */
-export interface UserRecord extends ServerUser {
-  profileUrl?: string;
-}
+export type { UserRecord };
 
 /** What the profile screen may change. */
 export interface AccountUpdate {
@@ -29,79 +25,27 @@ export async function Get_User_Token(): Promise<TokenRecord[]> {
 }
 
 /**
- * The user record when the server answers 200 with one, else false. A 200 whose body is not
- * a record (text, a list) counts as failure: callers take a record as proof the session holds.
+ * The user record when the server answers 200 with one. A 200 whose body is not a record
+ * (text, a list) is `unusable-answer`: callers take a record as proof the session holds.
+ * `token` is for the sign-in alone, which asks with the token it just got, before the state
+ * holds it; every other caller sends with the session of the moment.
  */
-export async function Get_User_New(baseUrl: string, headers: Headers): Promise<UserRecord | false> {
-  const answer = await HttpClient.Send('GET', `${baseUrl}/users`, undefined, headers);
-  if (answer.status !== 200) return false;
-  const data = answer.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  return data as UserRecord;
+export async function Get_User_New(token?: string): Promise<Outcome<UserRecord>> {
+  const answer =
+    token === undefined
+      ? await sendToApi({ method: 'GET', path: '/users', success: 200 })
+      : outcomeOf(await HttpClient.Send('GET', `${requestContext().baseUrl}/users`, undefined, apiHeaders(token)), 200);
+  return readAnswer(userRecord, answer, 'user');
 }
 
-/** True only when the server answered 201. */
-export async function Updata_User(baseUrl: string, headers: Headers, update: AccountUpdate): Promise<boolean> {
+/** The four fields, in the order the server reads them; only a 201 counts. */
+export function Updata_User(update: AccountUpdate): Promise<Outcome> {
   const form = new Form()
     .append('firstname', update.firstname)
     .append('lastname', update.lastname)
     .append('email', update.email)
     .append('mobile', update.mobile);
-  const answer = await HttpClient.Send('PUT', `${baseUrl}/users`, form, headers);
-  return answer.status === 201;
+  return sendToApi({ method: 'PUT', path: '/users', success: 201, body: form });
 }
 
-export type { PickedImage };
-
-/**
- * Lets the user pick a new profile picture; nothing when they cancelled or the picker failed
- * (both logged).
- */
-export async function Choose_Profile_Picture(): Promise<PickedImage | undefined> {
-  const result = await ImagePickers.pickImage({
-    title: 'Select Image',
-    takePhoto: 'Take Photo...',
-    chooseFromLibrary: 'Choose from Library...',
-    cancel: 'Cancel',
-  });
-  if (result.kind === 'picked') return result.image;
-  if (result.kind === 'cancelled') logger.info('User cancelled image picker');
-  else logger.warn('ImagePicker Error: ', { reason: result.reason });
-  return undefined;
-}
-
-/** How an upload ended: `uploaded` on a 2xx answer; `status` 0 when no answer came. */
-export interface PictureUpload {
-  uploaded: boolean;
-  status: number;
-  /** The answer's body as text, for the caller to read (never logged). */
-  text: string;
-}
-
-/**
- * Sends the picture to the upload server as the part `file` ("UserProfile.jpg", image/jpg)
- * with the upload key. The upload server is not the app server: no session headers go to it.
- */
-export async function Upload_Profile_Picture(uploadUrl: string, picture: PickedImage): Promise<PictureUpload> {
-  const answer = await Upload(
-    uploadUrl,
-    {
-      field: 'file',
-      fileName: 'UserProfile.jpg',
-      type: 'image/jpg',
-      source: picture.file ?? { uri: picture.uri },
-    },
-    { 'X-API-KEY': Settings.uploadApiKey },
-  );
-  const uploaded = answer.failure === undefined;
-  logger.info('Upload', { status: answer.status, uploaded });
-  return { uploaded, status: answer.status, text: answer.text };
-}
-
-export const UserService = {
-  Get_User_Token,
-  Get_User_New,
-  Updata_User,
-  Choose_Profile_Picture,
-  Upload_Profile_Picture,
-};
+export const UserService = { Get_User_Token, Get_User_New, Updata_User };

@@ -10,7 +10,7 @@ import { HttpClient } from './HttpClient';
 import { Set_DataHome } from './HomeService';
 import { Get_Information } from './InformationService';
 import { Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
-import { Get_Token_And_Data_Outcome } from './LoginService';
+import { Get_Token_And_Data } from './LoginService';
 import { Set_Room_To_Realm } from './RoomService';
 import { Set_Scene_Favotite } from './SceneEdits';
 import { Set_Scene_To_Realm } from './SceneSync';
@@ -57,12 +57,12 @@ const exchanges: Record<string, Exchange> = {
   },
   'room list': { method: 'GET', path: '/rooms', tables: ['Rooms'], list: true, call: () => Set_Room_To_Realm() },
   home: { method: 'GET', path: '/homes', tables: [], call: () => Set_DataHome() },
-  user: { method: 'GET', path: '/users', tables: [], call: () => Get_User_New(h.api, h.headers) },
+  user: { method: 'GET', path: '/users', tables: [], call: () => Get_User_New() },
   'sign-in': {
     method: 'POST',
     path: '/login',
     tables: ['Token'],
-    call: () => Get_Token_And_Data_Outcome(h.api, h.sim.credentials),
+    call: () => Get_Token_And_Data(h.sim.credentials),
   },
   // The app hands the cloud these messages as the server made them, without looking into them.
   'opening message': { method: 'GET', path: '/socket', tables: [], statusOnly: true, call: () => GetDataSocket() },

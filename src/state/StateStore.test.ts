@@ -108,14 +108,20 @@ describe('StateStore', () => {
     // The login flag is the root's to change; the endpoint settings never change.
     expect(store.getState()).toEqual({ ...fresh, reducerLogin: { IsLogin: true } });
   });
-
-  it('takes only the payload each action type carries', () => {
-    // @ts-expect-error a room list is not a text
-    expect(() => action('SET_ROOMS', 'oops')).not.toThrow();
-    // @ts-expect-error the login flag is a boolean
-    expect(() => action('SET_LOGIN', 'true')).not.toThrow();
-  });
 });
+
+// Each action type takes only its own payload. The type check proves it: each line below must
+// fail it, and an expectation that no longer fails fails the type check itself. Never run.
+export function wrongPayloads(): void {
+  // @ts-expect-error a room list is not a text
+  action('SET_ROOMS', 'oops');
+  // @ts-expect-error the login flag is a boolean
+  action('SET_LOGIN', 'true');
+  // @ts-expect-error the sign-out carries nothing
+  action('END_SESSION', { all: true });
+  // @ts-expect-error no slice handles it
+  action('SET_API', 'http://elsewhere');
+}
 
 describe('patching the control list', () => {
   const tile = (id: number, deviceOrSceneId: string, value: boolean, type = 'Switch'): ControlAndSceneEntry => ({

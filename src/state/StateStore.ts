@@ -34,19 +34,6 @@ export type ActionType = keyof ActionPayloads;
 
 export type AppAction<T extends ActionType = ActionType> = { type: T; payload: { data: ActionPayloads[T] } };
 
-export const ActionTypes = {
-  SET_LOGIN: 'SET_LOGIN',
-  SET_TOKEN: 'SET_TOKEN',
-  SET_HOME: 'SET_HOME',
-  SET_ROOMS: 'SET_ROOMS',
-  SET_CONTROL_AND_SCENE: 'SET_CONTROL_AND_SCENE',
-  PATCH_CONTROL_AND_SCENE: 'PATCH_CONTROL_AND_SCENE',
-  SET_ACCESSORIES_LIST: 'SET_ACCESSORIES_LIST',
-  SET_SCENE_SCENE_LIST: 'SET_SCENE_SCENE_LIST',
-  SET_CURRENT_PAGE: 'SET_CURRENT_PAGE',
-  END_SESSION: 'END_SESSION',
-} as const satisfies { [T in ActionType]: T };
-
 type AnyAction = { type: string; payload?: { data?: unknown } };
 
 function isAction<T extends ActionType>(action: AnyAction, type: T): action is AppAction<T> {

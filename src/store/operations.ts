@@ -84,8 +84,9 @@ const asFalse = (): false => false;
 
 const none = (): undefined => undefined;
 const yes = (): true => true;
+// A table emptied is routine (every sign-out): said at debug level, failures stay errors.
 const logged = (text: string) => (): undefined => {
-  logger.error(text);
+  logger.debug(text);
   return undefined;
 };
 

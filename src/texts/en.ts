@@ -9,6 +9,7 @@ export const en = {
     Password: 'Password',
     Login: 'Login',
     LoginFail: 'Sorry, login failed',
+    Loading: 'Loading',
   },
   Siderbar: {
     Home: 'Home               ',
@@ -16,6 +17,7 @@ export const en = {
     Setting: ' Setting               ',
     SmartGuard: ' Smart Guard               ',
     Session: {},
+    LogOut: 'Log Out',
   },
   ProfilePage: {
     Title: 'Profile',
@@ -36,11 +38,33 @@ export const en = {
       ChangeFName: 'Change Your First Name',
     },
     LoadFailed: 'Your profile could not be loaded. Pull down to try again.',
+    Loading: 'Loading...',
+    Alert: {
+      OK: 'OK',
+      InvalidTitle: 'An error has occurred',
+      InvalidMobile: 'Please enter valid mobile no.',
+      InvalidName: 'Please enter alphabet characters only.',
+      SavedTitle: 'Successfully',
+      Saved: 'Update successful',
+      NotSavedTitle: 'Try again',
+      NotSaved: 'Your change was not saved.',
+      UploadSuccess: 'Upload success!',
+      UploadFailed: 'Upload failed!',
+    },
+    Picker: {
+      Title: 'Select Image',
+      TakePhoto: 'Take Photo...',
+      ChooseFromLibrary: 'Choose from Library...',
+      Cancel: 'Cancel',
+    },
   },
   SettingPage: {
     Title: 'Setting',
     Languages: 'Language',
     InfoText: 'Setting',
+    // Each language by its own name, the same in both tables.
+    English: 'English',
+    Thai: 'ไทย',
   },
   MainHomePage: {
     Title: 'Home',
@@ -108,6 +132,7 @@ export const en = {
   },
   SmartGuard: {
     title: 'Smart Guard',
+    Soon: 'Arriving in the near future',
   },
   // What screen readers say: labels, hints and states of controls.
   Accessibility: {

@@ -20,6 +20,7 @@ export const th: ThaiTexts = {
     Password: 'รหัสผ่าน',
     Login: 'เข้าสู่ระบบ',
     LoginFail: 'ขออภัย, เข้าสุ่ระบบผิดผลาด',
+    Loading: 'กำลังโหลด',
   },
   Siderbar: {
     Home: 'บ้าน               ',
@@ -27,6 +28,8 @@ export const th: ThaiTexts = {
     Setting: ' ตั้งค่า               ',
     SmartGuard: ' สมาร์ท การ์ด               ',
     Session: {},
+    // The same button text in both languages.
+    LogOut: 'Log Out',
   },
   ProfilePage: {
     Title: 'โปรไฟล์',
@@ -47,11 +50,32 @@ export const th: ThaiTexts = {
       ChangeUser: 'เปลี่ยนชื่อผู้ใช้',
     },
     LoadFailed: 'โหลดโปรไฟล์ไม่สำเร็จ ดึงลงเพื่อลองอีกครั้ง',
+    Loading: 'กำลังโหลด...',
+    Alert: {
+      OK: 'ตกลง',
+      InvalidTitle: 'เกิดข้อผิดพลาด',
+      InvalidMobile: 'กรุณากรอกเบอร์โทรศัพท์ให้ถูกต้อง',
+      InvalidName: 'กรุณากรอกตัวอักษรภาษาอังกฤษเท่านั้น',
+      SavedTitle: 'สำเร็จ',
+      Saved: 'บันทึกการแก้ไขแล้ว',
+      NotSavedTitle: 'ลองอีกครั้ง',
+      NotSaved: 'การแก้ไขของคุณยังไม่ได้บันทึก',
+      UploadSuccess: 'อัปโหลดสำเร็จ!',
+      UploadFailed: 'อัปโหลดไม่สำเร็จ!',
+    },
+    Picker: {
+      Title: 'เลือกรูปภาพ',
+      TakePhoto: 'ถ่ายรูป...',
+      ChooseFromLibrary: 'เลือกจากคลังภาพ...',
+      Cancel: 'ยกเลิก',
+    },
   },
   SettingPage: {
     Title: 'การตั้งค่า',
     Languages: 'ภาษา',
     InfoText: 'ตั้งค่า',
+    English: 'English',
+    Thai: 'ไทย',
   },
   MainHomePage: {
     Title: 'หน้าหลัก',
@@ -119,6 +143,7 @@ export const th: ThaiTexts = {
   },
   SmartGuard: {
     title: 'สมาร์ท การ์ด',
+    Soon: 'เร็ว ๆ นี้',
   },
   Accessibility: {
     Starting: 'กำลังเริ่ม',

@@ -2,15 +2,13 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { BackButton } from '../../platform/backButton';
 import { LoadingPage } from '../../screens/session/LoadingPage';
-import { StartLoading } from '../../services/SessionService';
-import { useAppStore } from '../../state/StateStore';
+import { StartLoading } from '../../services/SessionStartup';
 import { SignedInDrawer } from './SignedInDrawer';
 
 // The signed-in area: start-up loading first, then the drawer in its place. The loading runs
 // for as long as the area is there: with no answer at start it checks again on each return
 // to the front.
 export function SignedInArea() {
-  const store = useAppStore();
   const [loaded, setLoaded] = useState(false);
 
   // Registered before the navigation container's own handler, so that stepping back in a
@@ -19,7 +17,7 @@ export function SignedInArea() {
     BackButton.addHandler(() => true);
   }, []);
 
-  useEffect(() => StartLoading(store, () => setLoaded(true)), [store]);
+  useEffect(() => StartLoading(() => setLoaded(true)), []);
 
   return loaded ? <SignedInDrawer /> : <LoadingPage />;
 }

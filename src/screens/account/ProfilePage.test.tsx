@@ -95,6 +95,22 @@ describe('loading', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 
+  test('a load overtaken by a pull never shows its late answer', async () => {
+    // The first load's user answer is slow and old; the pull's comes at once.
+    await h.sim.control.fault({
+      method: 'GET',
+      path: '/api/v1/users',
+      delayMs: 300,
+      body: JSON.stringify({ id: 1, username: 'demo', email: 'demo@example.com', mobile: '0800000000' }),
+    });
+    await renderScreen(<ProfilePage />, { state: { reducerAPI: { Url: h.api }, reducerToken: { Token: h.token } } });
+    const scroll = screen.getByTestId('profile-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(row('Tel')).toHaveAccessibleName('Tel, 0812345678'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(row('Tel')).toHaveAccessibleName('Tel, 0812345678');
+  });
+
   test('nothing can be edited before the account has loaded: an update would blank the other fields', async () => {
     await h.sim.control.fault({ path: '/api/v1/users', status: 401 });
     await renderScreen(<ProfilePage />, { state: { reducerAPI: { Url: h.api }, reducerToken: { Token: h.token } } });
@@ -206,6 +222,20 @@ describe('the phone dialog', () => {
     );
     expect(row('Tel')).toHaveAccessibleName('Tel, 0812345678');
   });
+});
+
+test('with Thai chosen, a refused change is told in Thai', async () => {
+  SetLanguage('th');
+  await renderScreen(<ProfilePage />, { state: { reducerAPI: { Url: h.api }, reducerToken: { Token: h.token } } });
+  await waitFor(() => expect(screen.getByRole('button', { name: 'เบอร์, 0812345678' })).toBeTruthy());
+  await h.sim.control.fault({ method: 'PUT', path: '/api/v1/users', status: 500 });
+  await fireEvent.press(row('เบอร์'));
+  await fireEvent.changeText(field('เปลี่ยนเบอร์โทรศัพท์'), '0891112222');
+  await fireEvent.press(screen.getByRole('button', { name: 'ยืนยัน' }));
+  await waitFor(() => expect(AlertFake.shown()).toHaveLength(1));
+  expect(alerts()).toEqual([{ title: 'ลองอีกครั้ง', message: 'การแก้ไขของคุณยังไม่ได้บันทึก', options: { cancelable: false } }]);
+  await fireEvent.press(screen.getByRole('button', { name: 'ตกลง' }));
+  expect(field('เปลี่ยนเบอร์โทรศัพท์').props.value).toBe('0891112222');
 });
 
 test('an update or an upload answered after the page went (signed out meanwhile) tells no one', async () => {

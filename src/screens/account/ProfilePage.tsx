@@ -126,7 +126,7 @@ export function ProfilePage() {
       {dialog('tel', Texts.ProfilePage.Dialog.ChangeTel, values.mobile, true)}
       {dialog('fname', Texts.ProfilePage.Dialog.ChangeFName, values.firstname)}
       {dialog('lname', Texts.ProfilePage.Dialog.ChangeLName, values.lastname)}
-      <SpinnerOverlay visible={profile.loading} text="Loading..." />
+      <SpinnerOverlay visible={profile.loading} text={Texts.ProfilePage.Loading} />
       <Toast ref={toast} />
     </View>
   );

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageCode } from '../../texts';
@@ -11,17 +11,19 @@ import { useLanguageSetting } from './useLanguageSetting';
 
 // The language settings page of the drawer: English or Thai. Recorded on first show only.
 
-const LANGUAGES: readonly DropDownOption<LanguageCode>[] = [
-  { label: 'English', value: 'en' },
-  { label: 'ไทย', value: 'th' },
-];
-
 export function SettingPage() {
   useCheckCurrentPage('NavScreen_Info');
   const navigation = useNavigation();
   // The header belongs to this screen too.
   const retitle = useCallback(() => navigation.setOptions({ title: Texts.SettingPage.Title }), [navigation]);
   const { language, choose } = useLanguageSetting(retitle);
+  const languages = useMemo<readonly DropDownOption<LanguageCode>[]>(
+    () => [
+      { label: Texts.SettingPage.English, value: 'en' },
+      { label: Texts.SettingPage.Thai, value: 'th' },
+    ],
+    [],
+  );
 
   return (
     <View style={styles.page}>
@@ -30,7 +32,7 @@ export function SettingPage() {
       <View style={styles.row}>
         <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
         <DropDown
-          options={LANGUAGES}
+          options={languages}
           value={language}
           onChange={(code) => void choose(code)}
           label={Texts.SettingPage.Languages}

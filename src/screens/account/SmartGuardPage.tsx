@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Texts } from '../../texts';
 import { Colors, Spacing, TypeSize } from '../../theme';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { useSmartGuard } from './useSmartGuard';
@@ -16,7 +17,7 @@ export function SmartGuardPage() {
         onRefresh={refresh}
         contentContainerStyle={styles.content}
       >
-        <Text style={styles.soon}>Arriving in the near future</Text>
+        <Text style={styles.soon}>{Texts.SmartGuard.Soon}</Text>
       </RefreshScrollView>
     </View>
   );

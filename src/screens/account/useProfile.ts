@@ -1,19 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { logger } from '../../core/log';
+import { logger, reasonOf } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { Alerts } from '../../platform/alert';
-import { requestContext } from '../../services/RequestContext';
 import { Set_DataHome } from '../../services/DataRefresh';
-import {
-  Choose_Profile_Picture,
-  Get_User_New,
-  Updata_User,
-  Upload_Profile_Picture,
-  type AccountUpdate,
-  type PickedImage,
-} from '../../services/UserService';
-import { useAppStore } from '../../state/StateStore';
+import { Choose_Profile_Picture, Upload_Profile_Picture, type PickedImage } from '../../services/ProfilePicture';
+import { Get_User_New, Updata_User, type AccountUpdate } from '../../services/UserService';
+import { Texts } from '../../texts';
+import { alertFailure } from '../components/failureFeedback';
+import { useFreshness } from '../components/useFreshRead';
 
 // The profile as the server holds it, its three edit dialogs and the picture upload.
 
@@ -46,17 +41,27 @@ function textOf(value: unknown): string {
   return '';
 }
 
-const CHECKS: Record<ProfileDialog, { pattern: RegExp; message: string }> = {
-  tel: { pattern: /^0[0-9]{8,9}$/, message: 'Please enter valid mobile no.' },
-  fname: { pattern: /^[a-zA-Z ]*$/, message: 'Please enter alphabet characters only.' },
-  lname: { pattern: /^[a-zA-Z ]*$/, message: 'Please enter alphabet characters only.' },
+const CHECKS: Record<ProfileDialog, { pattern: RegExp; message: () => string }> = {
+  tel: { pattern: /^0[0-9]{8,9}$/, message: () => Texts.ProfilePage.Alert.InvalidMobile },
+  fname: { pattern: /^[a-zA-Z ]*$/, message: () => Texts.ProfilePage.Alert.InvalidName },
+  lname: { pattern: /^[a-zA-Z ]*$/, message: () => Texts.ProfilePage.Alert.InvalidName },
 };
+
+/** The picker's labels, in the language of the moment. */
+const pickerTexts = () => ({
+  title: Texts.ProfilePage.Picker.Title,
+  takePhoto: Texts.ProfilePage.Picker.TakePhoto,
+  chooseFromLibrary: Texts.ProfilePage.Picker.ChooseFromLibrary,
+  cancel: Texts.ProfilePage.Picker.Cancel,
+});
 
 /** The phone dialog's boxes close only through their button; the name dialogs' as the platform does. */
 const alertOptions = (dialog: ProfileDialog) => (dialog === 'tel' ? { cancelable: false } : undefined);
 
 export function useProfile(onLoadFailed: () => void) {
-  const store = useAppStore();
+  // Loads overlap (pull, reload after a change): only the one started last shows its values,
+  // and nothing is told once the page has gone (signed out meanwhile).
+  const freshness = useFreshness();
   const [values, setValues] = useState<ProfileValues>(EMPTY);
   // An update sends every field, so nothing may be edited before the account has loaded once.
   const [accountLoaded, setAccountLoaded] = useState(false);
@@ -72,48 +77,46 @@ export function useProfile(onLoadFailed: () => void) {
   // SetNewDataUser: home and user together; the overlay ends whatever came back.
   const load = useCallback(async () => {
     try {
-      const { baseUrl, headers } = requestContext(store);
-      const [home, user] = await Promise.all([Set_DataHome(), Get_User_New(baseUrl, headers)]);
-      if (user !== false) {
-        setValues((shown) => ({
-          ...shown,
-          username: textOf(user.username),
-          email: textOf(user.email),
-          firstname: textOf(user.firstname),
-          lastname: textOf(user.lastname),
-          mobile: textOf(user.mobile),
-        }));
-        setAccountLoaded(true);
-        const address = textOf(user.profileUrl);
-        if (address !== '') setPicture(address);
-      }
-      if (home.ok) {
-        setValues((shown) => ({
-          ...shown,
-          village: textOf(home.value.brandName),
-          type: textOf(home.value.homeTypeName),
-        }));
-      }
-      // What could not be loaded keeps what was shown before.
-      if (user === false || !home.ok) onLoadFailed();
+      await freshness.latest(
+        () => Promise.all([Set_DataHome(), Get_User_New()]),
+        ([home, user]) => {
+          if (user.ok) {
+            const record = user.value;
+            setValues((shown) => ({
+              ...shown,
+              username: textOf(record.username),
+              email: textOf(record.email),
+              firstname: textOf(record.firstname),
+              lastname: textOf(record.lastname),
+              mobile: textOf(record.mobile),
+            }));
+            setAccountLoaded(true);
+            const address = textOf(record.profileUrl);
+            if (address !== '') setPicture(address);
+          }
+          if (home.ok) {
+            setValues((shown) => ({
+              ...shown,
+              village: textOf(home.value.brandName),
+              type: textOf(home.value.homeTypeName),
+            }));
+          }
+          // What could not be loaded keeps what was shown before.
+          if (!user.ok || !home.ok) onLoadFailed();
+        },
+      );
     } catch (error) {
-      logger.error('SetNewDataUser', { reason: error instanceof Error ? error.message : 'failed' });
-      onLoadFailed();
+      logger.error('SetNewDataUser', { reason: reasonOf(error) });
+      if (freshness.isPresent()) onLoadFailed();
     } finally {
-      setLoading(false);
+      if (freshness.isPresent()) setLoading(false);
     }
-  }, [onLoadFailed, store]);
+  }, [freshness, onLoadFailed]);
 
   // Loaded once on first show; later only on pull-to-refresh and after a change.
   const firstLoad = useRef(load);
-  // An answer that comes after the page went (signed out meanwhile) is told to no one.
-  const present = useRef(true);
   useEffect(() => {
-    present.current = true;
     void firstLoad.current();
-    return () => {
-      present.current = false;
-    };
   }, []);
 
   const refresh = useCallback(async () => {
@@ -122,9 +125,9 @@ export function useProfile(onLoadFailed: () => void) {
       await load();
       logger.info('refreshing');
     } finally {
-      setRefreshing(false);
+      if (freshness.isPresent()) setRefreshing(false);
     }
-  }, [load]);
+  }, [freshness, load]);
 
   const open = useCallback(
     (dialog: ProfileDialog) => {
@@ -145,7 +148,12 @@ export function useProfile(onLoadFailed: () => void) {
       setTyped((before) => ({ ...before, [dialog]: text }));
       const check = CHECKS[dialog];
       if (!check.pattern.test(text)) {
-        Alerts.show('An error has occurred', check.message, [{ text: 'OK', onPress: close }], alertOptions(dialog));
+        Alerts.show(
+          Texts.ProfilePage.Alert.InvalidTitle,
+          check.message(),
+          [{ text: Texts.ProfilePage.Alert.OK, onPress: close }],
+          alertOptions(dialog),
+        );
         return;
       }
       const update: AccountUpdate = {
@@ -155,45 +163,38 @@ export function useProfile(onLoadFailed: () => void) {
         mobile: dialog === 'tel' ? text : values.mobile,
       };
       setSending(true);
-      let updated = false;
-      try {
-        const { baseUrl, headers } = requestContext(store);
-        updated = await Updata_User(baseUrl, headers, update);
-      } finally {
-        setSending(false);
-      }
-      if (!present.current) return;
+      const updated = await Updata_User(update);
+      if (!freshness.isPresent()) return;
+      setSending(false);
       // Told only once the server has answered; a refused update leaves the dialog open to retry.
-      if (updated) {
-        Alerts.show('Successfully', 'Update successful', [{ text: 'OK', onPress: close }], alertOptions(dialog));
+      const { Alert } = Texts.ProfilePage;
+      if (updated.ok) {
+        Alerts.show(Alert.SavedTitle, Alert.Saved, [{ text: Alert.OK, onPress: close }], alertOptions(dialog));
       } else {
-        Alerts.show('Try again', 'Your change was not saved.', [{ text: 'OK' }], alertOptions(dialog));
+        alertFailure(updated.failure, Alert.NotSavedTitle, Alert.NotSaved, [{ text: Alert.OK }], alertOptions(dialog));
       }
       void load();
     },
-    [close, load, store, values],
+    [close, freshness, load, values],
   );
 
   // chooseFile: the picture goes to the upload server; after a 2xx the reload shows it.
   const changePicture = useCallback(async () => {
     if (uploading) return;
-    const picked = await Choose_Profile_Picture();
-    if (picked === undefined) return;
+    const picked = await Choose_Profile_Picture(pickerTexts());
+    if (picked === undefined || !freshness.isPresent()) return;
     lastPicked.current = picked;
     setUploading(true);
-    try {
-      const result = await Upload_Profile_Picture(store.getState().reducerUrlUpload.Url, picked);
-      if (!present.current) return;
-      if (result.uploaded) {
-        Alerts.show('Upload success!', undefined);
-        void load();
-      } else {
-        Alerts.show('Upload failed!', undefined);
-      }
-    } finally {
-      setUploading(false);
+    const uploaded = await Upload_Profile_Picture(picked);
+    if (!freshness.isPresent()) return;
+    setUploading(false);
+    if (uploaded.ok) {
+      Alerts.show(Texts.ProfilePage.Alert.UploadSuccess, undefined);
+      void load();
+    } else {
+      alertFailure(uploaded.failure, Texts.ProfilePage.Alert.UploadFailed);
     }
-  }, [load, store, uploading]);
+  }, [freshness, load, uploading]);
 
   return {
     values,

@@ -66,10 +66,6 @@ async function filter(label: string) {
   await fireEvent.press(await screen.findByRole('radio', { name: label }));
 }
 
-async function pull() {
-  await fireEvent(screen.getByTestId('scene-list'), 'refresh');
-}
-
 const loadingShown = () => screen.queryByText('Loading...') !== null;
 
 beforeEach(() => seedTables({ rooms: ROOMS, scenes: SCENES }));

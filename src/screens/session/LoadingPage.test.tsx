@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import type { Outcome } from '../../core/outcome';
 import { RootSwitch } from '../../app/RootSwitch';
 import { action, createStateStore, type AppStore } from '../../state/StateStore';
 import { AppStateFake } from '../../platform/appState/fake';
@@ -8,8 +9,8 @@ import { BackButtonFake } from '../../platform/backButton/fake';
 import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
 import * as LoginService from '../../services/LoginService';
-import { Set_Room_To_Realm } from '../../services/RoomService';
-import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../../services/SyncService';
+import { Set_DataDavice_To_Realm, Set_DataRoom_To_Realm, Set_DataScene_To_Realm } from '../../services/DataRefresh';
+import { bindRequestContext } from '../../services/RequestContext';
 import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import * as UserService from '../../services/UserService';
 import { setDatabaseOpener, type SqlDriver } from '../../store';
@@ -61,15 +62,15 @@ async function storedLogin(password = credentials().password): Promise<void> {
 }
 
 async function signInLocally(): Promise<string> {
-  expect(await LoginService.Get_Token_And_Data(h.api, credentials())).toBe(true);
+  expect((await LoginService.Get_Token_And_Data(credentials())).ok).toBe(true);
   return (await UserService.Get_User_Token())[0].Token;
 }
 
 /** The local copy a previous run left: devices, scenes and rooms. */
 async function fillLocalCopy(): Promise<void> {
-  await Set_DataDavice_To_Realm(h.api, h.headers);
-  await Set_DataScene_To_Realm(h.api, h.headers);
-  await Set_Room_To_Realm(h.api, h.headers);
+  await Set_DataDavice_To_Realm();
+  await Set_DataScene_To_Realm();
+  await Set_DataRoom_To_Realm();
 }
 
 async function counts(): Promise<Record<string, number>> {
@@ -92,6 +93,8 @@ async function start(): Promise<{ store: AppStore; types: string[] }> {
   });
   store.dispatch(action('SET_LOGIN', true));
   types.length = 0;
+  // The services work with this container, as the app's do with its own.
+  bindRequestContext(store);
   await render(
     <Provider store={store}>
       <RootSwitch />
@@ -291,9 +294,9 @@ describe('start-up loading', () => {
       await screen.findByText('Home screen');
 
       // The sign-in of the check on return waits until the user has logged out.
-      const real = LoginService.Get_Token_And_Data_Outcome;
+      const real = LoginService.Get_Token_And_Data;
       let release: () => void = () => {};
-      const held = jest.spyOn(LoginService, 'Get_Token_And_Data_Outcome').mockImplementationOnce(async (...args) => {
+      const held = jest.spyOn(LoginService, 'Get_Token_And_Data').mockImplementationOnce(async (...args) => {
         await new Promise<void>((resolve) => (release = resolve));
         return real(...args);
       });
@@ -354,7 +357,7 @@ describe('start-up loading', () => {
   it('shows the loading view while it works, and consumes back presses for good', async () => {
     await storedLogin();
     await signInLocally();
-    let answer: (value: false) => void = () => {};
+    let answer: (value: Outcome<UserService.UserRecord>) => void = () => {};
     const userFetch = jest
       .spyOn(UserService, 'Get_User_New')
       .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
@@ -366,7 +369,7 @@ describe('start-up loading', () => {
     expect(BackButtonFake.press()).toBe(true);
     expect(screen.getByLabelText('Loading your home')).toBeTruthy();
 
-    await act(async () => answer(false));
+    await act(async () => answer({ ok: false, failure: { kind: 'refused-credentials', status: 401 } }));
     expect(await screen.findByText('Home screen')).toBeTruthy();
     expect(BackButtonFake.count()).toBe(handlers);
     expect(BackButtonFake.press()).toBe(true);

@@ -197,7 +197,7 @@ describe('LoginPage', () => {
 
       await signIn('demo', 'wrong');
       await toastWith('Sorry, login failed');
-      expect(signInCall).toHaveBeenCalledWith(h.api, { username: 'demo', password: 'wrong', tokenFCM: expected.fcm });
+      expect(signInCall).toHaveBeenCalledWith({ username: 'demo', password: 'wrong', tokenFCM: expected.fcm });
     });
 
     test('the token, the password and the user name never reach the log', async () => {

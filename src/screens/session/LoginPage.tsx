@@ -1,60 +1,21 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { action, useAppDispatch, useAppSelector } from '../../state/StateStore';
-import { Get_Token_And_Data } from '../../services/LoginService';
-import { PrepareForPush } from '../../services/NotificationService';
-import { StoreSignIn } from '../../services/SessionService';
 import { Texts } from '../../texts';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DURATION, Toast, type ToastHandle } from '../components/Toast';
 import { Colors, Pictures } from '../../theme';
+import { useSignIn } from './useSignIn';
 
-// The sign-in screen. On success it stores the flag and the credentials and raises the login
-// flag; the root then swaps in the start-up loading, which does the rest.
+// The sign-in screen: the two fields and the button; the sign-in itself is in useSignIn.
 
 export function LoginPage() {
-  const dispatch = useAppDispatch();
-  const apiUrl = useAppSelector((state) => state.reducerAPI.Url);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
-  const [FCM, setFCM] = useState<string | null>(null);
   const toast = useRef<ToastHandle>(null);
-  // A second press can land before the overlay has drawn; this keeps it to one sign-in.
-  const signingIn = useRef(false);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-
-    void PrepareForPush().then((token) => {
-      if (token && live.current) setFCM(token);
-    });
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  const _userLogin = useCallback(async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setIsLoading(true);
-    try {
-      const signedIn = await Get_Token_And_Data(apiUrl, { username, password, tokenFCM: FCM }).catch(() => false);
-      if (!live.current) return;
-      if (signedIn) {
-        await StoreSignIn(username, password);
-        dispatch(action('SET_LOGIN', true));
-        return;
-      }
-      toast.current?.show(Texts.Login.LoginFail, DURATION.LENGTH_LONG);
-    } finally {
-      signingIn.current = false;
-      if (live.current) setIsLoading(false);
-    }
-  }, [apiUrl, username, password, FCM, dispatch]);
+  const loginFailed = useCallback(() => toast.current?.show(Texts.Login.LoginFail, DURATION.LENGTH_LONG), []);
+  const { isLoading, _userLogin } = useSignIn(loginFailed);
 
   return (
     <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
@@ -97,13 +58,13 @@ export function LoginPage() {
       </View>
       <Pressable
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        onPress={() => void _userLogin()}
+        onPress={() => void _userLogin(username, password)}
         accessibilityRole="button"
         accessibilityLabel={Texts.Login.Login}
       >
         <Text style={styles.buttonText}>{Texts.Login.Login}</Text>
       </Pressable>
-      <SpinnerOverlay visible={isLoading} text="Loading" />
+      <SpinnerOverlay visible={isLoading} text={Texts.Login.Loading} />
       <Toast ref={toast} />
     </ImageBackground>
   );

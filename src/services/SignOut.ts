@@ -1,0 +1,23 @@
+import { SessionScope } from '../core/sessionScope';
+import { action } from '../state/StateStore';
+import { LocalDatabase } from '../store';
+import { setSessionRenewal } from './HttpClient';
+import { requestStore } from './RequestContext';
+import { ForgetStoredSignIn } from './StoredSignIn';
+
+/**
+ * Ends the session on the phone. At once: the session's work stops (requests, syncs and live
+ * messages still on their way write and show nothing), the sign-in screen shows and every
+ * slice of the session goes back to its default. Then the stored sign-in is forgotten (flag
+ * "false", no password) and the local tables are emptied, the token among them. Failures to
+ * store are logged under `failureLog`.
+ */
+export async function SignOut(failureLog: string): Promise<void> {
+  SessionScope.end();
+  setSessionRenewal(null);
+  const store = requestStore();
+  store.dispatch(action('SET_LOGIN', false));
+  store.dispatch(action('END_SESSION', undefined));
+  await ForgetStoredSignIn(failureLog);
+  await LocalDatabase.RemoveAll();
+}
