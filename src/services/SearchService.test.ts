@@ -37,12 +37,11 @@ describe('search catalogue', () => {
     expect(outcome.ok).toBe(true);
     if (!outcome.ok) return;
     const grid = (await readTiles('all')).filter((entry) => !entry.empty);
-    expect(outcome.value.items.filter((i) => i.kind === 'tile').map((i) => i.kind === 'tile' && i.entry)).toEqual(
-      grid,
-    );
-    expect(outcome.value.items.filter((i) => i.kind === 'room').map((i) => i.kind === 'room' && i.room.name)).toEqual(
-      ['Living Room', 'ห้องครัว'],
-    );
+    expect(outcome.value.items.filter((i) => i.kind === 'tile').map((i) => i.kind === 'tile' && i.entry)).toEqual(grid);
+    expect(outcome.value.items.filter((i) => i.kind === 'room').map((i) => i.kind === 'room' && i.room.name)).toEqual([
+      'Living Room',
+      'ห้องครัว',
+    ]);
   });
 
   it.each([

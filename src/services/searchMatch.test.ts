@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createNameMatcher, normaliseName, rankOf } from './searchMatch';
 
@@ -75,19 +75,24 @@ describe('name search', () => {
 
   it('gives only names that hold the query, each once, and typing on finds what a fresh search finds', () => {
     fc.assert(
-      fc.property(fc.array(text(12), { maxLength: 15 }), fc.array(text(4), { minLength: 1, maxLength: 6 }), (list, typed) => {
-        const matcher = createNameMatcher(list);
-        let query = '';
-        for (const more of typed) {
-          query += more;
-          const found = matcher.find(query);
-          const q = normaliseName(query);
-          expect(found.ranked.every((i) => normaliseName(list[i]).includes(q))).toBe(true);
-          expect(new Set(found.ranked).size).toBe(found.ranked.length);
-          expect(found.ranked).toEqual(createNameMatcher(list).find(query).ranked);
-          if (q.length > 0) expect(found.inOrder.length).toBe(list.filter((n) => normaliseName(n).includes(q)).length);
-        }
-      }),
+      fc.property(
+        fc.array(text(12), { maxLength: 15 }),
+        fc.array(text(4), { minLength: 1, maxLength: 6 }),
+        (list, typed) => {
+          const matcher = createNameMatcher(list);
+          let query = '';
+          for (const more of typed) {
+            query += more;
+            const found = matcher.find(query);
+            const q = normaliseName(query);
+            expect(found.ranked.every((i) => normaliseName(list[i]).includes(q))).toBe(true);
+            expect(new Set(found.ranked).size).toBe(found.ranked.length);
+            expect(found.ranked).toEqual(createNameMatcher(list).find(query).ranked);
+            if (q.length > 0)
+              expect(found.inOrder.length).toBe(list.filter((n) => normaliseName(n).includes(q)).length);
+          }
+        },
+      ),
     );
   });
 });

@@ -22,10 +22,7 @@ const composed: (text: string) => string =
 /** A name or a query in the form the search compares. */
 export function normaliseName(text: string): string {
   if (typeof text !== 'string' || text.length === 0) return '';
-  return composed(text.replace(CONTROL, ' ').replace(INVISIBLE, ''))
-    .toLowerCase()
-    .replace(SPACES, ' ')
-    .trim();
+  return composed(text.replace(CONTROL, ' ').replace(INVISIBLE, '')).toLowerCase().replace(SPACES, ' ').trim();
 }
 
 // What kind of character sits on either side of a match's start, to tell a word's start. Thai

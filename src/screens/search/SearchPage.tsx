@@ -129,8 +129,7 @@ export function SearchPage() {
   const getItemLayout = useCallback(
     (_data: ArrayLike<ResultRow> | null | undefined, index: number) => ({
       length: index < roomRows ? ROOM_ROW_HEIGHT : ROW_HEIGHT,
-      offset:
-        index < roomRows ? ROOM_ROW_HEIGHT * index : ROOM_ROW_HEIGHT * roomRows + ROW_HEIGHT * (index - roomRows),
+      offset: index < roomRows ? ROOM_ROW_HEIGHT * index : ROOM_ROW_HEIGHT * roomRows + ROW_HEIGHT * (index - roomRows),
       index,
     }),
     [roomRows],

@@ -145,7 +145,10 @@ export function useSearch(onCommandFailed: () => void): Search {
     }
     return firsts;
   }, [catalogue.value]);
-  const liveFor = useCallback((entry: TileEntry) => (firstOfDevice.has(entry) ? live : undefined), [firstOfDevice, live]);
+  const liveFor = useCallback(
+    (entry: TileEntry) => (firstOfDevice.has(entry) ? live : undefined),
+    [firstOfDevice, live],
+  );
 
   const results = useMemo(() => catalogue.value?.find(query) ?? { ...NOTHING, query }, [catalogue.value, query]);
   const rows = useMemo(() => toResultRows(results), [results]);
