@@ -5,20 +5,24 @@ import type { ControlAndSceneEntry, RoomItem } from '../core/records';
 // Route names and their parameters, for every navigator of the signed-in area.
 
 export type HomeStackParams = {
-  Home: undefined;
+  /** `room`: the search found this room; the home shows it chosen. */
+  Home: { room?: number } | undefined;
   Add: undefined;
   Setting: { id: number; floor: number; homeId: number; name: string };
   Detail: { item: ControlAndSceneEntry; Rooms: RoomItem[] | undefined; type: string };
+  Search: undefined;
 };
 
 export type AccessoriesStackParams = {
   Home: undefined;
   Setting: { id: number; name: string };
+  Search: undefined;
 };
 
 export type SceneStackParams = {
   Home: undefined;
   Setting: { id: number; name: string };
+  Search: undefined;
 };
 
 export type CameraStackParams = { Home: undefined };

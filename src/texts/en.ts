@@ -85,6 +85,12 @@ export const en = {
       ChangeName: 'Change your room name',
       ChangeFloor: 'Change your floor',
     },
+    // The search over devices, scenes and rooms.
+    Search: {
+      Title: 'Search',
+      Placeholder: 'Search',
+      NoMatch: 'No match',
+    },
   },
   AccessoriesPage: {
     Title: 'Accessories',
@@ -164,6 +170,11 @@ export const en = {
     AddRoom: 'Add room',
     Back: 'back',
     GoBack: 'Go back',
+    /** The header button that opens the search. */
+    Search: 'Search',
+    /** What a screen reader says after a room's name among the search results. */
+    RoomResult: 'Room',
+    OpensRoom: 'Opens the home screen with this room chosen',
   },
 } as const;
 

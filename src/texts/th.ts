@@ -96,6 +96,11 @@ export const th: ThaiTexts = {
       ChangeName: 'เปลี่ยน',
       ChangeFloor: 'Change your floor',
     },
+    Search: {
+      Title: 'ค้นหา',
+      Placeholder: 'ค้นหา',
+      NoMatch: 'ไม่พบรายการที่ตรงกัน',
+    },
   },
   AccessoriesPage: {
     Title: 'อุปกรณ์',
@@ -173,5 +178,8 @@ export const th: ThaiTexts = {
     AddRoom: 'เพิ่มห้อง',
     Back: 'กลับ',
     GoBack: 'ย้อนกลับ',
+    Search: 'ค้นหา',
+    RoomResult: 'ห้อง',
+    OpensRoom: 'เปิดหน้าหลักโดยเลือกห้องนี้',
   },
 };

@@ -1,9 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Pressable, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH } from '../../theme';
 
-// Icon buttons of the headers: `bars` opens the drawer, `plus` opens the rooms list.
+// Icon buttons of the headers: `bars` opens the drawer, `plus` opens the rooms list, `search`
+// opens the search.
 
 interface HeaderButtonProps {
   onPress: () => void;
@@ -12,7 +14,7 @@ interface HeaderButtonProps {
 }
 
 interface IconButtonProps extends HeaderButtonProps {
-  icon: 'bars' | 'plus';
+  icon: 'bars' | 'plus' | 'search';
   label: string;
 }
 
@@ -38,7 +40,17 @@ export function AddRoomButton(props: HeaderButtonProps) {
   return <IconButton icon="plus" label={Texts.Accessibility.AddRoom} {...props} />;
 }
 
+export function SearchButton(props: HeaderButtonProps) {
+  return <IconButton icon="search" label={Texts.Accessibility.Search} {...props} />;
+}
+
+/** Header buttons side by side. */
+export function HeaderButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
   button: {
     minWidth: MIN_TOUCH,
     minHeight: MIN_TOUCH,

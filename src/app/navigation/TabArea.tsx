@@ -12,8 +12,9 @@ import { RoomListPage } from '../../screens/rooms/RoomListPage';
 import { RoomSettingPage } from '../../screens/rooms/RoomSettingPage';
 import { SceneSettingPage } from '../../screens/scenes/SceneSettingPage';
 import { ScenePage } from '../../screens/scenes/ScenePage';
+import { SearchPage } from '../../screens/search/SearchPage';
 import { Texts } from '../../texts';
-import { AddRoomButton, MenuButton } from './HeaderButtons';
+import { AddRoomButton, HeaderButtonRow, MenuButton, SearchButton } from './HeaderButtons';
 import { stackBackOptions } from './stackBack';
 import type {
   AccessoriesStackParams,
@@ -51,6 +52,9 @@ const TabAreaStack = createNativeStackNavigator<TabAreaParams>();
 /** A transparent header over the background picture draws its title in the picture's text colour. */
 const OVER_PICTURE = { headerTintColor: Colors.textOnPicture } as const;
 
+/** The search, in each tab stack that leads to it: a plain page under an opaque header. */
+const SEARCH_OPTIONS = () => ({ title: Texts.MainHomePage.Search.Title, headerTransparent: false });
+
 const openDrawer = (navigation: { dispatch: (action: ReturnType<typeof DrawerActions.openDrawer>) => void }) => () =>
   navigation.dispatch(DrawerActions.openDrawer());
 
@@ -67,7 +71,12 @@ function HomeStackScreen() {
           title: Texts.MainHomePage.Title,
           ...OVER_PICTURE,
           headerLeft: () => <MenuButton onPress={openDrawer(navigation)} color={Colors.textOnPicture} />,
-          headerRight: () => <AddRoomButton onPress={() => navigation.navigate('Add')} color={Colors.textOnPicture} />,
+          headerRight: () => (
+            <HeaderButtonRow>
+              <SearchButton onPress={() => navigation.navigate('Search')} color={Colors.textOnPicture} />
+              <AddRoomButton onPress={() => navigation.navigate('Add')} color={Colors.textOnPicture} />
+            </HeaderButtonRow>
+          ),
         })}
       />
       {/* Plain pages under an opaque header: their rows scroll below it, not behind it. */}
@@ -86,6 +95,7 @@ function HomeStackScreen() {
         component={ItemDetailPage}
         options={() => ({ title: Texts.AccessoriesPage.Device.Title, headerTransparent: false })}
       />
+      <HomeStack.Screen name="Search" component={SearchPage} options={SEARCH_OPTIONS} />
     </HomeStack.Navigator>
   );
 }
@@ -102,6 +112,7 @@ function AccessoriesStackScreen() {
         options={({ navigation }) => ({
           title: Texts.AccessoriesPage.Title,
           headerLeft: () => <MenuButton onPress={openDrawer(navigation)} />,
+          headerRight: () => <SearchButton onPress={() => navigation.navigate('Search')} />,
         })}
       />
       <AccessoriesStack.Screen
@@ -109,6 +120,7 @@ function AccessoriesStackScreen() {
         component={DeviceSettingPage}
         options={() => ({ title: Texts.AccessoriesPage.Device.Title })}
       />
+      <AccessoriesStack.Screen name="Search" component={SearchPage} options={SEARCH_OPTIONS} />
     </AccessoriesStack.Navigator>
   );
 }
@@ -125,6 +137,7 @@ function SceneStackScreen() {
         options={({ navigation }) => ({
           title: Texts.ScenePage.Title,
           headerLeft: () => <MenuButton onPress={openDrawer(navigation)} />,
+          headerRight: () => <SearchButton onPress={() => navigation.navigate('Search')} />,
         })}
       />
       <SceneStack.Screen
@@ -132,6 +145,7 @@ function SceneStackScreen() {
         component={SceneSettingPage}
         options={() => ({ title: Texts.ScenePage.Scene.Title })}
       />
+      <SceneStack.Screen name="Search" component={SearchPage} options={SEARCH_OPTIONS} />
     </SceneStack.Navigator>
   );
 }

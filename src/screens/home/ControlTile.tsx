@@ -21,6 +21,8 @@ const WINDOW = Dimensions.get('window');
 const NAME_SIZE = 13;
 const LINE = Math.ceil(NAME_SIZE * 1.25 * PixelRatio.getFontScale());
 export const TILE_HEIGHT = Math.max(Math.round(WINDOW.height * 0.15), 26 + 12 + 3 * LINE);
+/** The lines a whole name may take: what the tile holds below its icon and state line. */
+const FULL_NAME_LINES = Math.max(2, Math.floor((TILE_HEIGHT - 26 - 12) / LINE) - 1);
 
 export const LONG_PRESS_MS = 1000;
 
@@ -38,11 +40,14 @@ function ControlTileView({
   entry,
   actions,
   pending = false,
+  fullName = false,
 }: {
   entry: ControlAndSceneEntry;
   actions: TileActions;
   /** Its command is on its way. */
   pending?: boolean;
+  /** The name as it is, not cut at ten characters (the search results). */
+  fullName?: boolean;
 }) {
   if (entry.empty) {
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
@@ -69,8 +74,8 @@ function ControlTileView({
       <Text style={styles.state} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
         {look.stateLine || ' '}
       </Text>
-      <Text style={styles.name} numberOfLines={2}>
-        {shortName(entry.name)}
+      <Text style={styles.name} numberOfLines={fullName ? FULL_NAME_LINES : 2}>
+        {fullName ? entry.name : shortName(entry.name)}
       </Text>
       {pending ? (
         <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
@@ -82,7 +87,10 @@ function ControlTileView({
 export const ControlTile = memo(
   ControlTileView,
   (before, after) =>
-    before.actions === after.actions && before.pending === after.pending && sameEntry(before.entry, after.entry),
+    before.actions === after.actions &&
+    before.pending === after.pending &&
+    before.fullName === after.fullName &&
+    sameEntry(before.entry, after.entry),
 );
 
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>

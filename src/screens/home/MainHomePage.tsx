@@ -1,5 +1,5 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { LiveTileValues } from '../components/liveTileValues';
 import type { HomeStackParams } from '../routes';
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
@@ -67,7 +68,11 @@ export function MainHomePage() {
   const pending = usePendingCommands(sendCommand, commandFailed);
   const { settle } = pending;
   const heardValues = useCallback(
-    (values: TileValue[]) => settle(values.map((value) => value.deviceOrSceneId)),
+    (values: TileValue[]) => {
+      settle(values.map((value) => value.deviceOrSceneId));
+      // Search: result tiles outside the room chosen here hear the channel too.
+      LiveTileValues.heard(values);
+    },
     [settle],
   );
 
@@ -178,10 +183,31 @@ export function MainHomePage() {
   useEffect(() => {
     void firstRead.current();
   }, []);
-  const liveTiles = useMemo(() => ({ reread, receive, applyLive }), [reread, receive, applyLive]);
+  const liveTiles = useMemo(
+    () => ({
+      reread: () => {
+        // Search: a resync may have changed devices the grid does not show.
+        LiveTileValues.reread();
+        return reread();
+      },
+      receive,
+      applyLive,
+    }),
+    [reread, receive, applyLive],
+  );
   useHomeLiveChannel(liveTiles);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
+
+  // Search: a room found there arrives as the route's `room` and becomes the choice; the
+  // parameter is cleared so the same room found again is chosen again.
+  const route = useRoute<RouteProp<HomeStackParams, 'Home'>>();
+  const askedRoom = route.params?.room;
+  useEffect(() => {
+    if (askedRoom === undefined) return;
+    choose(askedRoom);
+    navigation.setParams({ room: undefined });
+  }, [askedRoom, choose, navigation]);
 
   // Coming back to the screen re-reads the list; the first focus is the first show's.
   const firstFocus = useRef(true);
