@@ -1,4 +1,4 @@
-import { newestStateStore, type AppStore } from '../state/StateStore';
+import { newestStateStore, pointAtStateStore, type AppStore } from '../state/StateStore';
 import { apiHeaders } from './HttpClient';
 
 // Where a request goes and what it carries, read from the state at the moment it is sent, so
@@ -10,18 +10,16 @@ export interface RequestContext {
   headers: Record<string, string>;
 }
 
-let bound: AppStore | undefined;
-
 /**
- * Points the requests at one container for good (a benchmark's); `undefined` goes back to the
- * default, the container made last (the app makes exactly one).
+ * Points the requests at a container (a test's or a benchmark's) until another is made or
+ * pointed at; `undefined` goes back to the app's own. The app makes exactly one.
  */
 export function bindRequestContext(store: AppStore | undefined): void {
-  bound = store;
+  pointAtStateStore(store);
 }
 
 /** The container the requests read now. */
-export const requestStore = (): AppStore => bound ?? newestStateStore();
+export const requestStore = (): AppStore => newestStateStore();
 
 export function requestContext(store: AppStore = requestStore()): RequestContext {
   const state = store.getState();

@@ -149,8 +149,13 @@ export type AppDispatch = AppStore['dispatch'];
 /** The container of this run, created once at module load. */
 export const StateStore = createStateStore();
 
-/** The container made last: the app's own, or the one a test draws its screen with. */
+/** The container made (or pointed at) last: the app's own, or the one a test draws its screen with. */
 export const newestStateStore = (): AppStore => newest ?? StateStore;
+
+/** Makes `store` the one the requests read, as if it had just been made. */
+export function pointAtStateStore(store: AppStore | undefined): void {
+  newest = store;
+}
 
 export function action<T extends ActionType>(type: T, data: ActionPayloads[T]): AppAction<T> {
   return { type, payload: { data } };
