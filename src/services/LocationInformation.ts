@@ -21,7 +21,7 @@ function cannotLocate(): void {
   Alerts.show('Error', "Can't get Location your device");
 }
 
-/** `Get_Current_GPS` and `callLocation`: true when the user allowed the location. */
+/** Whether the user allows the location: asked for, with our explanation first, when it may be. */
 async function permitted(): Promise<boolean | 'failed'> {
   try {
     let permission = await Locations.permission();

@@ -137,7 +137,7 @@ export function MainHomePage() {
 
   const actions = useMemo<TileActions>(
     () => ({
-      // `Showlog`: the command goes out and the tile's state stays as it is until the new state
+      // A tap sends the command and the tile keeps its state until the new state
       // comes; meanwhile the tile shows that it waits.
       onPress: pending.press,
       onLongPress(entry: TileEntry) {
