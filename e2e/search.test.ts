@@ -47,7 +47,7 @@ async function nameInThai(): Promise<void> {
     expect(answer.status).toBe(200);
   };
   await put('/devices/2c22-P1', { deviceName: 'ไฟห้องนอน Bedroom', roomId: '3' });
-  await put('/rooms/3', { name: 'ห้องนอน', floor: '2' });
+  await put('/rooms/3', { name: 'ห้องนอน', floor: '2', homeId: '1' });
 }
 
 async function signIn(page: Page, T: Table): Promise<void> {

@@ -28,6 +28,8 @@ export const LONG_PRESS_MS = 1000;
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
+export type TileVariant = 'grid' | 'result';
+
 export interface TileActions {
   onPress(entry: TileEntry): void;
   onLongPress(entry: TileEntry): void;
@@ -40,14 +42,18 @@ function ControlTileView({
   entry,
   actions,
   pending = false,
-  fullName = false,
+  variant = 'grid',
 }: {
   entry: ControlAndSceneEntry;
   actions: TileActions;
   /** Its command is on its way. */
   pending?: boolean;
-  /** The name as it is, not cut at ten characters (the search results). */
-  fullName?: boolean;
+  /**
+   * `result` (the search results): the whole name, not cut at ten characters, and a switch's
+   * state line in the words its label says, read after the name, so what the tile shows is
+   * part of what it is called.
+   */
+  variant?: TileVariant;
 }) {
   if (entry.empty) {
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
@@ -69,14 +75,28 @@ function ControlTileView({
       <View style={look.dimmed ? styles.dimmed : null}>
         <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
       </View>
-      {/* A blank line keeps every tile's name at the same height. The state is part of the
-          tile's name already, so the visible text a screen reader checks is the name's start. */}
-      <Text style={styles.state} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
-        {look.stateLine || ' '}
-      </Text>
-      <Text style={styles.name} numberOfLines={fullName ? FULL_NAME_LINES : 2}>
-        {fullName ? entry.name : shortName(entry.name)}
-      </Text>
+      {variant === 'result' ? (
+        // Drawn as on the grid, state line above the name; read name first.
+        <View style={styles.nameFirst}>
+          {/* The trailing space (drawn as nothing) keeps the name and the state two words to
+              whatever reads the tile's text as one run, as a browser's accessibility check does. */}
+          <Text style={styles.name} numberOfLines={FULL_NAME_LINES}>
+            {`${entry.name} `}
+          </Text>
+          <Text style={styles.state}>{(look.stateLine && look.stateWord) || ' '}</Text>
+        </View>
+      ) : (
+        <>
+          {/* A blank line keeps every tile's name at the same height. The state is part of the
+              tile's name already, so the visible text a screen reader checks is the name's start. */}
+          <Text style={styles.state} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
+            {look.stateLine || ' '}
+          </Text>
+          <Text style={styles.name} numberOfLines={2}>
+            {shortName(entry.name)}
+          </Text>
+        </>
+      )}
       {pending ? (
         <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
       ) : null}
@@ -89,7 +109,7 @@ export const ControlTile = memo(
   (before, after) =>
     before.actions === after.actions &&
     before.pending === after.pending &&
-    before.fullName === after.fullName &&
+    before.variant === after.variant &&
     sameEntry(before.entry, after.entry),
 );
 
@@ -163,4 +183,5 @@ const styles = StyleSheet.create({
   state: { fontWeight: 'bold', fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 4 },
   name: { fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 2, textAlign: 'center' },
   pending: { position: 'absolute', top: 4, right: 4 },
+  nameFirst: { flexDirection: 'column-reverse', alignItems: 'center', alignSelf: 'stretch' },
 });

@@ -182,6 +182,20 @@ describe('search page', () => {
     expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
   });
 
+  it('draws names no one meant without harm, and shows only what holds the query', async () => {
+    const odd = ['', '   ', `${'x'.repeat(995)} Lamp`, '💡 Desk Lamp', 'Nul\u0000Lamp', 'โคมไฟLED ห้องนอน'];
+    await ApplyDeviceList(odd.map((deviceName, i) => deviceItem(30 + i, { deviceId: `odd${i}-P1`, deviceName })));
+    await showApp();
+    await openSearch();
+    await type('lamp');
+    expect(results()).toEqual([`${'x'.repeat(995)} Lamp, Off`, '💡 Desk Lamp, Off', 'Nul\u0000Lamp, Off']);
+    await type('led');
+    expect(results()).toEqual(['โคมไฟLED ห้องนอน, Off']);
+    await type('x'.repeat(996));
+    expect(results()).toEqual([]);
+    expect(screen.getByText('No match')).toBeTruthy();
+  });
+
   it('speaks Thai', async () => {
     SetLanguage('th');
     await showApp('ควบคุม :');

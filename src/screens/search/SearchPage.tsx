@@ -3,12 +3,22 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, PixelRatio, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  ImageBackground,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { ControlAndSceneEntry, RoomItem, TileEntry } from '../../core/records';
 import { useAppStore } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { Colors, MIN_TOUCH, Pictures, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { Toast, type ToastHandle } from '../components/Toast';
 import { ControlTile, ROW_HEIGHT, type TileActions } from '../home/ControlTile';
@@ -50,7 +60,7 @@ function LiveResultTile({
 function LiveTile({ entry, live, actions }: { entry: TileEntry; live?: LiveValues; actions: TileActions }) {
   const shown = useLiveEntry(live, entry);
   const pending = usePendingCue(actions.cues, pendingKey(entry));
-  return <ControlTile entry={shown} actions={actions} pending={pending} fullName />;
+  return <ControlTile entry={shown} actions={actions} pending={pending} variant="result" />;
 }
 
 interface TileRowProps {
@@ -103,7 +113,8 @@ export function SearchPage() {
   const { query, setQuery, results, rows, ready, pending, liveFor } = useSearch(commandFailed);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  useEscapeKey(useCallback(() => navigation.goBack(), [navigation]));
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeKey(close);
 
   const actions = useMemo<TileActions>(
     () => ({
@@ -148,7 +159,8 @@ export function SearchPage() {
   const nothing = ready && !results.idle && rows.length === 0;
 
   return (
-    <View style={styles.page}>
+    // The home's own background, so its tiles look here as they do on the grid.
+    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
       <TextInput
         style={styles.field}
         value={query}
@@ -161,6 +173,10 @@ export function SearchPage() {
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
+        // The field keeps its keys from the page: Escape typed in it closes the page here.
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape') close();
+        }}
         testID="search-field"
       />
       {nothing ? (
@@ -183,12 +199,12 @@ export function SearchPage() {
         />
       )}
       <Toast ref={toast} />
-    </View>
+    </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.pageGrey },
+  page: { flex: 1 },
   field: {
     minHeight: MIN_TOUCH,
     margin: Spacing.md,
@@ -201,7 +217,7 @@ const styles = StyleSheet.create({
     color: Colors.text,
   },
   results: { paddingBottom: Spacing.xxl },
-  noMatch: { fontSize: TypeSize.label, color: Colors.textFaint, textAlign: 'center', marginTop: Spacing.xl },
+  noMatch: { fontSize: TypeSize.label, color: Colors.textOnPicture, textAlign: 'center', marginTop: Spacing.xl },
   tileRow: { flexDirection: 'row', height: ROW_HEIGHT, paddingHorizontal: 6 },
   room: {
     height: ROOM_ROW_HEIGHT - Spacing.sm,

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-// Escape anywhere on the page while it is on show, in the field or on a result that took the
-// focus, runs `onEscape`. A key some control already took for itself is left to it.
+// Escape on the page while it is on show (a result that took the focus, or none) runs
+// `onEscape`. A text field keeps its keys to itself: the page's field says so on its own.
+// A key some control already took for itself is left to it.
 export function useEscapeKey(onEscape: () => void): void {
   const latest = useRef(onEscape);
   useEffect(() => {
