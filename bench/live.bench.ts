@@ -1,7 +1,9 @@
 // A burst of live state messages for a big home: 1,000 "io" messages for 1,000 devices through
-// the home screen's live channel, with the real local database (better-sqlite3 on a file).
-// Prints how many times the tiles were re-read and how long the burst took to reach the
-// screen, against the same 1,000 updates in one batch and one read of the list.
+// the home screen's live channel and its tile feed, wired as the screen wires them (each message
+// patches its tile on arrival, the table is written in bursts, re-reads go through the feed),
+// with the real local database (better-sqlite3 on a file). Prints how many times the tiles were
+// re-read and how long the burst took to reach the screen, against the same 1,000 updates in
+// one batch and one read of the list.
 // Run: npx tsx bench/live.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import { action, createStateStore } from '../src/state/StateStore';
 import type { ControlAndSceneEntry } from '../src/core/records';
 import type { SocketHandlers } from '../src/platform/socket/types';
 import { createLiveChannel } from '../src/services/live/LiveChannel';
-import { applyLiveMessages, readTiles, refreshTiles } from '../src/services/TileService';
+import { createTileFeed, readTiles } from '../src/services/TileService';
 import { ApplyDeviceList } from '../src/services/DeviceSync';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
@@ -56,8 +58,22 @@ async function burst(file: string): Promise<{ ms: number; rereads: number }> {
   const store = createStateStore();
   let rereads = 0;
   let handlers: SocketHandlers | null = null;
+  // As the home screen's tile hook builds it, on "All".
+  const feed = createTileFeed({
+    chosen: () => 'all',
+    publish(list) {
+      rereads += 1;
+      store.dispatch(action('SET_CONTROL_AND_SCENE', list));
+    },
+    patch(values) {
+      store.dispatch(action('PATCH_CONTROL_AND_SCENE', values));
+    },
+  });
+  await feed.refresh('all');
+  rereads = 0;
   const channel = createLiveChannel({
-    applyMessages: applyLiveMessages,
+    received: (text) => feed.receive(text),
+    applyMessages: (texts) => feed.applyLive(texts),
     url: 'ws://bench/wsapp/',
     connect: (_url: string, h: SocketHandlers) => {
       handlers = h;
@@ -67,15 +83,7 @@ async function burst(file: string): Promise<{ ms: number; rereads: number }> {
     RemoveDataSocket: async () => false,
     resync: async () => true,
     appState: 'active',
-    reread: () =>
-      refreshTiles(
-        'all',
-        () => 'all',
-        (list: ControlAndSceneEntry[]) => {
-          rereads += 1;
-          store.dispatch(action('SET_CONTROL_AND_SCENE', list));
-        },
-      ),
+    reread: () => feed.refresh('all'),
   });
   channel.StartWebSocket();
   handlers!.onOpen();
