@@ -185,6 +185,27 @@ describe('the phone dialog', () => {
     expect(await updates()).toEqual([]);
   });
 
+  test('what was typed survives Cancel and the closing of the dialog', async () => {
+    await showProfile();
+    await fireEvent.press(row('Tel'));
+    await fireEvent.changeText(field(TEL), '0899');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await fireEvent.press(row('Tel'));
+    expect(field(TEL).props.value).toBe('0899');
+    expect(await updates()).toEqual([]);
+  });
+
+  test("a first name typed, then cleared, on the dialog's first use can be applied: an empty name is letters only", async () => {
+    await showProfile();
+    await fireEvent.press(row('First Name'));
+    await fireEvent.changeText(field(FIRST), 'Al');
+    await fireEvent.changeText(field(FIRST), '');
+    expect(apply()).not.toBeDisabled();
+    await fireEvent.press(apply());
+    await waitFor(async () => expect(await updates()).toHaveLength(1));
+    expect((await updates())[0].fields?.[0]).toEqual(['firstname', '']);
+  });
+
   test('after a change, the dialog opens with the number typed and Apply at once sends it again', async () => {
     await showProfile();
     await change('Tel', TEL, '0891112222');

@@ -64,6 +64,7 @@ export function ProfilePage() {
       keyboardType={numeric ? 'numeric' : 'default'}
       initialValue={profile.typed[which] ?? ''}
       canApply={(text) => profile.canApply(which, text)}
+      onChangeText={(text) => profile.type(which, text)}
       applyLabel={Texts.ProfilePage.Dialog.Apply}
       cancelLabel={Texts.ProfilePage.Dialog.Cancel}
       onCancel={profile.close}

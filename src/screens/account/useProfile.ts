@@ -137,6 +137,11 @@ export function useProfile(onLoadFailed: () => void) {
   );
   const close = useCallback(() => setOpenDialog(null), []);
 
+  /** Every change of a dialog's text is held until the screen closes: Cancel keeps it too. */
+  const type = useCallback((dialog: ProfileDialog, text: string) => {
+    setTyped((before) => ({ ...before, [dialog]: text }));
+  }, []);
+
   /** Apply does nothing until something was typed in the dialog, nor while its update is out. */
   const canApply = useCallback(
     (dialog: ProfileDialog, text: string) => !sending && (typed[dialog] !== undefined || text !== ''),
@@ -207,6 +212,7 @@ export function useProfile(onLoadFailed: () => void) {
     open,
     close,
     typed,
+    type,
     canApply,
     apply,
     uploading,
