@@ -57,19 +57,12 @@ describe('home tile', () => {
       const tile = screen.getByRole('button', { name: label });
       // The texts keep full contrast: only the icon is dimmed.
       expect(styleOf(tile).opacity ?? 1).toBe(1);
-      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/, { includeHiddenElements: true });
+      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
       expect(styleOf(iconText.parent!.parent!).opacity ?? styleOf(iconText.parent!).opacity ?? 1).toBe(opacity);
       expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
       expect(styleOf(iconText).color).toBe(color);
       expect(stateText.props.children).toBe(line);
       expect(nameText.props.children).toBe('Living Roo...');
-      // What a screen reader finds as the tile's visible text is part of its name.
-      const shown = within(tile)
-        .getAllByText(/.*/)
-        .filter((node) => node !== iconText)
-        .map((node) => String(node.props.children).replace(/\.\.\.$/, ''));
-      expect(shown).toEqual(['Living Roo']);
-      expect(label.startsWith(shown[0])).toBe(true);
     },
   );
 

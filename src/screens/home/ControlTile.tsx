@@ -87,11 +87,8 @@ function ControlTileView({
         </View>
       ) : (
         <>
-          {/* A blank line keeps every tile's name at the same height. The state is part of the
-              tile's name already, so the visible text a screen reader checks is the name's start. */}
-          <Text style={styles.state} aria-hidden importantForAccessibility="no" accessibilityElementsHidden>
-            {look.stateLine || ' '}
-          </Text>
+          {/* A blank line keeps every tile's name at the same height. */}
+          <Text style={styles.state}>{look.stateLine || ' '}</Text>
           <Text style={styles.name} numberOfLines={2}>
             {shortName(entry.name)}
           </Text>
