@@ -11,6 +11,9 @@ export function AlertModal() {
   useEffect(() => AlertQueue.watch(setQueue), []);
   const alert = queue[0];
   if (!alert) return null;
+  // Every dialog needs a name to be announced by: its title, or its message when it has none.
+  const title = alert.title.trim() === '' ? undefined : alert.title;
+  const name = title ?? alert.message;
 
   const close = (onPress?: () => void) => {
     AlertQueue.dismiss(alert.key);
@@ -21,6 +24,8 @@ export function AlertModal() {
     <Modal
       transparent
       visible
+      // In a browser the modal is a dialog of its own around the box: it carries the name too.
+      accessibilityLabel={name}
       animationType="fade"
       onRequestClose={() => {
         // Escape or the back key; without a choice, as the browser's own dialogs do.
@@ -35,10 +40,12 @@ export function AlertModal() {
         accessible={false}
         testID="alert-backdrop"
       >
-        <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={alert.title}>
-          <Text style={styles.title} role="heading">
-            {alert.title}
-          </Text>
+        <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={name}>
+          {title !== undefined ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
