@@ -19,6 +19,10 @@ describe('Texts', () => {
     ['MainHomePage.Setting.ChangeFloor', 'Change your floor', 'Change your floor'],
     ['ScenePage.Add.Dialog.Cancel', 'Cancel', 'ยกลิก'],
     ['LoadingScreen.title', 'Location Access Required', 'ต้อรการเข้าถึงตำแหน่ง'],
+    ['LoadingScreen.Denied', 'Permission Denied', 'ไม่ได้รับอนุญาต'],
+    ['LoadingScreen.Error', 'Error', 'ข้อผิดพลาด'],
+    ['LoadingScreen.NoLocation', "Can't get Location your device", 'ไม่สามารถระบุตำแหน่งของอุปกรณ์ได้'],
+    ['ScenePage.Favorite', 'Favorite', 'รายการโปรด'],
   ])('%s keeps its text exactly in both languages', (path, english, thai) => {
     const lookup = () => path.split('.').reduce<any>((node, key) => node[key], Texts);
     expect(lookup()).toBe(english);
