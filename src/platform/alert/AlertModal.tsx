@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertQueue, type QueuedAlert } from './queue';
-import { Colors } from '../../theme';
+import { Colors, MIN_TOUCH } from '../../theme';
 
 // Draws the first queued alert box as a modal dialog: title, message and its buttons. A click
 // beside the box closes it only when the box was made cancelable.
@@ -72,6 +72,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: Colors.text, marginBottom: 8 },
   message: { fontSize: 15, color: Colors.textSubtle, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  // A finger's size at least, whatever the text.
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: Colors.brand },
 });
