@@ -230,6 +230,12 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
       }
       await expect(page.getByText(T.MainHomePage.LocationOff, { exact: true })).toBeVisible();
       await check(page, 'home without location', found);
+      found.push(
+        ...(await faintOnPicture(page, 'home without location', 'light', [
+          T.MainHomePage.LocationOff,
+          T.MainHomePage.FavoriteHint,
+        ])),
+      );
       expect(found).toEqual([]);
     });
   });

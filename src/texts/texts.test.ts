@@ -1,4 +1,4 @@
-import { CurrentLanguage, SetLanguage, TextTable, Texts } from '.';
+import { CurrentLanguage, SetLanguage, TextTable, Texts, WatchLanguage } from '.';
 
 afterEach(() => SetLanguage(undefined));
 
@@ -45,6 +45,17 @@ describe('Texts', () => {
     SetLanguage('en');
     expect(Texts.ProfilePage.Account.Ddns).toBeUndefined();
     expect(Texts.ProfilePage.Dialog.ChangeUser).toBeUndefined();
+  });
+
+  it('tells its watchers of each change of language, and no more once they stop', () => {
+    const heard: string[] = [];
+    const stop = WatchLanguage(() => heard.push(CurrentLanguage()));
+    SetLanguage('th');
+    SetLanguage('th');
+    SetLanguage(undefined);
+    stop();
+    SetLanguage('th');
+    expect(heard).toEqual(['th', 'en']);
   });
 
   it('switches back to English when no choice is stored', () => {
