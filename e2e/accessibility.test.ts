@@ -167,7 +167,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await back(page, T);
       await back(page, T);
 
-      await visible(page, 'tab', en.Navigator.Accessories).click();
+      await visible(page, 'tab', T.Navigator.Accessories).click();
       await expect(visible(page, 'button', 'Living Room Light')).toBeVisible();
       await check(page, 'accessories', found);
       await visible(page, 'button', 'Living Room Light').click();
@@ -175,7 +175,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await check(page, 'device settings', found);
       await back(page, T);
 
-      await visible(page, 'tab', en.Navigator.Scene).click();
+      await visible(page, 'tab', T.Navigator.Scene).click();
       await expect(visible(page, 'button', 'Good Morning')).toBeVisible();
       await check(page, 'scenes', found);
       await visible(page, 'button', 'Good Morning').click();
@@ -187,7 +187,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForTimeout(300);
       await check(page, 'camera', found);
       found.push(...(await faintOnPicture(page, 'camera', scheme, ['Camera', 'Arriving in the near future'])));
-      await visible(page, 'tab', en.Navigator.Main).click();
+      await visible(page, 'tab', T.Navigator.Main).click();
 
       await visible(page, 'button', T.Accessibility.MenuButton).click();
       await expect(visible(page, 'button', T.Siderbar.Setting.trim())).toBeVisible();
@@ -205,6 +205,40 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(found).toEqual([]);
     });
   }
+}
+
+// Alert boxes: the location's explanation, then its refusal (nothing is granted here).
+for (const language of Object.keys(LANGUAGES) as Language[]) {
+  test.describe(`alert boxes in ${language === 'en' ? 'English' : 'Thai'}`, () => {
+    test('pass the audit, each named by its title', async ({ page, context }) => {
+      const T = LANGUAGES[language];
+      // Undecided, so our explanation comes before the browser refuses.
+      await context.clearPermissions();
+      if (language === 'th') await page.addInitScript(() => window.localStorage.setItem('LanguageSet', 'th'));
+      const found: string[] = [];
+      await page.goto('/');
+      await signIn(page, T);
+
+      for (const [title, where] of [
+        [T.LoadingScreen.title, 'location explanation'],
+        [T.LoadingScreen.Denied, 'location refused'],
+      ] as const) {
+        const box = page.getByRole('alertdialog', { name: title, exact: true });
+        await expect(box).toBeVisible();
+        await check(page, where, found);
+        await box.getByRole('button', { name: T.LoadingScreen.OK, exact: true }).click();
+      }
+      await expect(page.getByText(T.MainHomePage.LocationOff, { exact: true })).toBeVisible();
+      await check(page, 'home without location', found);
+      found.push(
+        ...(await faintOnPicture(page, 'home without location', 'light', [
+          T.MainHomePage.LocationOff,
+          T.MainHomePage.FavoriteHint,
+        ])),
+      );
+      expect(found).toEqual([]);
+    });
+  });
 }
 
 test('at 200 % text every tile stays reachable and no name is cut short of its "..."', async ({ page }, testInfo) => {

@@ -59,7 +59,8 @@ test('choosing "ไทย" stores it, switches the page at once, and the signed-
   await picker.click();
   await page.getByRole('radio', { name: 'ไทย' }).click();
   await expect(page.getByText('ภาษา', { exact: true })).toBeVisible();
-  await expect(page.getByText('ตั้งค่า', { exact: true })).toBeVisible();
+  // The page's caption; the side menu's entry, in Thai at once too, reads the same.
+  await expect(page.getByText('ตั้งค่า', { exact: true }).and(page.locator(':not([role="button"])'))).toBeVisible();
   await expect(page.getByRole('button', { name: 'ภาษา: ไทย' })).toBeVisible();
   expect(await page.evaluate(() => window.localStorage.getItem('LanguageSet'))).toBe('th');
 

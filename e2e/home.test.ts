@@ -156,7 +156,9 @@ test.describe('home screen, location allowed', () => {
 });
 
 test.describe('home screen, location refused', () => {
-  test('"Permission Denied" shows, the information keeps its spinner, and the grid still works', async ({ page }) => {
+  test('"Permission Denied" shows, the information block says "Location is off", and the grid still works', async ({
+    page,
+  }) => {
     await signIn(page);
     // Our explanation comes first; the browser then refuses (nothing granted in this context).
     const explanation = page.getByRole('alertdialog', { name: 'Location Access Required' });
@@ -166,7 +168,7 @@ test.describe('home screen, location refused', () => {
     const denied = page.getByRole('alertdialog', { name: 'Permission Denied' });
     await expect(denied).toBeVisible();
     await denied.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByLabel('Loading information')).toBeVisible();
+    await expect(page.getByText('Location is off', { exact: true })).toBeVisible();
 
     await chooseRoom(page, 'All');
     await simulator.clearRequests();

@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { DrawerStatusContext, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
@@ -13,7 +13,7 @@ import { Logs } from '../testing/logs';
 
 const keepSpaces = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
-async function renderMenu(state: Partial<RootState> = {}) {
+async function renderMenu(state: Partial<RootState> = {}, status: 'open' | 'closed' = 'open') {
   const store = createStateStore(state);
   store.dispatch(action('SET_LOGIN', true));
   // The sign-out works on this container, as the app's does on its own.
@@ -25,7 +25,9 @@ async function renderMenu(state: Partial<RootState> = {}) {
   };
   const tree = () => (
     <Provider store={store}>
-      <SideMenu {...({ navigation } as unknown as DrawerContentComponentProps)} />
+      <DrawerStatusContext.Provider value={status}>
+        <SideMenu {...({ navigation } as unknown as DrawerContentComponentProps)} />
+      </DrawerStatusContext.Provider>
     </Provider>
   );
   await render(tree());
@@ -52,12 +54,31 @@ describe('side menu', () => {
     },
   );
 
-  it('keeps the texts it was created with when the language changes', async () => {
-    const { redraw } = await renderMenu();
-    SetLanguage('th');
-    await redraw();
-    expect(screen.getByText('  Profile               ', keepSpaces)).toBeTruthy();
+  it('follows a change of language at once, and back', async () => {
+    await renderMenu();
+    for (const code of ['th', 'en'] as const) {
+      await act(async () => SetLanguage(code));
+      const texts = TextTable[code].Siderbar;
+      for (const key of ['Home', 'SmartGuard', 'Profile', 'Setting'] as const) {
+        expect(screen.getByRole('button', { name: texts[key].trim() })).toBeTruthy();
+      }
+    }
     expect(screen.queryByText(TextTable.th.Siderbar.Profile, keepSpaces)).toBeNull();
+  });
+
+  it('keeps its entries from screen readers and the keyboard while the drawer is closed', async () => {
+    await renderMenu({}, 'closed');
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    // Still drawn, so the drawer slides open with them in place.
+    const entries = screen.getAllByRole('button', { includeHiddenElements: true });
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Smart Guard',
+      'Profile',
+      'Setting',
+      'Log Out',
+    ]);
+    expect(entries.every((entry) => entry.props.focusable === false || entry.props.tabIndex === -1)).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useState } from 'react';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
 
 import { SignOut } from '../services/SignOut';
-import { Texts } from '../texts';
+import { Texts, useLanguage } from '../texts';
 import type { DrawerPage } from '../screens/routes';
 import { Colors, MIN_TOUCH } from '../theme';
 
@@ -18,7 +17,7 @@ interface Entry {
   route: DrawerPage;
 }
 
-/** The menu's texts, read once per signed-in area (after the stored language is applied). */
+/** The menu's texts in the language of now. */
 function entries(): { main: Entry[]; setting: Entry } {
   return {
     main: [
@@ -31,12 +30,21 @@ function entries(): { main: Entry[]; setting: Entry } {
 }
 
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const [menu] = useState(entries);
+  // Drawn again on a change of language, so the entries follow it at once.
+  useLanguage();
+  const menu = entries();
+  // A closed drawer stays in the page off screen: screen readers and the keyboard skip it.
+  const closed = useDrawerStatus() === 'closed';
+  const hidden = {
+    'aria-hidden': closed,
+    importantForAccessibility: closed ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: closed,
+  } as const;
 
   const _LogOut = () => void SignOut('LogOut');
 
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} {...hidden}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.logoRow}>
           <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -47,6 +55,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
             key={entry.route}
             accessibilityRole="button"
             accessibilityLabel={entry.text.trim()}
+            focusable={!closed}
             underlayColor={Colors.pressed}
             onPress={() => {
               navigation.closeDrawer();
@@ -68,6 +77,8 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
               style={[styles.text, styles.settingText]}
               accessibilityRole="button"
               accessibilityLabel={menu.setting.text.trim()}
+              // A pressable text is a tab stop in a browser; the native types do not list it.
+              {...({ focusable: !closed } as object)}
               suppressHighlighting
               onPress={() => navigation.navigate(menu.setting.route)}
             >
@@ -79,6 +90,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={Texts.Siderbar.LogOut}
+        tabIndex={closed ? -1 : 0}
         onPress={_LogOut}
         style={({ pressed }) => [styles.logOut, pressed && styles.logOutPressed]}
       >

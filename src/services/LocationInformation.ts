@@ -1,32 +1,38 @@
 import { logger } from '../core/log';
-import { Alerts } from '../platform/alert';
 import { Locations } from '../platform/location';
 import { Get_Information, type InformationColumn } from './InformationService';
-import { Texts } from '../texts';
 
-// The information block's steps: the location permission (with our explanation first, when
-// the platform is going to ask), one position, then the values the server has for it.
+// The information block's steps: the location permission (with the screen's explanation
+// first, when the platform is going to ask), one position, then the values the server has for
+// it. The screen says what went wrong; nothing here talks to the user.
 
 export const POSITION_REQUEST = { highAccuracy: true, timeoutMs: 20_000, maximumAgeMs: 1000 } as const;
 
-function explain(): Promise<void> {
-  return new Promise((resolve) =>
-    Alerts.show(Texts.LoadingScreen.title, Texts.LoadingScreen.message, [{ text: 'OK', onPress: () => resolve() }], {
-      cancelable: false,
-    }),
-  );
+/**
+ * Why no columns came. `denied`: the user refused the location. `no-position`: the permission
+ * request or the position failed (or timed out). `no-information`: the information server
+ * gave nothing usable.
+ */
+export type InformationReason = 'denied' | 'no-position' | 'no-information';
+
+export type InformationOutcome = { ok: true; value: InformationColumn[] } | { ok: false; reason: InformationReason };
+
+export interface InformationSteps {
+  /** Shown before the platform's own prompt; resolves once the user has read it. */
+  explain(): Promise<void>;
+  /** False once nobody waits for the answer any more: nothing further is asked for then. */
+  wanted(): boolean;
 }
 
-function cannotLocate(): void {
-  Alerts.show('Error', "Can't get Location your device");
-}
+const because = (reason: InformationReason): InformationOutcome => ({ ok: false, reason });
 
 /** Whether the user allows the location: asked for, with our explanation first, when it may be. */
-async function permitted(): Promise<boolean | 'failed'> {
+async function permitted(steps: InformationSteps): Promise<boolean | 'failed'> {
   try {
     let permission = await Locations.permission();
     if (!permission.granted && permission.canAskAgain) {
-      await explain();
+      await steps.explain();
+      if (!steps.wanted()) return false;
       permission = await Locations.requestPermission();
     }
     return permission.granted;
@@ -35,38 +41,26 @@ async function permitted(): Promise<boolean | 'failed'> {
   }
 }
 
-/**
- * The information columns for the phone's position; nothing when the user refused, the
- * location failed or no information came (each failure told to the user as it happened,
- * while `shown` says the screen is still there: a late failure must not pop up on the
- * sign-in screen).
- */
-export async function Set_Data_Information(
-  shown: () => boolean = () => true,
-): Promise<InformationColumn[] | undefined> {
-  const allowed = await permitted();
-  if (allowed === 'failed') {
-    if (shown()) cannotLocate();
-    return undefined;
-  }
-  if (!allowed) {
-    if (shown()) Alerts.show('Permission Denied', undefined);
-    return undefined;
-  }
+/** The information columns for the phone's position, or why there are none. */
+export async function Set_Data_Information(steps: InformationSteps): Promise<InformationOutcome> {
+  const allowed = await permitted(steps);
+  if (allowed === 'failed') return because('no-position');
+  if (!allowed) return because('denied');
   let position: { longitude: number; latitude: number };
   try {
     position = await Locations.currentPosition(POSITION_REQUEST);
   } catch {
-    if (shown()) cannotLocate();
-    return undefined;
+    return because('no-position');
   }
-  if (!shown() || !Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return undefined;
+  if (!Number.isFinite(position.longitude) || !Number.isFinite(position.latitude)) return because('no-position');
+  // A screen that has gone sends nothing more.
+  if (!steps.wanted()) return because('no-information');
   try {
     // The shortest decimal text that reads back to the same number.
     const columns = await Get_Information(String(position.longitude), String(position.latitude));
-    return columns.ok ? columns.value : undefined;
+    return columns.ok ? { ok: true, value: columns.value } : because('no-information');
   } catch {
     logger.warn('Get_Information failed');
-    return undefined;
+    return because('no-information');
   }
 }

@@ -74,6 +74,12 @@ export const en = {
     Information: 'Information :',
     Favorite: 'Favorite',
     All: 'All',
+    /** Under "List control is empty" while "Favorite" is chosen. */
+    FavoriteHint: 'To add one, hold a tile, then mark it with the heart.',
+    /** The information block when the location was refused. */
+    LocationOff: 'Location is off',
+    /** The information block when no position or no information came. */
+    NoInformation: 'No information',
     Add: {
       Title: 'Room',
       CreateR: 'Create Room',
@@ -112,6 +118,7 @@ export const en = {
     Title: 'Scene',
     ListNoDevices: 'List devices is empty',
     All: 'All',
+    Favorite: 'Favorite',
     Scene: {
       Detail: ' Detail',
       Title: 'Scene',
@@ -135,6 +142,11 @@ export const en = {
   LoadingScreen: {
     title: 'Location Access Required',
     message: 'This App needs to Access your location',
+    OK: 'OK',
+    Denied: 'Permission Denied',
+    DeniedMessage: 'Allow this app to use your location, then pull down to try again.',
+    Error: 'Error',
+    NoLocation: "Can't get Location your device",
   },
   SmartGuard: {
     title: 'Smart Guard',

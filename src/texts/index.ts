@@ -1,3 +1,5 @@
+import { useSyncExternalStore } from 'react';
+
 import { en, type EnglishTexts } from './en';
 import { th } from './th';
 
@@ -71,13 +73,33 @@ function build(nodes: Table[], path: string[]): object {
 
 export const Texts = build([tables.en, tables.th], []) as TextTree;
 
+// Whoever draws texts it looked up once (navigation options, the side menu) hears of a change,
+// so everything on screen follows the choice at once.
+const watchers = new Set<() => void>();
+
 /** Switches every later lookup to `code`; no code (nothing stored yet) means English. */
 export function SetLanguage(code?: LanguageCode): void {
-  current = code === 'th' ? 'th' : 'en';
+  const next: LanguageCode = code === 'th' ? 'th' : 'en';
+  if (next === current) return;
+  current = next;
+  watchers.forEach((watcher) => watcher());
 }
 
 export function CurrentLanguage(): LanguageCode {
   return current;
+}
+
+/** Calls `watcher` after each change of language; gives back the call that stops it. */
+export function WatchLanguage(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+/** The current language; the component draws again when it changes. */
+export function useLanguage(): LanguageCode {
+  return useSyncExternalStore(WatchLanguage, CurrentLanguage, CurrentLanguage);
 }
 
 /** Both tables as they stand, by language code. */

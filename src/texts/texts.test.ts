@@ -1,4 +1,4 @@
-import { CurrentLanguage, SetLanguage, TextTable, Texts } from '.';
+import { CurrentLanguage, SetLanguage, TextTable, Texts, WatchLanguage } from '.';
 
 afterEach(() => SetLanguage(undefined));
 
@@ -19,6 +19,10 @@ describe('Texts', () => {
     ['MainHomePage.Setting.ChangeFloor', 'Change your floor', 'Change your floor'],
     ['ScenePage.Add.Dialog.Cancel', 'Cancel', 'ยกลิก'],
     ['LoadingScreen.title', 'Location Access Required', 'ต้อรการเข้าถึงตำแหน่ง'],
+    ['LoadingScreen.Denied', 'Permission Denied', 'ไม่ได้รับอนุญาต'],
+    ['LoadingScreen.Error', 'Error', 'ข้อผิดพลาด'],
+    ['LoadingScreen.NoLocation', "Can't get Location your device", 'ไม่สามารถระบุตำแหน่งของอุปกรณ์ได้'],
+    ['ScenePage.Favorite', 'Favorite', 'รายการโปรด'],
   ])('%s keeps its text exactly in both languages', (path, english, thai) => {
     const lookup = () => path.split('.').reduce<any>((node, key) => node[key], Texts);
     expect(lookup()).toBe(english);
@@ -41,6 +45,17 @@ describe('Texts', () => {
     SetLanguage('en');
     expect(Texts.ProfilePage.Account.Ddns).toBeUndefined();
     expect(Texts.ProfilePage.Dialog.ChangeUser).toBeUndefined();
+  });
+
+  it('tells its watchers of each change of language, and no more once they stop', () => {
+    const heard: string[] = [];
+    const stop = WatchLanguage(() => heard.push(CurrentLanguage()));
+    SetLanguage('th');
+    SetLanguage('th');
+    SetLanguage(undefined);
+    stop();
+    SetLanguage('th');
+    expect(heard).toEqual(['th', 'en']);
   });
 
   it('switches back to English when no choice is stored', () => {

@@ -85,6 +85,9 @@ export const th: ThaiTexts = {
     Information: 'ข้อมูล :',
     Favorite: 'รายการโปรด',
     All: 'ทั้งหมด',
+    FavoriteHint: 'หากต้องการเพิ่ม ให้กดค้างที่รายการ แล้วแตะรูปหัวใจ',
+    LocationOff: 'ตำแหน่งถูกปิดอยู่',
+    NoInformation: 'ไม่มีข้อมูล',
     Add: {
       Title: 'ห้อง',
       CreateR: 'สร้างห้อง',
@@ -122,6 +125,7 @@ export const th: ThaiTexts = {
     Title: 'ฉาก',
     ListNoDevices: 'ไม่มีอุปกรณ์',
     All: 'ทั้งหมด',
+    Favorite: 'รายการโปรด',
     Scene: {
       Detail: ' รายละเอียด',
       Title: 'ฉาก',
@@ -145,6 +149,11 @@ export const th: ThaiTexts = {
   LoadingScreen: {
     title: 'ต้อรการเข้าถึงตำแหน่ง',
     message: 'แอพนี้จำเป็นต้องเข้าถึงตำแหน่งของคุณ',
+    OK: 'ตกลง',
+    Denied: 'ไม่ได้รับอนุญาต',
+    DeniedMessage: 'อนุญาตให้แอพนี้ใช้ตำแหน่งของคุณ แล้วดึงลงเพื่อลองอีกครั้ง',
+    Error: 'ข้อผิดพลาด',
+    NoLocation: 'ไม่สามารถระบุตำแหน่งของอุปกรณ์ได้',
   },
   SmartGuard: {
     title: 'สมาร์ท การ์ด',

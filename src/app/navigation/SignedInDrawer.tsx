@@ -7,7 +7,7 @@ import { Dimensions } from 'react-native';
 import { ProfilePage } from '../../screens/account/ProfilePage';
 import { SettingPage } from '../../screens/account/SettingPage';
 import { SmartGuardPage } from '../../screens/account/SmartGuardPage';
-import { Texts } from '../../texts';
+import { Texts, useLanguage } from '../../texts';
 import { SideMenu } from '../SideMenu';
 import { MenuButton } from './HeaderButtons';
 import { TabArea } from './TabArea';
@@ -24,6 +24,8 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 function drawerPage(page: ComponentType, title: () => string) {
   const Stack = createNativeStackNavigator<SingleHomeStackParams>();
   return function DrawerPageStack() {
+    // Its header's title follows a change of language at once.
+    useLanguage();
     return (
       <Stack.Navigator initialRouteName="Home">
         <Stack.Screen

@@ -13,7 +13,7 @@ import { RoomSettingPage } from '../../screens/rooms/RoomSettingPage';
 import { SceneSettingPage } from '../../screens/scenes/SceneSettingPage';
 import { ScenePage } from '../../screens/scenes/ScenePage';
 import { SearchPage } from '../../screens/search/SearchPage';
-import { Texts } from '../../texts';
+import { Texts, useLanguage } from '../../texts';
 import { AddRoomButton, HeaderButtonRow, MenuButton, SearchButton } from './HeaderButtons';
 import { stackBackOptions } from './stackBack';
 import type {
@@ -27,18 +27,18 @@ import type {
 import { Colors } from '../../theme';
 
 // The drawer's first route: a headerless stack holding the bottom tabs, each tab a stack of
-// its own with transparent headers. Header titles are looked up when a header is built.
+// its own with transparent headers. Tab and header titles are looked up when a navigator
+// draws, and each navigator draws again when the language changes, so they follow it at once.
 
-/**
- * Read once, when the app starts and before the stored language is applied: the tab titles
- * keep the language of the start for the life of the process.
- */
-export const TabTitles = {
-  Main: Texts.Navigator.Main,
-  Accessories: Texts.Navigator.Accessories,
-  Scene: Texts.Navigator.Scene,
-  Camera: 'Camera',
-} as const;
+/** The tab titles in the language of now; the camera's stays as it is. */
+export function TabTitles() {
+  return {
+    Main: Texts.Navigator.Main,
+    Accessories: Texts.Navigator.Accessories,
+    Scene: Texts.Navigator.Scene,
+    Camera: 'Camera',
+  } as const;
+}
 
 export const TabColors = { active: Colors.brand, inactive: Colors.inactive } as const;
 
@@ -59,6 +59,7 @@ const openDrawer = (navigation: { dispatch: (action: ReturnType<typeof DrawerAct
   navigation.dispatch(DrawerActions.openDrawer());
 
 function HomeStackScreen() {
+  useLanguage();
   return (
     <HomeStack.Navigator
       initialRouteName="Home"
@@ -101,6 +102,7 @@ function HomeStackScreen() {
 }
 
 function AccessoriesStackScreen() {
+  useLanguage();
   return (
     <AccessoriesStack.Navigator
       initialRouteName="Home"
@@ -126,6 +128,7 @@ function AccessoriesStackScreen() {
 }
 
 function SceneStackScreen() {
+  useLanguage();
   return (
     <SceneStack.Navigator
       initialRouteName="Home"
@@ -175,6 +178,8 @@ function tabOptions(title: string, glyph: GlyphName) {
 }
 
 function SettingsTabs() {
+  useLanguage();
+  const titles = TabTitles();
   return (
     <Tabs.Navigator
       initialRouteName="MainPage"
@@ -184,14 +189,14 @@ function SettingsTabs() {
         tabBarInactiveTintColor: TabColors.inactive,
       }}
     >
-      <Tabs.Screen name="MainPage" component={HomeStackScreen} options={tabOptions(TabTitles.Main, 'home')} />
+      <Tabs.Screen name="MainPage" component={HomeStackScreen} options={tabOptions(titles.Main, 'home')} />
       <Tabs.Screen
         name="AccessoriesPage"
         component={AccessoriesStackScreen}
-        options={tabOptions(TabTitles.Accessories, 'list-alt')}
+        options={tabOptions(titles.Accessories, 'list-alt')}
       />
-      <Tabs.Screen name="ScenePage" component={SceneStackScreen} options={tabOptions(TabTitles.Scene, 'film')} />
-      <Tabs.Screen name="CameraPage" component={CameraStackScreen} options={tabOptions(TabTitles.Camera, 'video')} />
+      <Tabs.Screen name="ScenePage" component={SceneStackScreen} options={tabOptions(titles.Scene, 'film')} />
+      <Tabs.Screen name="CameraPage" component={CameraStackScreen} options={tabOptions(titles.Camera, 'video')} />
     </Tabs.Navigator>
   );
 }

@@ -74,14 +74,35 @@ describe('signed-in tree', () => {
     expect(store.getState().reducerCurrentPage.CurrentPage).toBeUndefined();
   });
 
-  it('keeps the tab titles of the start whatever language is applied later', async () => {
+  it('shows tab and header titles in the language of now, and follows each change at once', async () => {
     SetLanguage('th');
     await renderDrawer();
-    for (const title of ['Main', 'Accessories', 'Scene', 'Camera']) {
-      expect(tabButton(title)).toBeTruthy();
-    }
-    // Header titles are read when a header is built, so they do follow the language.
+    const titles = (code: 'en' | 'th') =>
+      code === 'en' ? ['Main', 'Accessories', 'Scene', 'Camera'] : ['หน้าหลัก', 'อุปกรณ์', 'ฉาก', 'Camera'];
+    for (const title of titles('th')) expect(tabButton(title)).toBeTruthy();
     expect(shownHeader('หน้าหลัก')).toBe(true);
+
+    for (const code of ['en', 'th', 'en'] as const) {
+      await act(async () => SetLanguage(code));
+      for (const title of titles(code)) expect(tabButton(title)).toBeTruthy();
+      expect(shownHeader(code === 'en' ? 'Home' : 'หน้าหลัก')).toBe(true);
+    }
+    expect(shownHeader('หน้าหลัก')).toBe(false);
+  });
+
+  it.each([
+    ['NavScreen_Profile', 'Profile', 'โปรไฟล์'],
+    ['NavScreen_SmartGuard', 'Smart Guard', 'สมาร์ท การ์ด'],
+    ['NavScreen_Info', 'Setting', 'การตั้งค่า'],
+  ] as const)('the header of %s follows a change of language at once', async (page, english, thai) => {
+    const { ref } = await renderDrawer();
+    await act(() => ref.navigate(page, { screen: 'Home' }));
+    expect(shownHeader(english)).toBe(true);
+    await act(async () => SetLanguage('th'));
+    expect(shownHeader(thai)).toBe(true);
+    await act(async () => SetLanguage('en'));
+    expect(shownHeader(english)).toBe(true);
+    expect(shownHeader(thai)).toBe(false);
   });
 
   it('draws the active tab in dark blue and the others in grey', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AlertQueue, type QueuedAlert } from './queue';
-import { Colors } from '../../theme';
+import { Colors, MIN_TOUCH } from '../../theme';
 
 // Draws the first queued alert box as a modal dialog: title, message and its buttons. A click
 // beside the box closes it only when the box was made cancelable.
@@ -11,6 +11,9 @@ export function AlertModal() {
   useEffect(() => AlertQueue.watch(setQueue), []);
   const alert = queue[0];
   if (!alert) return null;
+  // Every dialog needs a name to be announced by: its title, or its message when it has none.
+  const title = alert.title.trim() === '' ? undefined : alert.title;
+  const name = title ?? alert.message;
 
   const close = (onPress?: () => void) => {
     AlertQueue.dismiss(alert.key);
@@ -21,6 +24,8 @@ export function AlertModal() {
     <Modal
       transparent
       visible
+      // In a browser the modal is a dialog of its own around the box: it carries the name too.
+      accessibilityLabel={name}
       animationType="fade"
       onRequestClose={() => {
         // Escape or the back key; without a choice, as the browser's own dialogs do.
@@ -35,10 +40,12 @@ export function AlertModal() {
         accessible={false}
         testID="alert-backdrop"
       >
-        <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={alert.title}>
-          <Text style={styles.title} role="heading">
-            {alert.title}
-          </Text>
+        <View style={styles.box} role="alertdialog" aria-modal accessibilityLabel={name}>
+          {title !== undefined ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
@@ -65,6 +72,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: Colors.text, marginBottom: 8 },
   message: { fontSize: 15, color: Colors.textSubtle, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  // A finger's size at least, whatever the text.
+  button: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: Colors.brand },
 });

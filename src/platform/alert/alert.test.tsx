@@ -28,6 +28,25 @@ describe('the in-app alert box (browser and tests)', () => {
     expect(AlertFake.shown()).toHaveLength(byEscape ? 0 : 1);
   });
 
+  test.each<[string, string, string | undefined, string]>([
+    ['its title', 'Permission Denied', 'Allow it, then try again.', 'Permission Denied'],
+    ['its message when it has no title', '', 'Your change was not saved.', 'Your change was not saved.'],
+    ['its title when it has no message', 'Try again', undefined, 'Try again'],
+  ])('a box is named by %s', async (_what, title, message, name) => {
+    await render(<AlertHost />);
+    await act(async () => Alerts.show(title, message));
+    // The box, and in a browser the modal around it, are dialogs: both carry the name.
+    const named = screen.container.queryAll(
+      (node) => typeof node.type === 'string' && node.props.role === 'alertdialog',
+    );
+    expect(named.map((box) => box.props.accessibilityLabel)).toEqual([name]);
+    expect(screen.getByTestId('alert-backdrop').parent?.props.accessibilityLabel).toBe(name);
+    // No empty heading stands in for a missing title.
+    expect(screen.queryAllByRole('heading').map((heading) => heading.props.children)).toEqual(title ? [title] : []);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => AlertFake.reset());
+  });
+
   test('its button closes it whatever was asked, and runs its own action', async () => {
     const pressed = jest.fn();
     await render(<AlertHost />);

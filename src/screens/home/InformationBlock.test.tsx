@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { InformationColumn, InformationEntry } from '../../services/InformationService';
+import { SetLanguage } from '../../texts';
 import { InformationBlock } from './InformationBlock';
 
 const entry = (i: number): InformationEntry => ({
@@ -26,6 +27,23 @@ describe('information block', () => {
   it('shows a large spinner while no information has come', async () => {
     await render(<InformationBlock columns={[]} waiting />);
     expect(screen.getByLabelText('Loading information')).toBeTruthy();
+  });
+
+  it.each([
+    ['denied', 'en', 'Location is off'],
+    ['no-position', 'en', 'No information'],
+    ['no-information', 'en', 'No information'],
+    ['denied', 'th', 'ตำแหน่งถูกปิดอยู่'],
+    ['no-information', 'th', 'ไม่มีข้อมูล'],
+  ] as const)('says why in place of the spinner after a failure (%s, %s)', async (reason, code, text) => {
+    SetLanguage(code);
+    try {
+      await render(<InformationBlock columns={[]} waiting={false} failed={reason} />);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByLabelText('Loading information')).toBeNull();
+    } finally {
+      SetLanguage('en');
+    }
   });
 
   it.each([

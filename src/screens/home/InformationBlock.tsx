@@ -3,10 +3,12 @@ import { memo, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { InformationColumn, InformationEntry } from '../../services/InformationService';
+import type { InformationReason } from '../../services/LocationInformation';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
-// The information block: a sideways row of columns, two entries stacked or one alone.
+// The information block: a sideways row of columns, two entries stacked or one alone; a
+// spinner until something comes, and a short text when nothing could.
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
@@ -27,7 +29,26 @@ function InformationItem({ entry, alone }: { entry: InformationEntry; alone: boo
   );
 }
 
-function InformationBlockView({ columns, waiting }: { columns: readonly InformationColumn[]; waiting: boolean }) {
+/** What the block says instead of columns, looked up as it draws (so in the language of now). */
+function noticeOf(reason: InformationReason): string {
+  return reason === 'denied' ? Texts.MainHomePage.LocationOff : Texts.MainHomePage.NoInformation;
+}
+
+interface InformationBlockProps {
+  columns: readonly InformationColumn[];
+  waiting: boolean;
+  /** Why nothing came, once a read failed. */
+  failed?: InformationReason;
+}
+
+function InformationBlockView({ columns, waiting, failed }: InformationBlockProps) {
+  if (failed !== undefined && columns.length === 0) {
+    return (
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{noticeOf(failed)}</Text>
+      </View>
+    );
+  }
   if (waiting) {
     return (
       <View style={styles.waiting}>
@@ -56,6 +77,8 @@ export const InformationBlock = memo(InformationBlockView);
 
 const styles = StyleSheet.create({
   waiting: { height: 150, alignItems: 'center', justifyContent: 'center' },
+  notice: { minHeight: 60, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14 },
+  noticeText: { fontSize: 16, color: Colors.textOnPicture, textAlign: 'center' },
   row: { paddingHorizontal: 8 },
   column: { width: 130, marginHorizontal: 4, justifyContent: 'center' },
   item: {

@@ -112,6 +112,17 @@ describe('home screen', () => {
     expect(screen.getByText('Living Roo...')).toBeTruthy();
   });
 
+  it('says under the empty favourites how to add one, and only there', async () => {
+    await showHome([...ROOMS, { id: 9, name: 'Garage', floor: 1, homeId: 1 }]);
+    const hint = 'To add one, hold a tile, then mark it with the heart.';
+    expect(await screen.findByText('List control is empty')).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
+    await chooseRoom('Garage');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Room: Garage' })).toBeTruthy());
+    expect(screen.getByText('List control is empty')).toBeTruthy();
+    expect(screen.queryByText(hint)).toBeNull();
+  });
+
   it('lists the placeholder, "All" and the rooms in the picker, and shows one room', async () => {
     await showHome();
     await fireEvent.press(await screen.findByRole('button', { name: 'Room: Favorite' }));
@@ -334,36 +345,91 @@ describe('information block', () => {
     expect(LocationFake.prompts()).toBe(1);
   });
 
+  const denied = {
+    title: 'Permission Denied',
+    message: 'Allow this app to use your location, then pull down to try again.',
+  };
+  const cannotLocate = { title: 'Error', message: "Can't get Location your device" };
+
   it.each([
-    ['the user refuses', 'Permission Denied', undefined, () => LocationFake.undecided(false)],
-    ['it was refused before', 'Permission Denied', undefined, () => LocationFake.refused()],
-    [
-      'the permission request fails',
-      'Error',
-      "Can't get Location your device",
-      () => LocationFake.undecided(new Error('no service')),
-    ],
-    ['the position fails', 'Error', "Can't get Location your device", () => LocationFake.positionFails()],
-  ])('when %s: alert "%s", the spinner stays and the grid still works', async (_case, title, message, arrange) => {
+    ['the user refuses', denied, 'Location is off', () => LocationFake.undecided(false)],
+    ['it was refused before', denied, 'Location is off', () => LocationFake.refused()],
+    ['the permission request fails', cannotLocate, 'No information', () => LocationFake.undecided(new Error('no'))],
+    ['the position fails', cannotLocate, 'No information', () => LocationFake.positionFails()],
+  ])('when %s: its alert, then the block says so and the grid still works', async (_case, alert, notice, arrange) => {
     arrange();
     await showHome();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     if (screen.queryByText('Location Access Required'))
       await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(AlertFake.shown().map((a) => a.title)).toContain(title));
-    expect(AlertFake.shown().find((a) => a.title === title)?.message).toBe(message);
-    expect(screen.getByLabelText('Loading information')).toBeTruthy();
+    await waitFor(() => expect(AlertFake.shown().map(({ title, message }) => ({ title, message }))).toEqual([alert]));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading information')).toBeNull();
     await chooseRoom('All');
     expect(await screen.findByLabelText('Living Room Light, Off')).toBeTruthy();
     expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(false);
   });
 
-  it('keeps the spinner when the information server fails', async () => {
+  it('says "No information", with no alert, when the information server fails', async () => {
     await h.sim.control.fault({ method: 'GET', path: '/api/v1/info', status: 500 });
     await showHome();
-    await waitFor(async () => expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByLabelText('Loading information')).toBeTruthy();
+    expect(await screen.findByText('No information')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading information')).toBeNull();
+    expect(AlertFake.shown()).toEqual([]);
+  });
+
+  const pullGrid = () => act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+  const infoRequests = async () => (await requestsMade(h)).filter((r) => r.path === '/api/v1/info').length;
+
+  it.each([
+    ['the location was refused', 'Location is off', () => LocationFake.refused(), () => LocationFake.reset()],
+    [
+      'the information server failed',
+      'No information',
+      // Twice: on first show and on the first pull.
+      () => h.sim.control.fault({ method: 'GET', path: '/api/v1/info', status: 500, times: 2 }),
+      () => undefined,
+    ],
+  ])(
+    'a pull of the grid tries again after %s, and no more once the columns show',
+    async (_case, notice, fail, mend) => {
+      await fail();
+      await showHome();
+      expect(await screen.findByText(notice)).toBeTruthy();
+      await act(async () => AlertFake.reset());
+
+      // Still failing: the block keeps saying so, and the same alert does not come again.
+      await pullGrid();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(screen.getByText(notice)).toBeTruthy();
+      expect(AlertFake.shown()).toEqual([]);
+
+      await mend();
+      await pullGrid();
+      expect(await screen.findByLabelText(/^Temperature, /)).toBeTruthy();
+      expect(screen.queryByText(notice)).toBeNull();
+      const asked = await infoRequests();
+      await pullGrid();
+      await waitFor(() => expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false));
+      expect(await infoRequests()).toBe(asked);
+    },
+  );
+
+  it('says it in the language of now, alert and block alike', async () => {
+    LocationFake.refused();
+    SetLanguage('th');
+    try {
+      await showHome();
+      expect(await screen.findByText('ตำแหน่งถูกปิดอยู่')).toBeTruthy();
+      expect(AlertFake.shown()).toMatchObject([
+        { title: 'ไม่ได้รับอนุญาต', message: 'อนุญาตให้แอพนี้ใช้ตำแหน่งของคุณ แล้วดึงลงเพื่อลองอีกครั้ง' },
+      ]);
+      await act(async () => SetLanguage('en'));
+      await pullGrid();
+      expect(await screen.findByText('Location is off')).toBeTruthy();
+    } finally {
+      SetLanguage('en');
+    }
   });
 });
 

@@ -21,14 +21,11 @@ import { LiveTileValues } from '../components/liveTileValues';
 import type { HomeStackParams } from '../routes';
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
-import type { InformationColumn } from '../../services/InformationService';
-import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
 import { COLUMNS } from '../../services/TileService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { Colors, Pictures } from '../../theme';
-import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DropDown } from '../components/DropDown';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { Toast, type ToastHandle } from '../components/Toast';
@@ -36,6 +33,7 @@ import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
+import { useInformation } from './useInformation';
 import { usePendingCommands } from './usePendingCommands';
 import { useTiles } from './useTiles';
 
@@ -86,10 +84,13 @@ export function MainHomePage() {
     receive,
     applyLive,
   } = useTiles('fav', heardValues);
-  const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
-  const [ListShowNoDataInfo, setListShowNoDataInfo] = useState(true);
-  // The spinner is up for the first frame only: the first show's steps run on without it.
-  const [loading, setLoading] = useState(true);
+  // Information block: read on first show; a pull of the grid retries it while it has nothing.
+  const {
+    columns: DataInfor,
+    waiting: ListShowNoDataInfo,
+    failed: informationFailed,
+    retry: retryInformation,
+  } = useInformation();
 
   // Texts are looked up on every draw: after a language change the next draw (a focus
   // refresh at the latest) shows the new language.
@@ -148,21 +149,11 @@ export function MainHomePage() {
     [navigation, store, pending.press, pending.cues],
   );
 
-  // First show, in this order: push listeners, the information block, the list; the live
-  // channel follows; then the spinner goes down without waiting for any of them.
+  // First show: push listeners (the information block and the list start on their own; the
+  // live channel follows). Nothing is waited for, so no full-screen spinner is put up.
   useEffect(() => {
-    let present = true;
     void NotificationService.createNotificationListeners();
-    void Set_Data_Information(() => present).then((columns) => {
-      if (!present || columns === undefined) return;
-      setDataInfor(columns);
-      setListShowNoDataInfo(false);
-    });
-    void Promise.resolve().then(() => {
-      if (present) setLoading(false);
-    });
     return () => {
-      present = false;
       NotificationService.notificationListener();
       NotificationService.notificationOpenedListener();
     };
@@ -223,8 +214,18 @@ export function MainHomePage() {
 
   // The scroll area of the shared pull-to-refresh, so a browser can pull the grid too.
   const renderScrollComponent = useCallback(
-    (props: ScrollViewProps) => <RefreshScrollView {...props} refreshing={pulling} onRefresh={() => void pull()} />,
-    [pull, pulling],
+    (props: ScrollViewProps) => (
+      <RefreshScrollView
+        {...props}
+        refreshing={pulling}
+        onRefresh={() => {
+          // Not waited for: the retry may wait on the location prompt.
+          retryInformation();
+          void pull();
+        }}
+      />
+    ),
+    [pull, pulling, retryInformation],
   );
 
   const renderRow = useCallback<ListRenderItem<ControlAndSceneEntry[]>>(
@@ -247,7 +248,7 @@ export function MainHomePage() {
         <Text style={styles.heading} role="heading">
           {informationHeading}
         </Text>
-        <InformationBlock columns={DataInfor} waiting={ListShowNoDataInfo} />
+        <InformationBlock columns={DataInfor} waiting={ListShowNoDataInfo} failed={informationFailed} />
         <Text style={styles.heading} role="heading">
           {controlHeading}
         </Text>
@@ -261,6 +262,7 @@ export function MainHomePage() {
       informationHeading,
       DataInfor,
       ListShowNoDataInfo,
+      informationFailed,
       controlHeading,
     ],
   );
@@ -274,6 +276,8 @@ export function MainHomePage() {
         accessibilityLabel={Texts.Accessibility.NoDevice}
       />
       <Text style={styles.emptyText}>{Texts.MainHomePage.ListNoDevices}</Text>
+      {/* How a favourite gets here; only where the favourites are shown. */}
+      {DataPickerSelete === 'fav' ? <Text style={styles.hintText}>{Texts.MainHomePage.FavoriteHint}</Text> : null}
     </View>
   ) : null;
 
@@ -297,7 +301,6 @@ export function MainHomePage() {
         onScroll={onScroll}
         scrollEventThrottle={32}
       />
-      <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
       <Toast ref={toast} />
     </ImageBackground>
   );
@@ -317,4 +320,5 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: 20 },
   noDevice: { width: 160, height: 160 },
   emptyText: { fontSize: 16, color: Colors.textOnPicture, marginTop: 8 },
+  hintText: { fontSize: 14, color: Colors.textOnPicture, marginTop: 6, marginHorizontal: 24, textAlign: 'center' },
 });

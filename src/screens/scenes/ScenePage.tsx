@@ -59,7 +59,7 @@ export function ScenePage() {
   }, []);
 
   const allLabel = Texts.ScenePage.All;
-  const favoriteLabel = Texts.AccessoriesPage.Favorite;
+  const favoriteLabel = Texts.ScenePage.Favorite;
   const DataPicker = useMemo(
     () => SetDataPicker(rooms, { All: allLabel, Favorite: favoriteLabel }),
     [rooms, allLabel, favoriteLabel],

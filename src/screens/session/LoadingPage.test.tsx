@@ -304,7 +304,9 @@ describe('start-up loading', () => {
       await act(async () => AppStateFake.change('active'));
       await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
 
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Log Out', includeHiddenElements: true })),
+      );
       expect(await screen.findByText('Sign-in screen')).toBeTruthy();
       await waitFor(async () => expect((await counts()).Devices).toBe(0));
       await h.sim.control.clearRequests();
@@ -384,7 +386,7 @@ describe('start-up loading', () => {
     await start();
     await screen.findByText('Home screen');
     expect(CurrentLanguage()).toBe('th');
-    expect(screen.getByRole('button', { name: 'บ้าน' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'บ้าน', includeHiddenElements: true })).toBeTruthy();
   });
 
   it('logs a failed language read and keeps the language in force', async () => {
@@ -404,7 +406,9 @@ describe('start-up loading', () => {
     await start();
     await screen.findByText('Home screen');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Log Out', includeHiddenElements: true })),
+    );
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
     expect(AppStateFake.listenerCount()).toBe(0);
   });
