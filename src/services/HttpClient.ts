@@ -47,9 +47,6 @@ export function classifyStatus(status: number): HttpFailure | undefined {
   return { kind: 'refused', status };
 }
 
-/** Whether the exchange came through: a 2xx answer. (Going: services judge through `outcomeOf`.) */
-export const isSuccess = (result: HttpResult): boolean => result.failure === undefined;
-
 /**
  * The outcome of an exchange for an endpoint whose success is one exact status (`success`), or
  * any 2xx answer (`'2xx'`). Another 2xx than the expected one counts as `refused`.

@@ -8,7 +8,7 @@ import { RefreshDevicesAndScenes } from './DataRefresh';
 import { bindRequestContext } from './RequestContext';
 import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { SignOut } from './SignOut';
-import { refreshTiles } from './TileService';
+import { createTileFeed } from './TileService';
 
 const h = setUpServiceTests();
 
@@ -42,11 +42,13 @@ describe('a sign-out while the session still works', () => {
     const published: unknown[] = [];
 
     const pull = RefreshDevicesAndScenes();
-    const tiles = refreshTiles(
-      'all',
-      () => 'all',
-      (list) => published.push(list),
-    );
+    // The home grid's own feed, reading "All" while the pull is on its way.
+    const feed = createTileFeed({
+      chosen: () => 'all',
+      publish: (list) => published.push(list),
+      patch: (values) => published.push(values),
+    });
+    const tiles = feed.refresh('all');
     await SignOut('LogOut');
     const ended = { ok: false, failure: { kind: 'session-ended', status: 0 } };
     expect(await pull).toEqual([ended, ended]);

@@ -84,21 +84,6 @@ export function applyLiveMessages(texts: readonly string[]): Promise<boolean> {
   return texts.length === 1 ? Update_Status_Devices(texts[0]) : Update_Status_Devices_List(texts);
 }
 
-/**
- * Reads the tiles of `selection` and publishes them, unless another room was chosen while
- * the read ran: a list of the room left behind must not replace the one on screen.
- */
-export async function refreshTiles(
-  selection: RoomSelection,
-  chosen: () => RoomSelection,
-  publish: (list: ControlAndSceneEntry[]) => void,
-): Promise<void> {
-  const session = SessionScope.current();
-  const list = await readTiles(selection);
-  // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
-  if (chosen() === selection && SessionScope.isCurrent(session)) publish(list);
-}
-
 /** The device values that live messages set, in their order; every other message sets none. */
 export function liveValues(texts: readonly string[]): TileValue[] {
   const values: TileValue[] = [];
