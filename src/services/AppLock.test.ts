@@ -391,7 +391,7 @@ describe('the app lock', () => {
     await step('restart');
     await step('pin:1111');
     await engine.clear();
-    expect(engine.snapshot()).toMatchObject({ phase: 'open', settings: { enabled: false } });
+    expect(engine.snapshot()).toMatchObject({ phase: 'idle', settings: { enabled: false } });
     expect([...KeyValueFake.items.keys()].filter((key) => key.startsWith('AppLock'))).toEqual([]);
     expect(CredentialFake.items.has('AppLockPin')).toBe(false);
     await step('restart');
@@ -399,19 +399,35 @@ describe('the app lock', () => {
     expect(engine.snapshot().phase).toBe('open');
   });
 
-  it('does not open for a prompt or a PIN that finishes after a sign-out', async () => {
+  it('a prompt still open when the area went away answers for nothing after it', async () => {
     await signedInWith(device('immediately'));
     LocalAuthFake.holdNext();
     await step('restart');
-    engine.promptOnShow(PROMPT);
+    const first = engine.promptOnShow(PROMPT);
     const shown: string[] = [];
     engine.whenOpen(() => shown.push('alert'));
-    await engine.clear();
+    // The area goes and comes back (no sign-out): a new prompt, not the old one's answer.
+    stop();
     stop = engine.start();
     await settle();
+    LocalAuthFake.holdNext();
+    const second = engine.promptOnShow(PROMPT);
+    expect(second).not.toBe(first);
+    expect(LocalAuthFake.prompts()).toHaveLength(3);
     LocalAuthFake.finish({ kind: 'success' });
-    await settle();
+    await expect(second).resolves.toBe('opened');
+    // What waited in the earlier run went with it.
     expect(shown).toEqual([]);
-    expect(engine.snapshot().phase).toBe('open');
+  });
+
+  it('a prompt that finishes after a sign-out opens nothing', async () => {
+    await signedInWith(device('immediately'));
+    LocalAuthFake.holdNext();
+    await step('restart');
+    const pending = engine.promptOnShow(PROMPT);
+    await engine.clear();
+    LocalAuthFake.finish({ kind: 'success' });
+    await expect(pending).resolves.toBe('cancelled');
+    expect(engine.snapshot().phase).toBe('idle');
   });
 });

@@ -42,8 +42,11 @@ export interface GateOffer {
 }
 
 export interface AppLockState {
-  /** `starting`: the settings are being read; the screens stay covered until they are known. */
-  phase: 'starting' | 'open' | 'locked';
+  /**
+   * `idle`: no signed-in area (signed out, or about to start). `starting`: the settings are
+   * being read; the screens stay covered until they are known.
+   */
+  phase: 'idle' | 'starting' | 'open' | 'locked';
   /** The app is away (app switcher, background) with the lock on: a plain cover hides the screen. */
   covered: boolean;
   settings: LockSettings;
@@ -66,7 +69,7 @@ export type PinAttempt =
 export type DeviceAttempt = 'opened' | 'cancelled' | 'unavailable' | 'failed';
 
 const INITIAL: AppLockState = {
-  phase: 'open',
+  phase: 'idle',
   covered: false,
   settings: LOCK_OFF,
   offer: null,
@@ -87,7 +90,18 @@ export function createAppLock(now: () => number = () => Date.now()) {
   let prompting: Promise<DeviceAttempt> | null = null;
   let promptedFor = -1;
   let clearing: Promise<void> = Promise.resolve();
-  let stopWatching = () => {};
+  let stopWatching: (() => void) | null = null;
+
+  /** A new start or a sign-out: nothing still running for the one before answers for this one. */
+  function forget(): void {
+    epoch += 1;
+    unwatch();
+    held = [];
+    tries = NO_TRIES;
+    checking = null;
+    prompting = null;
+    promptedFor = -1;
+  }
   const listeners = new Set<() => void>();
 
   function publish(patch: Partial<AppLockState>): void {
@@ -95,10 +109,28 @@ export function createAppLock(now: () => number = () => Date.now()) {
     for (const listener of [...listeners]) listener();
   }
 
+  /** New settings; the app's leaving and returning are watched only while the lock is on. */
+  function follow(settings: LockSettings): void {
+    if (settings.enabled && stopWatching === null) stopWatching = AppStateNotices.addListener(onAppState);
+    if (!settings.enabled) unwatch();
+    publish({ settings });
+  }
+
+  function unwatch(): void {
+    stopWatching?.();
+    stopWatching = null;
+    leftAt = null;
+    excused = false;
+  }
+
   const isLocked = (at: number) => at === epoch && state.phase === 'locked';
 
-  /** Whether something for the owner's eyes may run now: open, and not away with the lock on. */
-  const mayShow = () => state.phase === 'open' && (!state.settings.enabled || leftAt === null);
+  /**
+   * Whether something for the owner's eyes may run now: open and not away with the lock on,
+   * or no one signed in (then the lock has nothing to hide).
+   */
+  const mayShow = () =>
+    state.phase === 'idle' || (state.phase === 'open' && (!state.settings.enabled || leftAt === null));
 
   function flush(): void {
     if (!mayShow()) return;
@@ -173,14 +205,10 @@ export function createAppLock(now: () => number = () => Date.now()) {
    * stops it (the area went away).
    */
   function start(): () => void {
-    epoch += 1;
+    // The count of wrong PINs comes from storage again: memory only adds what it could not keep.
+    forget();
     const at = epoch;
-    leftAt = null;
-    excused = false;
-    promptedFor = -1;
     publish({ phase: 'starting', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
-    stopWatching();
-    stopWatching = AppStateNotices.addListener(onAppState);
     void (async () => {
       // A sign-out still emptying the storage must not hand its settings to the next account.
       await clearing;
@@ -188,29 +216,22 @@ export function createAppLock(now: () => number = () => Date.now()) {
       if (at !== epoch) return;
       // Settings that cannot be read lock: the gate then offers what it finds.
       const settings = read.ok ? read.value : LOCK_UNKNOWN;
-      publish({ settings });
+      follow(settings);
       if (settings.enabled) lock();
       else open();
     })();
     return () => {
+      // Already over when a sign-out cleared the lock first.
       if (at !== epoch) return;
-      epoch += 1;
-      stopWatching();
-      stopWatching = () => {};
-      held = [];
-      publish({ phase: 'open', covered: false, offer: null, waitUntil: 0 });
+      forget();
+      publish({ phase: 'idle', covered: false, offer: null, waitUntil: 0 });
     };
   }
 
   /** Sign-out: the lock, its PIN and what waited for the owner go; the next account starts with it off. */
   function clear(): Promise<void> {
-    epoch += 1;
-    held = [];
-    tries = NO_TRIES;
-    leftAt = null;
-    excused = false;
-    promptedFor = -1;
-    publish({ phase: 'open', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
+    forget();
+    publish({ phase: 'idle', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
     clearing = removeLockStorage();
     return clearing;
   }
@@ -238,15 +259,22 @@ export function createAppLock(now: () => number = () => Date.now()) {
 
   /** The device's prompt; a second call while one shows gets the same answer. */
   function unlockWithDevice(prompt: AuthPrompt): Promise<DeviceAttempt> {
-    prompting ??= promptDevice(prompt).finally(() => (prompting = null));
-    return prompting;
+    if (prompting) return prompting;
+    const mine = promptDevice(prompt).finally(() => {
+      if (prompting === mine) prompting = null;
+    });
+    prompting = mine;
+    return mine;
   }
 
-  /** The prompt the gate starts by itself, with no tap: once each time it comes into view. */
-  function promptOnShow(prompt: AuthPrompt): void {
-    if (state.phase !== 'locked' || state.covered || !state.offer?.device || promptedFor === state.shown) return;
+  /**
+   * The prompt the gate starts by itself, with no tap: once each time it comes into view.
+   * Null when it does not start now.
+   */
+  function promptOnShow(prompt: AuthPrompt): Promise<DeviceAttempt> | null {
+    if (state.phase !== 'locked' || state.covered || !state.offer?.device || promptedFor === state.shown) return null;
     promptedFor = state.shown;
-    void unlockWithDevice(prompt);
+    return unlockWithDevice(prompt);
   }
 
   async function checkPin(pin: string): Promise<PinAttempt> {
@@ -286,15 +314,19 @@ export function createAppLock(now: () => number = () => Date.now()) {
 
   /** One PIN try; a second call while one is checked gets the same answer. */
   function unlockWithPin(pin: string): Promise<PinAttempt> {
-    checking ??= checkPin(pin).finally(() => (checking = null));
-    return checking;
+    if (checking) return checking;
+    const mine = checkPin(pin).finally(() => {
+      if (checking === mine) checking = null;
+    });
+    checking = mine;
+    return mine;
   }
 
   async function keep(settings: LockSettings, at: number): Promise<Outcome> {
     const kept = await writeLockSettings(settings);
     if (!kept.ok) return kept;
     if (at !== epoch) return failed('session-ended');
-    publish({ settings });
+    follow(settings);
     return succeeded();
   }
 

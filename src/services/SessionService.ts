@@ -7,6 +7,7 @@ import { KeyValueStore } from '../platform/keyValue';
 import { action, StateStore, type AppDispatch, type AppStore } from '../state/StateStore';
 import { isDbFailure, LocalDatabase } from '../store';
 import { SetLanguage, type LanguageCode } from '../texts';
+import { ClearAppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { Get_Token_And_Data_Outcome } from './LoginService';
 import { requestContext } from './RequestContext';
@@ -126,6 +127,7 @@ export async function SignOut(dispatch: AppDispatch, failureLog: string): Promis
   const [flag, password] = await Promise.allSettled([
     KeyValueStore.setItem('IsLogin', 'false'),
     CredentialStore.removeItem('IsPass'),
+    ClearAppLock(), // the lock and its PIN go with the account
   ]);
   if (flag.status === 'rejected') logger.warn(failureLog, { reason: reasonOf(flag.reason, 'IsLogin not stored') });
   if (password.status === 'rejected') logger.warn(failureLog, { item: 'IsPass not removed' });
