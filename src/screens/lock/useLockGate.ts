@@ -69,6 +69,7 @@ export function useLockGate() {
     if (checking || waiting) return;
     const typed = pin;
     setPin('');
+    setNotice(null);
     setChecking(true);
     try {
       const attempt = await AppLock.unlockWithPin(typed);
