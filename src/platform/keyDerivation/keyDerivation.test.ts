@@ -9,7 +9,7 @@ import { createWebKeyDerivation } from './webCrypto';
 const text = (value: string) => new TextEncoder().encode(value);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const bytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * seed + 7) & 0xff);
-const quick = { roundsPerSlice: 0 };
+const quick = { sliceMs: 0 };
 
 describe('SHA-256 and HMAC', () => {
   // Lengths around the block and padding edges (55, 56, 64 bytes) and a key longer than a block.
@@ -51,8 +51,11 @@ describe('PBKDF2-HMAC-SHA-256', () => {
 
   it('gives the event thread back while it works, and the result does not depend on it', async () => {
     const pause = jest.fn(() => Promise.resolve());
-    const sliced = await pbkdf2Sha256(text('4821'), bytes(16, 9), 2500, 32, { roundsPerSlice: 1000, pause });
-    expect(pause).toHaveBeenCalledTimes(2);
+    // A clock that moves 10 ms at each look: a 30 ms slice ends at every third look.
+    let clock = 0;
+    const now = () => (clock += 10);
+    const sliced = await pbkdf2Sha256(text('4821'), bytes(16, 9), 2500, 32, { sliceMs: 30, pause, now });
+    expect(pause.mock.calls.length).toBeGreaterThanOrEqual(2);
     expect(hex(sliced)).toBe(hex(await pbkdf2Sha256(text('4821'), bytes(16, 9), 2500, 32, quick)));
   });
 

@@ -2,8 +2,8 @@
 // JavaScript engine there has no WebCrypto and expo-crypto offers digests only, one native
 // call each, far too slow for hundreds of thousands of rounds. The pads' states are hashed
 // once, and every round then works on 32-bit words in buffers made once: two compressions
-// per round and no allocation. Long derivations give the event thread back every few
-// thousand rounds, so the screen keeps answering while a PIN is checked.
+// per round and no allocation. A long derivation gives the event thread back every few
+// tens of milliseconds, so the screen keeps answering while a PIN is checked.
 
 const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -124,11 +124,16 @@ export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
 }
 
 export interface Pbkdf2Options {
-  /** Rounds between two returns to the event thread (default 5000); 0 never returns early. */
-  roundsPerSlice?: number;
+  /** The longest stretch (ms) before the event thread is given back (default 30); 0 never gives it back. */
+  sliceMs?: number;
   /** How the event thread is given back (default: a zero timeout). */
   pause?: () => Promise<void>;
+  /** The clock the slices are measured by. */
+  now?: () => number;
 }
+
+/** Rounds between two looks at the clock: a look costs far less than these rounds. */
+const ROUNDS_PER_LOOK = 256;
 
 const pauseBriefly = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -137,7 +142,7 @@ export async function pbkdf2Sha256(
   salt: Uint8Array,
   iterations: number,
   length: number,
-  { roundsPerSlice = 5000, pause = pauseBriefly }: Pbkdf2Options = {},
+  { sliceMs = 30, pause = pauseBriefly, now = Date.now }: Pbkdf2Options = {},
 ): Promise<Uint8Array> {
   if (!Number.isInteger(iterations) || iterations < 1) throw new RangeError('iterations must be a positive integer');
   if (!Number.isInteger(length) || length < 1) throw new RangeError('length must be a positive integer');
@@ -151,7 +156,7 @@ export async function pbkdf2Sha256(
   const state = new Int32Array(8);
   const u = new Int32Array(8);
   const t = new Int32Array(8);
-  let sinceSlice = 0;
+  let sliceStart = now();
 
   for (let block = 1; block <= blocks; block++) {
     const first = new Uint8Array(salt.length + 4);
@@ -175,9 +180,9 @@ export async function pbkdf2Sha256(
         u.set(state);
       }
       for (let i = 0; i < 8; i++) t[i] ^= u[i];
-      if (roundsPerSlice > 0 && ++sinceSlice >= roundsPerSlice) {
-        sinceSlice = 0;
+      if (sliceMs > 0 && round % ROUNDS_PER_LOOK === 0 && now() - sliceStart >= sliceMs) {
         await pause();
+        sliceStart = now();
       }
     }
     out.set(wordsToBytes(t), (block - 1) * 32);
