@@ -154,6 +154,41 @@ test('"Sign out instead" signs out: the sign-in screen, the tables empty, and th
   await expect(gate(page)).toHaveCount(0);
 });
 
+/** The page hidden or shown again, as a browser tells it when its tab is left or chosen. */
+async function pageShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    shown ? 'visible' : 'hidden',
+  );
+}
+
+test('while the page is hidden a plain cover shows; back after the chosen time the gate, over the page left open', async ({
+  page,
+}) => {
+  await switchOnWithPin(page);
+  await visibleButton(page, 'Lock after: Immediately').click();
+  await page.getByRole('radio', { name: '1 minute' }).click();
+  await expect(visibleButton(page, 'Lock after: 1 minute')).toBeVisible();
+
+  await pageShown(page, false);
+  await expect(page.getByLabel(en.AppLock.Covered)).toBeVisible();
+  await pageShown(page, true);
+  await expect(page.getByLabel(en.AppLock.Covered)).toHaveCount(0);
+  await expect(gate(page)).toHaveCount(0);
+
+  await visibleButton(page, 'Lock after: 1 minute').click();
+  await page.getByRole('radio', { name: 'Immediately' }).click();
+  await pageShown(page, false);
+  await pageShown(page, true);
+  await expect(gate(page)).toBeVisible();
+  await tryPin(page, APP_LOCK_PIN);
+  await expect(gate(page)).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: 'App lock' })).toHaveAttribute('aria-checked', 'true');
+});
+
 for (const [language, T] of [
   ['English', en],
   ['Thai', th],

@@ -7,8 +7,9 @@ import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useLockGate, type GateNotice } from './useLockGate';
 
 // The app lock over the whole signed-in area. The screens under it stay as they are (their
-// navigation included) and are hidden from touch, keys and screen readers while it shows. In
-// a modal of its own it also covers any dialog that was open. While the app is away, or the
+// navigation included, so a link followed while locked opens its screen under the gate, on
+// show once unlocked) and are hidden from touch, keys and screen readers while it shows. In a
+// modal of its own it also covers any dialog that was open. While the app is away, or the
 // lock's settings are still being read, a plain cover shows instead.
 
 export function LockGate({ children }: { children: ReactNode }) {
