@@ -161,8 +161,11 @@ export function createAppLock(now: () => number = () => Date.now()) {
   }
 
   function open(): void {
-    tries = NO_TRIES;
-    void writePinTries(NO_TRIES);
+    // An unlock forgets the wrong PINs before it.
+    if (state.phase === 'locked') {
+      tries = NO_TRIES;
+      void writePinTries(NO_TRIES);
+    }
     publish({ phase: 'open', offer: null, waitUntil: 0 });
     flush();
   }
@@ -205,7 +208,7 @@ export function createAppLock(now: () => number = () => Date.now()) {
    * stops it (the area went away).
    */
   function start(): () => void {
-    // The count of wrong PINs comes from storage again: memory only adds what it could not keep.
+    // Nothing of an earlier run carries over; the count of wrong PINs is read from storage again.
     forget();
     const at = epoch;
     publish({ phase: 'starting', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
