@@ -37,9 +37,9 @@ export function useLockGate() {
   }, [showing, device, lock.shown, afterPrompt]);
 
   // A new showing starts without the last one's notice or digits.
-  const [shownBefore, setShowing] = useState(lock.shown);
-  if (shownBefore !== lock.shown) {
-    setShowing(lock.shown);
+  const [seenShowing, setSeenShowing] = useState(lock.shown);
+  if (seenShowing !== lock.shown) {
+    setSeenShowing(lock.shown);
     setNotice(null);
     setPin('');
   }
