@@ -51,3 +51,11 @@ beforeEach(() => require('./src/testing/logs').collectLogs());
 // The profile's picture chooser, scripted by the tests.
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.reset());
+
+// The app lock: the device's owner check and the PIN's key derivation, scripted by the tests.
+jest.mock('./src/platform/localAuth', () => jest.requireActual('./src/platform/localAuth/fake'));
+jest.mock('./src/platform/keyDerivation', () => jest.requireActual('./src/platform/keyDerivation/fake'));
+beforeEach(() => {
+  require('./src/platform/localAuth/fake').LocalAuthFake.reset();
+  require('./src/platform/keyDerivation/fake').KeyDerivationFake.reset();
+});

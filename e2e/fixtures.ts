@@ -1,12 +1,14 @@
 import { test as base, expect, type BrowserContext, type Request, type Response } from '@playwright/test';
 
 import { DEMO_CREDENTIALS, NEIGHBOUR_CREDENTIALS } from '../simulator/seed';
+import { APP_LOCK_PINS } from './appLockPins';
 import { apiOrigin, simulator } from './simulator';
 
 // Every journey watches what its pages write to the console and what they throw. Afterwards
 // the journey fails when a page threw an uncaught error, or when anything written holds a
 // secret of the journey: a password, a token the servers handed out, the upload key, a value
-// of a request body, a header of a request, or the position sent for the information block.
+// of a request body, a header of a request, the position sent for the information block, or
+// an app lock PIN the journeys type.
 
 /** The upload key of the journeys' build and simulator (a deployment setting, not a secret of the code). */
 export const UPLOAD_KEY = 'local-simulator-upload-key';
@@ -151,6 +153,7 @@ function watch(context: BrowserContext): Watched {
     addSecret(watched, 'a resident password', secret);
   }
   addSecret(watched, 'the upload key', UPLOAD_KEY);
+  for (const pin of APP_LOCK_PINS) addSecret(watched, 'an app lock PIN', pin);
   context.on('console', (message) => watched.lines.push(lineOf(message)));
   context.on('weberror', (error) => {
     const e = error.error();

@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { useLayoutEffect } from 'react';
 
 import { BackButton } from '../platform/backButton';
+import { LockGate } from '../screens/lock/LockGate';
 import { SignedInArea } from './navigation/SignedInArea';
 import { SignInStack } from './navigation/SignInStack';
 import { useAppSelector } from '../state/StateStore';
@@ -34,7 +35,14 @@ export function RootSwitch() {
 
   return (
     <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'} theme={navigationTheme}>
-      {isLogin ? <SignedInArea /> : <SignInStack />}
+      {isLogin ? (
+        // The app lock covers the whole signed-in area, the settings included.
+        <LockGate>
+          <SignedInArea />
+        </LockGate>
+      ) : (
+        <SignInStack />
+      )}
     </NavigationContainer>
   );
 }

@@ -2,6 +2,7 @@ import { logger } from '../core/log';
 import { Alerts } from '../platform/alert';
 import { KeyValueStore } from '../platform/keyValue';
 import { Push, type PushNotification } from '../platform/push';
+import { AppLock } from './AppLock';
 
 // Push notifications, shown as an alert box in each situation one can reach the user: in the
 // foreground, opened from the tray while the app ran, and the one that started the app. The
@@ -19,7 +20,9 @@ export function showAlert(title: string, text: string): void {
   Alerts.show(title, text, [{ text: 'OK' }], { cancelable: false });
 }
 
-const show = (notification: PushNotification) => showAlert(notification.title, notification.body);
+// Behind the app lock they wait until the owner unlocks.
+const show = (notification: PushNotification) =>
+  AppLock.whenOpen(() => showAlert(notification.title, notification.body));
 
 export async function createNotificationListeners(): Promise<void> {
   foreground ??= Push.onNotification(show);

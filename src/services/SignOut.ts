@@ -1,6 +1,7 @@
 import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
 import { LocalDatabase } from '../store';
+import { ClearAppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { requestStore } from './RequestContext';
 import { ForgetStoredSignIn } from './StoredSignIn';
@@ -18,6 +19,7 @@ export async function SignOut(failureLog: string): Promise<void> {
   const store = requestStore();
   store.dispatch(action('SET_LOGIN', false));
   store.dispatch(action('END_SESSION', undefined));
-  await ForgetStoredSignIn(failureLog);
+  // The lock and its PIN go with the account.
+  await Promise.all([ForgetStoredSignIn(failureLog), ClearAppLock()]);
   await LocalDatabase.RemoveAll();
 }

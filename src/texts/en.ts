@@ -188,6 +188,34 @@ export const en = {
     RoomResult: 'Room',
     OpensRoom: 'Opens the home screen with this room chosen',
   },
+  // The app lock: its settings rows and the gate over the signed-in screens.
+  AppLock: {
+    Lock: 'App lock',
+    LockAfter: 'Lock after',
+    Immediately: 'Immediately',
+    OneMinute: '1 minute',
+    FiveMinutes: '5 minutes',
+    SwitchOnPrompt: 'Confirm it is you to switch on the app lock',
+    ChoosePin: 'Choose an app PIN of 4 to 8 digits',
+    RepeatPin: 'Enter the same PIN again',
+    PinsDiffer: 'The two PINs differ.',
+    NotSwitchedOn: 'The app lock was not switched on.',
+    NotSaved: 'The setting could not be saved. Try again.',
+    Locked: 'The app is locked',
+    PromptTitle: 'Unlock the app',
+    Unlock: 'Unlock',
+    Cancel: 'Cancel',
+    EnterPin: 'Enter your app PIN',
+    Pin: 'App PIN',
+    Checking: 'Checking',
+    WrongPin: 'Wrong PIN.',
+    /** `{seconds}` stands for the seconds left. */
+    Wait: 'Too many wrong PINs. Try again in {seconds} s.',
+    NotUnlocked: 'Not unlocked. Try again, or sign out instead.',
+    NoWayIn: 'The lock cannot be opened on this device. Sign out, then sign in again.',
+    SignOutInstead: 'Sign out instead',
+    Covered: 'Hidden while the app is away',
+  },
 } as const;
 
 /** A table of the same shape as English, with any texts. */

@@ -79,6 +79,7 @@ describe('Texts', () => {
       'LoadingScreen',
       'SmartGuard',
       'Accessibility',
+      'AppLock',
     ];
     expect(Object.keys(TextTable.en)).toEqual(sections);
     expect(Object.keys(TextTable.th)).toEqual(sections);

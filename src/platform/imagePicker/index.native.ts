@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
+import { OwnDialogs } from '../appState/ownDialogs';
 import type { ImagePickerApi, PickRequest, PickResult } from './types';
 
 // The phone asks first whether to take a picture or choose one, under the request's title.
@@ -30,7 +31,7 @@ function resultOf(answer: ImagePicker.ImagePickerResult): PickResult {
   return asset ? { kind: 'picked', image: { uri: asset.uri } } : { kind: 'cancelled' };
 }
 
-export const ImagePickers = {
+const pickers = {
   async pickImage(request) {
     try {
       const source = await askSource(request);
@@ -45,4 +46,9 @@ export const ImagePickers = {
       return { kind: 'error', reason: error instanceof Error && error.message ? error.message : 'picker failed' };
     }
   },
+} satisfies ImagePickerApi;
+
+export const ImagePickers = {
+  // The app lock takes the return from the chooser (and its permission prompt) for no leave.
+  pickImage: (request) => OwnDialogs.during(() => pickers.pickImage(request)),
 } satisfies ImagePickerApi;

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 
+import { OwnDialogs } from '../appState/ownDialogs';
 import { withTimeout } from './timeout';
 import type { LocationApi } from './types';
 
@@ -10,7 +11,9 @@ const permissionOf = (answer: Location.LocationPermissionResponse) => ({
 
 export const Locations = {
   permission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),
+  // The app lock takes the return from the permission prompt for no leave.
+  requestPermission: () =>
+    OwnDialogs.during(async () => permissionOf(await Location.requestForegroundPermissionsAsync())),
   async currentPosition({ highAccuracy, timeoutMs, maximumAgeMs }) {
     // expo-location takes no time-out on the phone and gives a greatest age only to its
     // last-known fix: a fix recent enough is used as it is, else a new one is asked for. Our

@@ -7,9 +7,11 @@ import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { DropDown, type DropDownOption } from '../components/DropDown';
+import { AppLockRows } from './AppLockRows';
 import { useLanguageSetting } from './useLanguageSetting';
 
-// The language settings page of the drawer: English or Thai. Recorded on first show only.
+// The settings page of the drawer: the language (English or Thai), then the app lock.
+// Recorded on first show only.
 
 export function SettingPage() {
   useCheckCurrentPage('NavScreen_Info');
@@ -39,6 +41,7 @@ export function SettingPage() {
           width={150}
         />
       </View>
+      <AppLockRows />
     </View>
   );
 }

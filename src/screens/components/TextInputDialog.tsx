@@ -22,6 +22,9 @@ export interface TextInputDialogProps {
   title: string;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** Hides the typed text (a PIN), and keeps it out of the keyboard's suggestions. */
+  secureTextEntry?: boolean;
+  maxLength?: number;
   /** Text the field starts with each time the dialog opens (default ''). */
   initialValue?: string;
   /** Apply is disabled while this is false for the typed text (default: always true). */
@@ -61,6 +64,8 @@ function DialogBox({
   title,
   placeholder,
   keyboardType,
+  secureTextEntry,
+  maxLength,
   initialValue = '',
   canApply = always,
   applyLabel,
@@ -94,6 +99,9 @@ function DialogBox({
           placeholder={placeholder}
           placeholderTextColor={Colors.inactive}
           keyboardType={keyboardType}
+          secureTextEntry={secureTextEntry}
+          autoComplete={secureTextEntry ? 'off' : undefined}
+          maxLength={maxLength}
           accessibilityLabel={title || placeholder}
           autoFocus
           returnKeyType="done"
