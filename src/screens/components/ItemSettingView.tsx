@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Alerts } from '../../platform/alert';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors } from '../../theme';
+import { centredColumn, Colors } from '../../theme';
 import { useCheckCurrentPage } from './CheckCurrentPage';
 import { DropDown } from './DropDown';
 import { FavoriteRow, SettingHeader, SettingHeading, SettingRow } from './SettingRows';
@@ -101,7 +101,7 @@ export function ItemSettingView<R extends StoredItem>({
 
   return (
     <View style={[styles.page, { paddingTop: headerHeight }]}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.column}>
         <SettingHeader
           icon={icon}
           name={name}
@@ -139,4 +139,7 @@ export function ItemSettingView<R extends StoredItem>({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Colors.background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  column: centredColumn,
+});

@@ -5,7 +5,6 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import {
   FlatList,
   Image,
-  ImageBackground,
   StyleSheet,
   Text,
   View,
@@ -22,10 +21,10 @@ import type { InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
 import { requestContext } from '../../services/RequestContext';
-import { COLUMNS } from '../../services/TileService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors, Pictures } from '../../theme';
+import { Colors, useLayout } from '../../theme';
+import { PictureBackground } from '../components/PictureBackground';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DropDown } from '../components/DropDown';
 import { RefreshScrollView } from '../components/RefreshScrollView';
@@ -98,11 +97,14 @@ export function MainHomePage() {
     [rooms, favoriteLabel, allLabel],
   );
   // Rows whose tiles stay in place stay the same rows, so a re-read redraws only what moved.
-  const [grid, setGrid] = useState(() => ({ tiles, rows: toRows(tiles) }));
+  // A wider window has more columns (each tile stays about a phone's size); a resize cuts the
+  // rows anew.
+  const { columns } = useLayout();
+  const [grid, setGrid] = useState(() => ({ tiles, columns, rows: toRows(tiles, [], columns) }));
   let rows = grid.rows;
-  if (grid.tiles !== tiles) {
-    rows = toRows(tiles, grid.rows);
-    setGrid({ tiles, rows });
+  if (grid.tiles !== tiles || grid.columns !== columns) {
+    rows = toRows(tiles, grid.columns === columns ? grid.rows : [], columns);
+    setGrid({ tiles, columns, rows });
   }
 
   // Every row has the same height, so the list places rows without measuring each one; they
@@ -182,8 +184,8 @@ export function MainHomePage() {
   );
 
   const renderRow = useCallback<ListRenderItem<ControlAndSceneEntry[]>>(
-    ({ item, index }) => <LiveControlRow entries={item} start={index * COLUMNS} actions={actions} />,
-    [actions],
+    ({ item, index }) => <LiveControlRow entries={item} start={index * columns} actions={actions} />,
+    [actions, columns],
   );
 
   const header = useMemo(
@@ -232,7 +234,7 @@ export function MainHomePage() {
   ) : null;
 
   return (
-    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
+    <PictureBackground style={styles.page}>
       <FlatList
         testID="home-list"
         data={rows}
@@ -251,7 +253,7 @@ export function MainHomePage() {
       />
       <SpinnerOverlay visible={loading} text={Texts.MainHomePage.Loading} />
       <Toast ref={toast} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -1,15 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { action, useAppDispatch, useAppSelector } from '../../state/StateStore';
 import { Get_Token_And_Data } from '../../services/LoginService';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/SessionService';
 import { Texts } from '../../texts';
+import { PictureBackground } from '../components/PictureBackground';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DURATION, Toast, type ToastHandle } from '../components/Toast';
-import { Colors, Pictures } from '../../theme';
+import { Colors } from '../../theme';
 
 // The sign-in screen. On success it stores the flag and the credentials and raises the login
 // flag; the root then swaps in the start-up loading, which does the rest.
@@ -57,7 +58,7 @@ export function LoginPage() {
   }, [apiUrl, username, password, FCM, dispatch]);
 
   return (
-    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
+    <PictureBackground style={styles.page}>
       <Image
         source={require('../../assets/login-logo.png')}
         style={styles.logo}
@@ -105,7 +106,7 @@ export function LoginPage() {
       </Pressable>
       <SpinnerOverlay visible={isLoading} text="Loading" />
       <Toast ref={toast} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
