@@ -51,3 +51,7 @@ beforeEach(() => require('./src/testing/logs').collectLogs());
 // The profile's picture chooser, scripted by the tests.
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.reset());
+
+// Links that open the app, scripted by the tests.
+jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+beforeEach(() => require('./src/platform/links/fake').LinksFake.reset());

@@ -15,7 +15,7 @@ import {
 
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import type { HomeStackParams } from '../routes';
-import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
+import type { ControlAndSceneEntry, RoomSelection, TileEntry } from '../../core/records';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import type { InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information } from '../../services/LocationInformation';
@@ -43,7 +43,14 @@ type Navigation = NativeStackNavigationProp<HomeStackParams, 'Home'>;
 
 const rowKey = (_row: ControlAndSceneEntry[], index: number) => `row-${index}`;
 
-export function MainHomePage() {
+export interface MainHomePageProps {
+  /** The room an address chose; the picker shows it, and follows when it changes. */
+  room?: RoomSelection;
+  /** Hears the user's own choice in the picker. */
+  onRoomChosen?(room: RoomSelection): void;
+}
+
+export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   const navigation = useNavigation<Navigation>();
   const store = useAppStore();
   const rooms = useAppSelector((state) => state.reducerRooms.data);
@@ -80,7 +87,20 @@ export function MainHomePage() {
     pulling,
     receive,
     applyLive,
-  } = useTiles('fav', heardValues);
+    currentSelection,
+  } = useTiles(room ?? 'fav', heardValues);
+
+  // A room the address chooses later (Back, Forward, another link) is chosen as a tap would.
+  useEffect(() => {
+    if (room !== undefined && room !== currentSelection()) choose(room);
+  }, [room, choose, currentSelection]);
+  const pick = useCallback(
+    (choice: RoomSelection) => {
+      choose(choice);
+      onRoomChosen?.(choice);
+    },
+    [choose, onRoomChosen],
+  );
   const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
   const [ListShowNoDataInfo, setListShowNoDataInfo] = useState(true);
   // The spinner is up for the first frame only: the first show's steps run on without it.
@@ -195,7 +215,7 @@ export function MainHomePage() {
           options={DataPicker}
           // A room removed meanwhile shows as the first entry until another is chosen.
           value={DataPicker.some((entry) => entry.value === DataPickerSelete) ? DataPickerSelete : DataPicker[0]?.value}
-          onChange={choose}
+          onChange={pick}
           label={Texts.Accessibility.RoomPicker}
           listLabel={Texts.Accessibility.ChooseRoom}
           bar
@@ -213,7 +233,7 @@ export function MainHomePage() {
       onHeaderLayout,
       DataPicker,
       DataPickerSelete,
-      choose,
+      pick,
       informationHeading,
       DataInfor,
       ListShowNoDataInfo,
