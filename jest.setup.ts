@@ -55,3 +55,6 @@ beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.rese
 // Links that open the app, scripted by the tests.
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 beforeEach(() => require('./src/platform/links/fake').LinksFake.reset());
+
+// The web build's Thai font: nothing to provide on a phone or in Node.
+jest.mock('./src/platform/thaiFont', () => jest.requireActual('./src/platform/thaiFont/fake'));

@@ -10,6 +10,7 @@ import { Texts } from '../../texts';
 import { PictureBackground } from '../components/PictureBackground';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { DURATION, Toast, type ToastHandle } from '../components/Toast';
+import { SignInForm } from './SignInForm';
 import { Colors } from '../../theme';
 
 // The sign-in screen. On success it stores the flag and the credentials and raises the login
@@ -65,45 +66,47 @@ export function LoginPage() {
         accessibilityIgnoresInvertColors
         accessible={false}
       />
-      <View style={styles.field}>
-        <FontAwesome5 name="user-alt" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
-        <TextInput
-          style={styles.input}
-          placeholder={Texts.Login.Username}
-          accessibilityLabel={Texts.Login.Username}
-          value={username}
-          onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          underlineColorAndroid="transparent"
-        />
-      </View>
-      <View style={styles.field}>
-        <FontAwesome5 name="key" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
-        <TextInput
-          style={styles.input}
-          placeholder={Texts.Login.Password}
-          accessibilityLabel={Texts.Login.Password}
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
-          underlineColorAndroid="transparent"
-        />
-      </View>
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        onPress={() => void _userLogin()}
-        accessibilityRole="button"
-        accessibilityLabel={Texts.Login.Login}
-      >
-        <Text style={styles.buttonText}>{Texts.Login.Login}</Text>
-      </Pressable>
+      <SignInForm onSubmit={() => void _userLogin()}>
+        <View style={styles.field}>
+          <FontAwesome5 name="user-alt" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
+          <TextInput
+            style={styles.input}
+            placeholder={Texts.Login.Username}
+            accessibilityLabel={Texts.Login.Username}
+            value={username}
+            onChangeText={setUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <View style={styles.field}>
+          <FontAwesome5 name="key" size={18} color={Colors.icon} style={styles.icon} aria-hidden />
+          <TextInput
+            style={styles.input}
+            placeholder={Texts.Login.Password}
+            accessibilityLabel={Texts.Login.Password}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            underlineColorAndroid="transparent"
+          />
+        </View>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          onPress={() => void _userLogin()}
+          accessibilityRole="button"
+          accessibilityLabel={Texts.Login.Login}
+        >
+          <Text style={styles.buttonText}>{Texts.Login.Login}</Text>
+        </Pressable>
+      </SignInForm>
       <SpinnerOverlay visible={isLoading} text="Loading" />
       <Toast ref={toast} />
     </PictureBackground>
