@@ -75,6 +75,12 @@ async function tileBoxes(page: Page): Promise<{ x: number; y: number; width: num
   );
 }
 
+/** The side menu's right edge, 20 beyond its Log Out button. */
+async function menuEdge(page: Page): Promise<number> {
+  const button = await page.getByRole('button', { name: 'Log Out' }).boundingBox();
+  return button === null ? 0 : Math.round(button.x + button.width + 20);
+}
+
 test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
 
 test.beforeEach(async () => {
@@ -133,9 +139,8 @@ for (const size of WIDTHS) {
     await visible(page, 'button', 'Open menu').click();
     const logOut = page.getByRole('button', { name: 'Log Out' });
     await expect(logOut).toBeInViewport({ ratio: 1 });
-    const button = await logOut.boundingBox();
-    // The Log Out button sits 20 inside the menu on either side.
-    expect(Math.round(button!.x + button!.width + 20)).toBe(expectedMenu(size.width));
+    // The Log Out button sits 20 inside the menu on either side (once the menu has slid in).
+    await expect.poll(() => menuEdge(page)).toBe(expectedMenu(size.width));
     found.push(...(await audit(page, 'side menu')));
     await keep(page, testInfo, `${size.width}-side-menu`);
 
@@ -166,8 +171,5 @@ test('a resized window lays out again: the grid’s columns, the picture and the
 
   await page.setViewportSize({ width: 1024, height: 768 });
   await visible(page, 'button', 'Open menu').click();
-  const logOut = page.getByRole('button', { name: 'Log Out' });
-  await expect(logOut).toBeInViewport({ ratio: 1 });
-  const button = await logOut.boundingBox();
-  expect(Math.round(button!.x + button!.width + 20)).toBe(320);
+  await expect.poll(() => menuEdge(page)).toBe(320);
 });
