@@ -59,3 +59,10 @@ beforeEach(() => {
   require('./src/platform/localAuth/fake').LocalAuthFake.reset();
   require('./src/platform/keyDerivation/fake').KeyDerivationFake.reset();
 });
+
+// Links that open the app, scripted by the tests.
+jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+beforeEach(() => require('./src/platform/links/fake').LinksFake.reset());
+
+// The web build's Thai font: nothing to provide on a phone or in Node.
+jest.mock('./src/platform/thaiFont', () => jest.requireActual('./src/platform/thaiFont/fake'));

@@ -118,6 +118,10 @@ function printSizes(): void {
   console.log(`bundle.web_assets_kb: ${kb(sizeOf(files(path.join(WEB_DIR, 'assets'))))}`);
   console.log(`bundle.web_font_files: ${fonts.length}`);
   console.log(`bundle.web_fonts_kb: ${kb(sizeOf(fonts))}`);
+  // The Thai font ships with the web build and is fetched only once Thai is on screen.
+  console.log(
+    `bundle.web_thai_font_kb: ${kb(sizeOf(fonts.filter((f) => path.basename(f).startsWith('NotoSansThai'))))}`,
+  );
   console.log(`bundle.android_kb: ${kb(sizeOf(files(ANDROID_DIR)))}`);
 }
 

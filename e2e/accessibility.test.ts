@@ -1,10 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { en } from '../src/texts/en';
 import { th } from '../src/texts/th';
+import { audit } from './audit';
 import { simulator } from './simulator';
 
 // Every screen of the app checked as assistive technology meets it: axe-core finds no serious
@@ -23,14 +23,6 @@ const visible = (page: Page, role: 'button' | 'tab' | 'link' | 'switch', name: s
     .getByRole(role, { name, exact: typeof name === 'string' })
     .filter({ visible: true })
     .first();
-
-/** Serious and critical axe findings on what is on screen now. */
-async function audit(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** Controls on screen smaller than a finger. */
 async function smallTargets(page: Page, where: string): Promise<string[]> {

@@ -78,6 +78,44 @@ test.describe('sign-in screen', () => {
   });
 });
 
+test.describe('sign-in as a browser form', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
+
+  test('the fields sit in one form, named for the browser’s password manager', async ({ page }) => {
+    await page.goto('/');
+    const form = page.locator('form');
+    await expect(form).toHaveCount(1);
+    await expect(form.getByLabel('Username')).toHaveAttribute('autocomplete', 'username');
+    await expect(form.getByLabel('Password')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(form.getByLabel('Password')).toHaveAttribute('type', 'password');
+    // The form's own submit button is no control of the screen.
+    await expect(form.getByRole('button', { includeHidden: false })).toHaveCount(1);
+    await expect(loginButton(page)).toBeVisible();
+  });
+
+  for (const field of ['Username', 'Password'] as const) {
+    test(`Enter in the ${field.toLowerCase()} field signs in, once, and the page stays`, async ({ page }) => {
+      await page.goto('/');
+      await typeCredentials(page, 'demo', 'demo1234');
+      const loads: string[] = [];
+      page.on('framenavigated', (frame) => loads.push(frame.url()));
+      await page.getByLabel(field).press('Enter');
+      await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+      expect(await signInRequests()).toBe(1);
+      // The browser never sent the form anywhere: the app signed in by itself.
+      expect(loads.every((url) => !url.includes('demo1234') && !url.includes('username='))).toBe(true);
+    });
+  }
+
+  test('Enter with a wrong password says "Sorry, login failed" and keeps the typed texts', async ({ page }) => {
+    await page.goto('/');
+    await typeCredentials(page, 'demo', 'not-the-password');
+    await page.getByLabel('Password').press('Enter');
+    await expect(page.getByText('Sorry, login failed')).toBeVisible();
+    await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+  });
+});
+
 test.describe('sign-in screen after a signed-in run', () => {
   // Location allowed, so the home screen asks nothing before the menu can be opened.
   test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });

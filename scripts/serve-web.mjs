@@ -20,7 +20,13 @@ const types = {
 export function serveWeb(dir, port, host = '127.0.0.1') {
   const root = resolve(dir);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A path that is no proper percent-encoding is the app's to refuse: it gets the page.
+      path = '/';
+    }
     // Stay inside the build folder whatever the path says.
     let file = normalize(join(root, path));
     if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {

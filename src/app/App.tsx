@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { ThaiFont } from '../platform/thaiFont';
 import { SplashPage } from './SplashPage';
 import { StateStore } from '../state/StateStore';
 import { Colors } from '../theme';
@@ -12,6 +13,9 @@ import { Colors } from '../theme';
 // Development warnings stay out of the user's way; two known platform warnings are muted too.
 LogBox.ignoreAllLogs(true);
 LogBox.ignoreLogs(['Warning: ExceptionsManager.reportException', 'VirtualizedLists should never be nested']);
+
+// Thai shows on any machine; a browser fetches the font only once Thai is on screen.
+ThaiFont.provide();
 
 export function App() {
   return (

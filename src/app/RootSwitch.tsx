@@ -1,8 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 
 import { BackButton } from '../platform/backButton';
 import { LockGate } from '../screens/lock/LockGate';
+import { createLinkInbox, signedInNavigation } from './navigation/linking';
 import { SignedInArea } from './navigation/SignedInArea';
 import { SignInStack } from './navigation/SignInStack';
 import { useAppSelector } from '../state/StateStore';
@@ -22,7 +23,8 @@ const navigationTheme: Theme = {
 };
 
 // Chooses between the sign-in stack and the signed-in area by the login flag. Each area gets
-// its own navigation container, keyed by the flag, so a switch discards the other's state.
+// its own navigation container, keyed by the flag, so a switch discards the other's state;
+// each reads the address in its own way (navigation/linking.ts).
 export function RootSwitch() {
   const isLogin = useAppSelector((state) => state.reducerLogin.IsLogin);
 
@@ -33,16 +35,27 @@ export function RootSwitch() {
     BackButton.addHandler(() => true);
   }, []);
 
-  return (
-    <NavigationContainer key={isLogin ? 'signed-in' : 'signed-out'} theme={navigationTheme}>
-      {isLogin ? (
-        // The app lock covers the whole signed-in area, the settings included.
-        <LockGate>
-          <SignedInArea />
-        </LockGate>
-      ) : (
-        <SignInStack />
-      )}
+  const [links] = useState(createLinkInbox);
+  const signedInAddresses = useMemo(() => (isLogin ? links.signedIn() : undefined), [isLogin, links]);
+  const signInAddresses = useMemo(() => (isLogin ? undefined : links.signIn()), [isLogin, links]);
+
+  return signedInAddresses !== undefined ? (
+    <NavigationContainer
+      key="signed-in"
+      theme={navigationTheme}
+      linking={signedInAddresses}
+      ref={signedInNavigation}
+      // Ready once the drawer is drawn, after the start-up loading.
+      onReady={links.shown}
+    >
+      {/* The app lock covers the whole signed-in area, the settings included. */}
+      <LockGate>
+        <SignedInArea />
+      </LockGate>
+    </NavigationContainer>
+  ) : (
+    <NavigationContainer key="signed-out" theme={navigationTheme} linking={signInAddresses}>
+      <SignInStack />
     </NavigationContainer>
   );
 }

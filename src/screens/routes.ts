@@ -1,12 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { ControlAndSceneEntry, RoomItem } from '../core/records';
+import type { ControlAndSceneEntry, RoomItem, RoomSelection } from '../core/records';
 
-// Route names and their parameters, for every navigator of the signed-in area.
+// Route names and their parameters, for every navigator of the signed-in area. A record's
+// settings opened from an address carry its id alone until the record is found.
 
 export type HomeStackParams = {
-  /** `room`: the search found this room; the home shows it chosen. */
-  Home: { room?: number } | undefined;
+  /** An address or the search may choose the room; an address may say that what it led to is not there. */
+  Home: { room?: RoomSelection; notFound?: boolean } | undefined;
   Add: undefined;
   Setting: { id: number; floor: number; homeId: number; name: string };
   Detail: { item: ControlAndSceneEntry; Rooms: RoomItem[] | undefined; type: string };

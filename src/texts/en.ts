@@ -138,6 +138,8 @@ export const en = {
     Main: 'Main',
     Accessories: 'Accessories',
     Scene: 'Scene',
+    /** A link to a screen or a record that is not there (or not this account's). */
+    NotFound: 'Not found',
   },
   LoadingScreen: {
     title: 'Location Access Required',

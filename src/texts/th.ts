@@ -145,6 +145,7 @@ export const th: ThaiTexts = {
     Main: 'หน้าหลัก',
     Accessories: 'อุปกรณ์',
     Scene: 'ฉาก',
+    NotFound: 'ไม่พบข้อมูล',
   },
   LoadingScreen: {
     title: 'ต้อรการเข้าถึงตำแหน่ง',

@@ -47,3 +47,18 @@ export const TypeSize = {
 
 /** The smallest side of anything a finger must hit. */
 export const MIN_TOUCH = 44;
+
+export {
+  centredColumn,
+  COLUMN_MAX_WIDTH,
+  gridColumns,
+  isWide,
+  layoutFor,
+  listIconSize,
+  menuWidth,
+  MENU_MAX_WIDTH,
+  TILE_MAX_WIDTH,
+  useLayout,
+  WIDE_FROM,
+  type WindowLayout,
+} from './layout';

@@ -2,12 +2,12 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { Dimensions } from 'react-native';
 
 import { ProfilePage } from '../../screens/account/ProfilePage';
 import { SettingPage } from '../../screens/account/SettingPage';
 import { SmartGuardPage } from '../../screens/account/SmartGuardPage';
 import { Texts, useLanguage } from '../../texts';
+import { useLayout } from '../../theme';
 import { SideMenu } from '../SideMenu';
 import { MenuButton } from './HeaderButtons';
 import { TabArea } from './TabArea';
@@ -15,9 +15,6 @@ import type { DrawerParams, SingleHomeStackParams } from '../../screens/routes';
 
 // The signed-in area: a side drawer whose first route holds the tabs, and three pages of
 // their own, each a one-route stack with an ordinary header.
-
-/** Fixed at start like every layout size: 100 narrower than the window. */
-export const DrawerWidth = Dimensions.get('window').width - 100;
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 
@@ -46,11 +43,13 @@ const InfoStack = drawerPage(SettingPage, () => Texts.SettingPage.Title);
 const ProfileStack = drawerPage(ProfilePage, () => Texts.ProfilePage.Title);
 
 export function SignedInDrawer() {
+  // 100 narrower than the window, and no wider than 320: it follows a resized window.
+  const { menuWidth } = useLayout();
   return (
     <Drawer.Navigator
       initialRouteName="NavScreen_Home"
       drawerContent={(props) => <SideMenu {...props} />}
-      screenOptions={{ headerShown: false, drawerStyle: { width: DrawerWidth } }}
+      screenOptions={{ headerShown: false, drawerStyle: { width: menuWidth } }}
     >
       <Drawer.Screen name="NavScreen_Home" component={TabArea} />
       <Drawer.Screen name="NavScreen_SmartGuard" component={SmartGuardStack} />

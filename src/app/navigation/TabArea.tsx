@@ -4,17 +4,14 @@ import { DrawerActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CameraPage } from '../../screens/camera/CameraPage';
-import { MainHomePage } from '../../screens/home/MainHomePage';
 import { AccessoriesPage } from '../../screens/rooms/AccessoriesPage';
-import { DeviceSettingPage } from '../../screens/rooms/DeviceSettingPage';
 import { ItemDetailPage } from '../../screens/rooms/ItemDetailPage';
 import { RoomListPage } from '../../screens/rooms/RoomListPage';
-import { RoomSettingPage } from '../../screens/rooms/RoomSettingPage';
-import { SceneSettingPage } from '../../screens/scenes/SceneSettingPage';
 import { ScenePage } from '../../screens/scenes/ScenePage';
 import { SearchPage } from '../../screens/search/SearchPage';
 import { Texts, useLanguage } from '../../texts';
 import { AddRoomButton, HeaderButtonRow, MenuButton, SearchButton } from './HeaderButtons';
+import { DeviceSettingScreen, HomeScreen, RoomSettingScreen, SceneSettingScreen } from './LinkedScreens';
 import { stackBackOptions } from './stackBack';
 import type {
   AccessoriesStackParams,
@@ -67,7 +64,7 @@ function HomeStackScreen() {
     >
       <HomeStack.Screen
         name="Home"
-        component={MainHomePage}
+        component={HomeScreen}
         options={({ navigation }) => ({
           title: Texts.MainHomePage.Title,
           ...OVER_PICTURE,
@@ -88,7 +85,7 @@ function HomeStackScreen() {
       />
       <HomeStack.Screen
         name="Setting"
-        component={RoomSettingPage}
+        component={RoomSettingScreen}
         options={() => ({ title: Texts.MainHomePage.Setting.Title, headerTransparent: false })}
       />
       <HomeStack.Screen
@@ -119,7 +116,7 @@ function AccessoriesStackScreen() {
       />
       <AccessoriesStack.Screen
         name="Setting"
-        component={DeviceSettingPage}
+        component={DeviceSettingScreen}
         options={() => ({ title: Texts.AccessoriesPage.Device.Title })}
       />
       <AccessoriesStack.Screen name="Search" component={SearchPage} options={SEARCH_OPTIONS} />
@@ -145,7 +142,7 @@ function SceneStackScreen() {
       />
       <SceneStack.Screen
         name="Setting"
-        component={SceneSettingPage}
+        component={SceneSettingScreen}
         options={() => ({ title: Texts.ScenePage.Scene.Title })}
       />
       <SceneStack.Screen name="Search" component={SearchPage} options={SEARCH_OPTIONS} />

@@ -5,7 +5,8 @@ import { Provider } from 'react-redux';
 
 import { SetLanguage } from '../../texts';
 import { createStateStore } from '../../state/StateStore';
-import { DrawerWidth, SignedInDrawer } from './SignedInDrawer';
+import { menuWidth } from '../../theme';
+import { SignedInDrawer } from './SignedInDrawer';
 import { TabColors } from './TabArea';
 import type { DrawerParams } from '../../screens/routes';
 import { Logs } from '../../testing/logs';
@@ -175,11 +176,20 @@ describe('signed-in tree', () => {
     expect(drawerOpen(ref.getRootState())).toBe(true);
   });
 
-  it('makes the drawer 100 narrower than the window', async () => {
-    expect(DrawerWidth).toBe(Dimensions.get('window').width - 100);
+  it.each([
+    [360, 260],
+    [412, 312],
+    [768, 320],
+    [1440, 320],
+  ])('makes the menu of a %d-wide window %d wide: 100 narrower, at most 320', (window, width) => {
+    expect(menuWidth(window)).toBe(width);
+  });
+
+  it('gives the drawer the menu width of the window as it is now', async () => {
+    const expected = menuWidth(Dimensions.get('window').width);
     await renderDrawer();
     // The menu's own view fills the drawer, whose style carries the width.
-    const sized = screen.container.queryAll((node) => StyleSheet.flatten(node.props.style)?.width === DrawerWidth);
+    const sized = screen.container.queryAll((node) => StyleSheet.flatten(node.props.style)?.width === expected);
     expect(sized.length).toBeGreaterThan(0);
   });
 });

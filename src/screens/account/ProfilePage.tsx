@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -135,7 +135,7 @@ export function ProfilePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageGrey },
-  content: { flexGrow: 1, paddingBottom: Spacing.xxl },
+  content: { ...centredColumn, flexGrow: 1, paddingBottom: Spacing.xxl },
   userBlock: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageCode } from '../../texts';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { DropDown, type DropDownOption } from '../components/DropDown';
 import { AppLockRows } from './AppLockRows';
@@ -29,25 +29,28 @@ export function SettingPage() {
 
   return (
     <View style={styles.page}>
-      {/* Not a heading: in English it reads as the header's title does. */}
-      <Text style={styles.caption}>{Texts.SettingPage.InfoText}</Text>
-      <View style={styles.row}>
-        <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
-        <DropDown
-          options={languages}
-          value={language}
-          onChange={(code) => void choose(code)}
-          label={Texts.SettingPage.Languages}
-          width={150}
-        />
+      <View style={styles.column}>
+        {/* Not a heading: in English it reads as the header's title does. */}
+        <Text style={styles.caption}>{Texts.SettingPage.InfoText}</Text>
+        <View style={styles.row}>
+          <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
+          <DropDown
+            options={languages}
+            value={language}
+            onChange={(code) => void choose(code)}
+            label={Texts.SettingPage.Languages}
+            width={150}
+          />
+        </View>
+        <AppLockRows />
       </View>
-      <AppLockRows />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageGrey },
+  column: centredColumn,
   caption: {
     fontSize: TypeSize.caption,
     color: Colors.textFaint,

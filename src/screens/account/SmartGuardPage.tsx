@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '../../texts';
-import { Colors, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, Spacing, TypeSize } from '../../theme';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { useSmartGuard } from './useSmartGuard';
 
@@ -25,6 +25,6 @@ export function SmartGuardPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.pageGrey },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
+  content: { ...centredColumn, flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xl },
   soon: { fontSize: TypeSize.display, textAlign: 'center', color: Colors.text },
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { logger } from '../../core/log';
+import { PictureBackground } from '../components/PictureBackground';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { Colors, Pictures } from '../../theme';
+import { Colors } from '../../theme';
 
 // The camera tab: nothing to show yet. Pull-to-refresh is there so the tab feels like the
 // others, but it has nothing to fetch and ends at once.
@@ -24,7 +25,7 @@ export function CameraPage() {
   }, []);
 
   return (
-    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
+    <PictureBackground style={styles.page}>
       <ScrollView
         testID="camera-scroll"
         style={styles.page}
@@ -34,7 +35,7 @@ export function CameraPage() {
         <Text style={styles.soon}>Arriving in the near future</Text>
       </ScrollView>
       <SpinnerOverlay visible={loading} text="Loading..." />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

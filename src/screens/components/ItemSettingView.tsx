@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Outcome } from '../../core/outcome';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors } from '../../theme';
+import { centredColumn, Colors } from '../../theme';
 import { useCheckCurrentPage } from './CheckCurrentPage';
 import { DropDown } from './DropDown';
 import { alertFailure } from './failureFeedback';
@@ -102,7 +102,7 @@ export function ItemSettingView<R extends StoredItem>({
 
   return (
     <View style={[styles.page, { paddingTop: headerHeight }]}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={styles.column}>
         <SettingHeader
           icon={icon}
           name={name}
@@ -140,4 +140,7 @@ export function ItemSettingView<R extends StoredItem>({
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Colors.background } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  column: centredColumn,
+});

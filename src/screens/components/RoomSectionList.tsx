@@ -2,7 +2,6 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { memo, useCallback, useContext, type ComponentProps, type JSX } from 'react';
 import {
-  Dimensions,
   Image,
   Pressable,
   SectionList,
@@ -17,15 +16,12 @@ import {
 import type { RoomSection, RoomSelection, SectionEntry, SectionRow } from '../../core/records';
 import { isEmptyRoomEntry } from '../../services/RoomSections';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize, useLayout } from '../../theme';
 import { DropDown, type DropDownOption } from './DropDown';
 import { RefreshScrollView } from './RefreshScrollView';
 
 // A home's devices or scenes by room: the filter, a thin line, and a virtualized sectioned
 // list with pull-to-refresh, so a home of a thousand devices opens without a stall.
-
-// Layout sizes are fractions of the window, read once at start.
-const ICON_SIZE = Math.round(Dimensions.get('window').width * 0.08);
 
 type IconName = ComponentProps<typeof FontAwesome5>['name'];
 
@@ -43,7 +39,14 @@ export interface RoomSectionListProps {
   testID?: string;
 }
 
-const EntryRow = memo(function EntryRow({ entry, onOpen }: { entry: SectionEntry; onOpen(entry: SectionEntry): void }) {
+interface EntryRowProps {
+  entry: SectionEntry;
+  onOpen(entry: SectionEntry): void;
+  /** A fraction of the window's width, so it follows a resized window. */
+  iconSize: number;
+}
+
+const EntryRow = memo(function EntryRow({ entry, onOpen, iconSize }: EntryRowProps) {
   return (
     <Pressable
       role="button"
@@ -51,8 +54,8 @@ const EntryRow = memo(function EntryRow({ entry, onOpen }: { entry: SectionEntry
       onPress={() => onOpen(entry)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <View style={styles.icon}>
-        <FontAwesome5 name={entry.icon as IconName} size={ICON_SIZE} color={Colors.brand} />
+      <View style={[styles.icon, { width: iconSize + Spacing.md }]}>
+        <FontAwesome5 name={entry.icon as IconName} size={iconSize} color={Colors.brand} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
@@ -102,15 +105,16 @@ export function RoomSectionList({
 }: RoomSectionListProps): JSX.Element {
   // The header is transparent: the content starts below it.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  const { listIconSize } = useLayout();
 
   const renderItem = useCallback<SectionListRenderItem<SectionRow, RoomSection>>(
     ({ item }) =>
       isEmptyRoomEntry(item) ? (
         <NoDeviceRow resourcesUrl={resourcesUrl} text={noDeviceText} />
       ) : (
-        <EntryRow entry={item} onOpen={onOpen} />
+        <EntryRow entry={item} onOpen={onOpen} iconSize={listIconSize} />
       ),
-    [noDeviceText, onOpen, resourcesUrl],
+    [noDeviceText, onOpen, resourcesUrl, listIconSize],
   );
 
   const renderSectionHeader = useCallback(
@@ -161,9 +165,9 @@ export function RoomSectionList({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  filter: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  filter: { ...centredColumn, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.divider },
-  content: { paddingBottom: Spacing.xl },
+  content: { ...centredColumn, paddingBottom: Spacing.xl },
   title: {
     fontSize: TypeSize.label,
     fontWeight: 'bold',
@@ -182,7 +186,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.background,
   },
   pressed: { backgroundColor: Colors.pressed },
-  icon: { width: ICON_SIZE + Spacing.md, alignItems: 'center', marginRight: Spacing.md },
+  icon: { alignItems: 'center', marginRight: Spacing.md },
   texts: { flex: 1 },
   name: { fontSize: TypeSize.label, color: Colors.text },
   brand: { fontSize: TypeSize.small, color: Colors.textFaint },

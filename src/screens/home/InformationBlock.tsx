@@ -61,7 +61,8 @@ function InformationBlockView({ columns, waiting, failed }: InformationBlockProp
     );
   }
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    // A narrow window scrolls the values sideways: a keyboard can reach and scroll them too.
+    <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {columns.map((column, index) => (
         <View key={index} style={styles.column}>
           {column.map((entry, position) => (

@@ -1,11 +1,10 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
-  ImageBackground,
   StyleSheet,
   Text,
   View,
@@ -19,13 +18,13 @@ import {
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { LiveTileValues } from '../components/liveTileValues';
 import type { HomeStackParams } from '../routes';
-import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
+import type { ControlAndSceneEntry, RoomSelection, TileEntry } from '../../core/records';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { NotificationService } from '../../services/NotificationService';
-import { COLUMNS } from '../../services/TileService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors, Pictures } from '../../theme';
+import { Colors, useLayout } from '../../theme';
+import { PictureBackground } from '../components/PictureBackground';
 import { DropDown } from '../components/DropDown';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { Toast, type ToastHandle } from '../components/Toast';
@@ -44,7 +43,14 @@ type Navigation = NativeStackNavigationProp<HomeStackParams, 'Home'>;
 
 const rowKey = (_row: ControlAndSceneEntry[], index: number) => `row-${index}`;
 
-export function MainHomePage() {
+export interface MainHomePageProps {
+  /** The room an address chose; the picker shows it, and follows when it changes. */
+  room?: RoomSelection;
+  /** Hears the user's own choice in the picker. */
+  onRoomChosen?(room: RoomSelection): void;
+}
+
+export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   const navigation = useNavigation<Navigation>();
   const store = useAppStore();
   const rooms = useAppSelector((state) => state.reducerRooms.data);
@@ -83,7 +89,20 @@ export function MainHomePage() {
     pulling,
     receive,
     applyLive,
-  } = useTiles('fav', heardValues);
+    currentSelection,
+  } = useTiles(room ?? 'fav', heardValues);
+
+  // A room the address chooses later (Back, Forward, another link) is chosen as a tap would.
+  useEffect(() => {
+    if (room !== undefined && room !== currentSelection()) choose(room);
+  }, [room, choose, currentSelection]);
+  const pick = useCallback(
+    (choice: RoomSelection) => {
+      choose(choice);
+      onRoomChosen?.(choice);
+    },
+    [choose, onRoomChosen],
+  );
   // Information block: read on first show; a pull of the grid retries it while it has nothing.
   const {
     columns: DataInfor,
@@ -114,11 +133,14 @@ export function MainHomePage() {
     }
   }, [rooms, DataPickerSelete, choose]);
   // Rows whose tiles stay in place stay the same rows, so a re-read redraws only what moved.
-  const [grid, setGrid] = useState(() => ({ tiles, rows: toRows(tiles) }));
+  // A wider window has more columns (each tile stays about a phone's size); a resize cuts the
+  // rows anew.
+  const { columns } = useLayout();
+  const [grid, setGrid] = useState(() => ({ tiles, columns, rows: toRows(tiles, [], columns) }));
   let rows = grid.rows;
-  if (grid.tiles !== tiles) {
-    rows = toRows(tiles, grid.rows);
-    setGrid({ tiles, rows });
+  if (grid.tiles !== tiles || grid.columns !== columns) {
+    rows = toRows(tiles, grid.columns === columns ? grid.rows : [], columns);
+    setGrid({ tiles, columns, rows });
   }
 
   // Every row has the same height, so the list places rows without measuring each one; they
@@ -190,16 +212,6 @@ export function MainHomePage() {
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
 
-  // Search: a room found there arrives as the route's `room` and becomes the choice; the
-  // parameter is cleared so the same room found again is chosen again.
-  const route = useRoute<RouteProp<HomeStackParams, 'Home'>>();
-  const askedRoom = route.params?.room;
-  useEffect(() => {
-    if (askedRoom === undefined) return;
-    choose(askedRoom);
-    navigation.setParams({ room: undefined });
-  }, [askedRoom, choose, navigation]);
-
   // Coming back to the screen re-reads the list; the first focus is the first show's.
   const firstFocus = useRef(true);
   useFocusEffect(
@@ -229,8 +241,8 @@ export function MainHomePage() {
   );
 
   const renderRow = useCallback<ListRenderItem<ControlAndSceneEntry[]>>(
-    ({ item, index }) => <LiveControlRow entries={item} start={index * COLUMNS} actions={actions} />,
-    [actions],
+    ({ item, index }) => <LiveControlRow entries={item} start={index * columns} actions={actions} />,
+    [actions, columns],
   );
 
   const header = useMemo(
@@ -239,7 +251,7 @@ export function MainHomePage() {
         <DropDown
           options={DataPicker}
           value={DataPickerSelete}
-          onChange={choose}
+          onChange={pick}
           rechoose
           label={Texts.Accessibility.RoomPicker}
           listLabel={Texts.Accessibility.ChooseRoom}
@@ -258,7 +270,7 @@ export function MainHomePage() {
       onHeaderLayout,
       DataPicker,
       DataPickerSelete,
-      choose,
+      pick,
       informationHeading,
       DataInfor,
       ListShowNoDataInfo,
@@ -282,7 +294,7 @@ export function MainHomePage() {
   ) : null;
 
   return (
-    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
+    <PictureBackground style={styles.page}>
       <FlatList
         testID="home-list"
         data={rows}
@@ -302,7 +314,7 @@ export function MainHomePage() {
         scrollEventThrottle={32}
       />
       <Toast ref={toast} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -51,6 +51,24 @@ describe('grid assembly', () => {
     expect(toRows([])).toEqual([]);
   });
 
+  it.each([
+    ['seven tiles in four columns', 7, 4, [4, 4], 1],
+    ['eight tiles in four columns', 8, 4, [4, 4], 0],
+    ['four tiles in seven columns', 4, 7, [7], 3],
+    ['seven tiles in three columns', 7, 3, [3, 3, 3], 2],
+    ['no tile in five columns', 0, 5, [], 0],
+  ])('cuts %s into full rows, fillers completing the last', (_case, devices, columns, lengths, fillers) => {
+    const list = Set_Control_Scene_Add_All(
+      [],
+      Array.from({ length: devices }, (_, i) => device(i + 1)),
+    );
+    const rows = toRows(list, [], columns);
+    expect(rows.map((row) => row.length)).toEqual(lengths);
+    expect(rows.flat().filter((e) => e.empty)).toHaveLength(fillers);
+    // The tiles keep the places they have in the published list.
+    expect(rows.flat().slice(0, devices)).toEqual(list.slice(0, devices));
+  });
+
   it('keeps the rows whose tiles stay in place, whatever their states', () => {
     const before = toRows(Set_Control_Scene_Add_All([scene(1)], [device(1), device(2), device(3), device(4)]));
     // A full re-read: new records, one device switched on, one renamed.

@@ -34,21 +34,29 @@ export function sameLayout(a: readonly ControlAndSceneEntry[], b: readonly Contr
   return true;
 }
 
+/** The invisible cell that completes a last row. */
+const FILLER: ControlAndSceneEntry = Object.freeze({ empty: true });
+
 /**
- * The grid's rows of three, for the virtualized list. A row with the same tiles as the row at
- * its place in `previous` is that row itself, so the list draws only the rows that changed.
+ * The grid's rows of `columns` (three on a phone), for the virtualized list. The fillers that
+ * complete the list's last row of three make way for as many as complete the last row of
+ * `columns`. A row with the same tiles as the row at its place in `previous` is that row
+ * itself, so the list draws only the rows that changed.
  */
 export function toRows(
   list: readonly ControlAndSceneEntry[],
   previous: readonly ControlAndSceneEntry[][] = [],
+  columns: number = COLUMNS,
 ): ControlAndSceneEntry[][] {
+  let tiles = list.length;
+  while (tiles > 0 && list[tiles - 1].empty) tiles -= 1;
   const rows: ControlAndSceneEntry[][] = [];
-  for (let i = 0; i < list.length; i += COLUMNS) {
+  for (let i = 0; i < tiles; i += columns) {
+    const row = list.slice(i, Math.min(i + columns, tiles));
+    while (row.length < columns) row.push(FILLER);
     const before = previous[rows.length];
-    const end = Math.min(i + COLUMNS, list.length);
-    let same = before !== undefined && before.length === end - i;
-    for (let j = i; same && j < end; j += 1) same = sameTile(before[j - i], list[j]);
-    rows.push(same ? before : list.slice(i, end));
+    const same = before !== undefined && before.length === row.length && row.every((e, j) => sameTile(before[j], e));
+    rows.push(same ? before : row);
   }
   return rows;
 }

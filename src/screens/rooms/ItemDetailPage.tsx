@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { DropDown, type DropDownOption } from '../components/DropDown';
 import { FavoriteRow, SettingHeading, SettingRow } from '../components/SettingRows';
@@ -80,7 +80,7 @@ export function ItemDetailPage({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingBottom: Spacing.xl },
+  content: { ...centredColumn, paddingBottom: Spacing.xl },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

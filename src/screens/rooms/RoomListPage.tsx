@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RoomItem } from '../../core/records';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -96,7 +96,7 @@ function RoomRow({ room, onPress }: { room: RoomItem; onPress(): void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingVertical: Spacing.md, gap: 1 },
+  content: { ...centredColumn, paddingVertical: Spacing.md, gap: 1 },
   row: {
     minHeight: MIN_TOUCH + Spacing.lg,
     flexDirection: 'row',

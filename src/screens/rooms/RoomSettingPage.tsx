@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Alerts } from '../../platform/alert';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -125,7 +125,7 @@ function SettingRow({ title, value, onPress }: { title: string; value: string; o
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  content: { paddingVertical: Spacing.md },
+  content: { ...centredColumn, paddingVertical: Spacing.md },
   row: {
     minHeight: MIN_TOUCH + Spacing.md,
     flexDirection: 'row',
