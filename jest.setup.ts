@@ -51,3 +51,11 @@ beforeEach(() => require('./src/testing/logs').collectLogs());
 // The profile's picture chooser, scripted by the tests.
 jest.mock('./src/platform/imagePicker', () => jest.requireActual('./src/platform/imagePicker/fake'));
 beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.reset());
+
+// The phone's network and its haptic touches: switched and recorded by the tests.
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/haptics/fake'));
+beforeEach(() => {
+  require('./src/platform/network/fake').NetworkFake.reset();
+  require('./src/platform/haptics/fake').HapticsFake.reset();
+});

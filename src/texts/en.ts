@@ -139,6 +139,18 @@ export const en = {
     AddRoom: 'Add room',
     Back: 'back',
     GoBack: 'Go back',
+    /** Said after a tile's state while the banner says the tiles may be behind. */
+    LastKnown: 'last known',
+  },
+  // The connection banner of the signed-in screens and what a tile says of its command.
+  Connection: {
+    /** `{time}` is the hour and minute the tiles last took the home's state. */
+    Offline: 'Offline · state from {time}',
+    /** Offline before the tiles ever took a state in this session. */
+    OfflineNoTime: 'Offline',
+    Reconnecting: 'Reconnecting…',
+    NotConfirmed: 'Sent · not confirmed',
+    NotSent: 'Offline — not sent',
   },
 } as const;
 

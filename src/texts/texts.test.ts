@@ -19,6 +19,8 @@ describe('Texts', () => {
     ['MainHomePage.Setting.ChangeFloor', 'Change your floor', 'Change your floor'],
     ['ScenePage.Add.Dialog.Cancel', 'Cancel', 'ยกลิก'],
     ['LoadingScreen.title', 'Location Access Required', 'ต้อรการเข้าถึงตำแหน่ง'],
+    ['Connection.Reconnecting', 'Reconnecting…', 'กำลังเชื่อมต่อใหม่…'],
+    ['Connection.NotSent', 'Offline — not sent', 'ออฟไลน์ — ไม่ได้ส่ง'],
   ])('%s keeps its text exactly in both languages', (path, english, thai) => {
     const lookup = () => path.split('.').reduce<any>((node, key) => node[key], Texts);
     expect(lookup()).toBe(english);
@@ -64,6 +66,7 @@ describe('Texts', () => {
       'LoadingScreen',
       'SmartGuard',
       'Accessibility',
+      'Connection',
     ];
     expect(Object.keys(TextTable.en)).toEqual(sections);
     expect(Object.keys(TextTable.th)).toEqual(sections);

@@ -148,5 +148,13 @@ export const th: ThaiTexts = {
     AddRoom: 'เพิ่มห้อง',
     Back: 'กลับ',
     GoBack: 'ย้อนกลับ',
+    LastKnown: 'สถานะล่าสุดที่ทราบ',
+  },
+  Connection: {
+    Offline: 'ออฟไลน์ · สถานะเมื่อ {time}',
+    OfflineNoTime: 'ออฟไลน์',
+    Reconnecting: 'กำลังเชื่อมต่อใหม่…',
+    NotConfirmed: 'ส่งแล้ว · ยังไม่ยืนยัน',
+    NotSent: 'ออฟไลน์ — ไม่ได้ส่ง',
   },
 };

@@ -6,6 +6,7 @@ import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { useAppSelector } from '../../state/StateStore';
 import { sameEntry, sameTile, shortName, tileLook } from './tileLayout';
 import { pendingKey, usePendingCue, type PendingCues } from './usePendingCommands';
+import { LastKnownMark, markedLabel, UnconfirmedLine, useLastKnown } from './TileMarks';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
@@ -38,11 +39,17 @@ function ControlTileView({
   entry,
   actions,
   pending = false,
+  unconfirmed = false,
+  lastKnown = false,
 }: {
   entry: ControlAndSceneEntry;
   actions: TileActions;
   /** Its command is on its way. */
   pending?: boolean;
+  /** Connection marks (TileMarks): the server took its command, nothing confirmed it. */
+  unconfirmed?: boolean;
+  /** Connection marks: the state shown is the last one known. */
+  lastKnown?: boolean;
 }) {
   if (entry.empty) {
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
@@ -52,7 +59,10 @@ function ControlTileView({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={pending ? `${label}, ${Texts.Accessibility.Pending}` : label}
+      accessibilityLabel={markedLabel(pending ? `${label}, ${Texts.Accessibility.Pending}` : label, {
+        unconfirmed,
+        lastKnown,
+      })}
       aria-busy={pending}
       accessibilityHint={Texts.Accessibility.HoldForDetails}
       onPress={() => actions.onPress(entry)}
@@ -62,13 +72,14 @@ function ControlTileView({
     >
       <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
       {/* A blank line keeps every tile's name at the same height. */}
-      <Text style={styles.state}>{look.stateLine || ' '}</Text>
+      {unconfirmed ? <UnconfirmedLine /> : <Text style={styles.state}>{look.stateLine || ' '}</Text>}
       <Text style={styles.name} numberOfLines={2}>
         {shortName(entry.name)}
       </Text>
       {pending ? (
         <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
       ) : null}
+      {lastKnown ? <LastKnownMark /> : null}
     </Pressable>
   );
 }
@@ -76,7 +87,11 @@ function ControlTileView({
 export const ControlTile = memo(
   ControlTileView,
   (before, after) =>
-    before.actions === after.actions && before.pending === after.pending && sameEntry(before.entry, after.entry),
+    before.actions === after.actions &&
+    before.pending === after.pending &&
+    before.unconfirmed === after.unconfirmed &&
+    before.lastKnown === after.lastKnown &&
+    sameEntry(before.entry, after.entry),
 );
 
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>
@@ -93,13 +108,16 @@ function LiveControlTile({
   actions: TileActions;
 }) {
   const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
-  const pending = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
+  const cue = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
+  const lastKnown = useLastKnown();
   // The row is drawn from the same list, so the two agree but for the state.
   return (
     <ControlTile
       entry={current !== undefined && sameTile(current, placed) ? current : placed}
       actions={actions}
-      pending={pending}
+      pending={cue === 'waiting'}
+      unconfirmed={cue === 'unconfirmed'}
+      lastKnown={lastKnown}
     />
   );
 }

@@ -17,12 +17,11 @@ import {
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import type { HomeStackParams } from '../routes';
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
-import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import type { InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information } from '../../services/LocationInformation';
 import { NotificationService } from '../../services/NotificationService';
 import { COLUMNS } from '../../services/TileService';
-import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
+import { useAppSelector, useAppStore } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { Colors, Pictures } from '../../theme';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -33,7 +32,7 @@ import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
-import { usePendingCommands } from './usePendingCommands';
+import { useTileCommands } from './useTileCommands';
 import { useTiles } from './useTiles';
 
 // The dashboard: room picker, information block and the "Control :" grid of scenes and
@@ -53,21 +52,12 @@ export function MainHomePage() {
   // The header is transparent over the background picture: the content starts below it.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // A tap's command shows on its tile until the cloud tells the device's new state; one the
-  // server refused or never answered ends the cue and says "Try again".
+  // Connection: a tap's command shows on its tile until the cloud tells the device's new state
+  // or a read from the server does; one that could not go out or was refused says so at once
+  // (see useTileCommands).
   const toast = useRef<ToastHandle>(null);
-  const sendCommand = useCallback(
-    async (entry: TileEntry) =>
-      (await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value)).ok,
-    [],
-  );
-  const commandFailed = useCallback(() => toast.current?.show('Try again'), []);
-  const pending = usePendingCommands(sendCommand, commandFailed);
-  const { settle } = pending;
-  const heardValues = useCallback(
-    (values: TileValue[]) => settle(values.map((value) => value.deviceOrSceneId)),
-    [settle],
-  );
+  const say = useCallback((text: string) => toast.current?.show(text), []);
+  const pending = useTileCommands(say);
 
   const {
     selection: DataPickerSelete,
@@ -78,7 +68,7 @@ export function MainHomePage() {
     pulling,
     receive,
     applyLive,
-  } = useTiles('fav', heardValues);
+  } = useTiles('fav', pending.heard, pending.listRead);
   const [DataInfor, setDataInfor] = useState<InformationColumn[]>([]);
   const [ListShowNoDataInfo, setListShowNoDataInfo] = useState(true);
   // The spinner is up for the first frame only: the first show's steps run on without it.

@@ -1,17 +1,20 @@
 import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
+import { Network } from '../../platform/network';
 import { Sockets } from '../../platform/socket';
 import type { Outcome } from '../../core/outcome';
+import type { ConnectionState } from '../../state/connection';
 import { Set_DataDavice_To_Realm } from '../DataRefresh';
 import { GetDataSocket, RemoveDataSocket } from '../SocketService';
 import { applyLiveMessages } from '../TileService';
-import { createLiveChannel } from './LiveChannel';
+import { startConnectedChannel, type ConnectedChannel } from './connectedChannel';
 
 // The home's live channel as the app runs it: the cloud's socket, the opening and leaving
-// messages fetched with the session of the moment, state messages into the device table, and
-// the app's moves between foreground and background. Whoever shows the live data (the home
-// grid today) says how to re-read it, and may take the messages itself to patch what it shows.
+// messages fetched with the session of the moment, state messages into the device table, the
+// app's moves between foreground and background, and the connection state that the banner and
+// the tiles show. Whoever shows the live data (the home grid today) says how to re-read it, and
+// may take the messages itself to patch what it shows.
 
 export interface HomeLiveChannelOptions {
   /** Re-reads and publishes what is on screen; called after resyncs, and after messages that ask for it. */
@@ -23,6 +26,8 @@ export interface HomeLiveChannelOptions {
    * Without it every handled message is followed by a re-read.
    */
   applyMessages?(texts: readonly string[]): Promise<boolean>;
+  /** Puts the connection state where the screens read it. */
+  publish(state: ConnectionState): void;
 }
 
 export interface RunningChannel {
@@ -36,12 +41,16 @@ const messageOr = async (asked: Promise<Outcome<unknown>>): Promise<unknown> => 
   return outcome.ok ? outcome.value : false;
 };
 
+/** The channel running now; a pull asks it to try again at once. */
+let running: ConnectedChannel | null = null;
+
 export function startHomeLiveChannel({
   reread,
   received,
   applyMessages = applyLiveMessages,
+  publish,
 }: HomeLiveChannelOptions): RunningChannel {
-  const channel = createLiveChannel({
+  const connected = startConnectedChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
     GetDataSocket: () => messageOr(GetDataSocket()),
@@ -49,17 +58,29 @@ export function startHomeLiveChannel({
     received,
     applyMessages,
     reread,
-    resync: () => Set_DataDavice_To_Realm(),
+    resync: async () => (await Set_DataDavice_To_Realm()).ok,
     appState: AppStateNotices.current(),
+    appStateNotices: AppStateNotices,
+    network: Network,
+    publish,
     log: (message, ...details) =>
       logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
   });
-  const stopNotices = AppStateNotices.addListener((next) => channel._handleAppStateChange(next));
-  channel.StartWebSocket();
+  running = connected;
   return {
     stop() {
-      stopNotices();
-      channel.close();
+      if (running === connected) running = null;
+      connected.stop();
     },
   };
+}
+
+/** Tries the cloud channel (and a server that did not answer) at once, without the backoff. */
+export function retryConnectionNow(): void {
+  running?.hurry();
+}
+
+/** Brings the device table up to date from the server and re-reads the tiles after it. */
+export function catchUpNow(): Promise<void> {
+  return running?.channel.catchUp() ?? Promise.resolve();
 }

@@ -1,0 +1,64 @@
+import { useCallback, useEffect, useMemo } from 'react';
+
+import type { TileEntry } from '../../core/records';
+import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
+import { Haptics } from '../../services/Haptics';
+import { catchUpNow } from '../../services/live/HomeLiveChannel';
+import { canSend, confirmsLive, isCurrent } from '../../state/connection';
+import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
+import { Texts } from '../../texts';
+import { usePendingCommands, type PendingCommands, type SendResult } from './usePendingCommands';
+
+// The home tiles' commands as the connection allows them: not sent at all while the phone is
+// offline, waited for while the cloud is live, and marked "not confirmed" while it is away.
+// Each ends in what the user is told: a touch, a text, or the tile's new state.
+
+export interface TileCommands extends PendingCommands {
+  /** Live values as they come (the tiles hook hears them). */
+  heard(values: TileValue[]): void;
+}
+
+/** `say` shows a short text (the screen's toast). */
+export function useTileCommands(say: (text: string) => void): TileCommands {
+  const store = useAppStore();
+  const connection = useCallback(() => store.getState().reducerConnection, [store]);
+
+  const deps = useMemo(
+    () => ({
+      async send(entry: TileEntry): Promise<SendResult> {
+        const outcome = await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value);
+        if (outcome.ok) return 'taken';
+        const { kind } = outcome.failure;
+        if (kind === 'session-ended') return 'silent';
+        // Without an answer nothing says the server has it: it counts as not sent.
+        if (kind === 'no-answer' || kind === 'timeout') return 'not-sent';
+        return 'refused';
+      },
+      onFailed(reason: 'not-sent' | 'refused') {
+        if (reason === 'refused') {
+          Haptics.refused();
+          say('Try again');
+        } else {
+          say(Texts.Connection.NotSent);
+        }
+      },
+      canSend: () => canSend(connection()),
+      confirmsLive: () => confirmsLive(connection()),
+      askServer: () => void catchUpNow(),
+      onTap: Haptics.tap,
+      onConfirmed: Haptics.confirmed,
+    }),
+    [connection, say],
+  );
+  const commands = usePendingCommands(deps);
+
+  // Once the tiles are current again, commands still unconfirmed are asked about.
+  const current = useAppSelector((state) => isCurrent(state.reducerConnection));
+  useEffect(() => {
+    if (current) commands.current();
+  }, [current, commands]);
+
+  const { settle } = commands;
+  const heard = useCallback((values: TileValue[]) => settle(values), [settle]);
+  return useMemo(() => ({ ...commands, heard }), [commands, heard]);
+}
