@@ -40,9 +40,12 @@ export function ConnectionBanner({ children }: { children: ReactNode }) {
     <View style={styles.area}>
       {/* Always there, so that a change of its text is what screen readers announce. */}
       <View
+        testID="connection-banner"
         role="status"
         aria-live="polite"
         accessibilityLiveRegion="polite"
+        // One element for screen readers while it speaks; nothing to find while it is empty.
+        accessible={showing}
         style={showing ? [styles.bar, { paddingTop: insets.top + Spacing.xs }] : styles.hidden}
       >
         {showing ? <Text style={styles.text}>{text}</Text> : null}
