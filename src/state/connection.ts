@@ -53,8 +53,11 @@ export function connectionBanner(state: ConnectionState): ConnectionBanner {
   return null;
 }
 
-/** A command is worth sending: the phone has a network (or cannot tell). */
-export const canSend = (state: ConnectionState): boolean => state.network !== 'offline';
+/**
+ * A command is worth sending: the phone has a network (or cannot tell) and the server answered
+ * the last request. Otherwise it would only wait for the request's time limit to fail.
+ */
+export const canSend = (state: ConnectionState): boolean => state.network !== 'offline' && state.server !== 'no-answer';
 
 /**
  * A state message may confirm a command soon: the cloud pushes, or its connection is on its way

@@ -155,15 +155,14 @@ describe('home screen', () => {
   });
 
   it.each([
-    ['answers 500', { status: 500 }, 'Try again'],
-    ['refuses it with 400', { status: 400 }, 'Try again'],
-    ['drops the connection', { dropConnection: true }, 'Offline — not sent'],
-  ])('when the server %s, the cue ends with %j and the tile keeps its state', async (_case, fault, told) => {
+    ['answers 500', { status: 500 }],
+    ['refuses it with 400', { status: 400 }],
+  ])('when the server %s, the cue ends with "Try again" and the tile keeps its state', async (_case, fault) => {
     await showHome();
     await chooseRoom('All');
     await h.sim.control.fault({ method: 'PUT', path: '/api/v1/devices/2a0f-P1/turnOn', ...fault });
     await fireEvent.press(await screen.findByLabelText('Living Room Light, Off'));
-    expect(await screen.findByText(told)).toBeTruthy();
+    expect(await screen.findByText('Try again')).toBeTruthy();
     expect(screen.getByLabelText('Living Room Light, Off')).not.toBeBusy();
     expect(screen.queryByTestId('tile-pending')).toBeNull();
     // The tile takes a tap again at once.

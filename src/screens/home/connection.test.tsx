@@ -126,6 +126,26 @@ describe('home screen and the connection', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   }, 15_000);
 
+  it('server silent: a tap says "Offline — not sent" at once, the next sends nothing, and taps go out once it answers', async () => {
+    const store = await showHome();
+    await cloudAnswers();
+    await h.sim.control.fault({ path: '/api/v1/*', dropConnection: true, times: 1_000_000 });
+    await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
+    expect(await screen.findByText('Offline — not sent')).toBeTruthy();
+    expect(store.getState().reducerConnection.server).toBe('no-answer');
+    await h.sim.control.clearRequests();
+
+    await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
+    expect(screen.queryByTestId('tile-pending')).toBeNull();
+    // Asked again at once behind the scenes; the command itself waits for the user.
+    await h.sim.control.clearFaults();
+    await waitFor(() => expect(store.getState().reducerConnection.server).toBe('answering'), { timeout: 4000 });
+    expect(await commands()).toEqual([]);
+
+    await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
+    await waitFor(async () => expect(await commands()).toEqual(['/api/v1/devices/2a0f-P1/turnOn']));
+  });
+
   it('touches: a tick on the tap, success when the state message confirms it, an error when the server refuses', async () => {
     await showHome();
     const cloud = await cloudAnswers();

@@ -122,6 +122,17 @@ describe('pending commands', () => {
     },
   );
 
+  it('marks a command whose answer never came "not confirmed" at once, without a word of failure', async () => {
+    const t = setUp();
+    t.table.press(lamp);
+    await t.answer('unanswered');
+    expect(t.cue(lamp)).toBe('unconfirmed');
+    expect(t.told).toEqual(['tick', 'ask server']);
+    t.table.settle([{ deviceOrSceneId: '2a0f-P1', value: true }]);
+    expect(t.cue(lamp)).toBeUndefined();
+    expect(t.told).toEqual(['tick', 'ask server', 'confirmed']);
+  });
+
   it('sends nothing while offline and says so at once; a send that throws counts as not sent', async () => {
     const t = setUp();
     t.link.canSend = false;

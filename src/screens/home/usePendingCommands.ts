@@ -29,10 +29,11 @@ export const sendsCommand = (entry: Pick<TileEntry, 'type'>): boolean =>
   entry.type === 'Switch' || entry.type === 'Scene';
 
 /**
- * `taken`: the server said yes. `not-sent`: it could not be reached. `refused`: it answered no.
+ * `taken`: the server said yes. `unanswered`: it went out and no answer came in time, so it may
+ * have been carried out. `not-sent`: the server could not be reached. `refused`: it answered no.
  * `silent`: the session ended meanwhile; nothing is said.
  */
-export type SendResult = 'taken' | 'not-sent' | 'refused' | 'silent';
+export type SendResult = 'taken' | 'unanswered' | 'not-sent' | 'refused' | 'silent';
 
 interface Cue {
   kind: CueKind;
@@ -160,13 +161,18 @@ export function createPendingCommands(initial: PendingDeps): PendingTable {
 
       const answered = (result: SendResult) => {
         if (!opened) return;
-        if (result !== 'taken') {
+        if (result !== 'taken' && result !== 'unanswered') {
           end(key, cue);
           if (result !== 'silent') deps.onFailed(result);
           return;
         }
         if (pending.get(key) !== cue) return;
         cue.takenAt = now();
+        // Neither a yes nor a no: only the home's state can tell what became of it.
+        if (result === 'unanswered') {
+          unconfirmed(key, cue);
+          return;
+        }
         // A scene has no state of its own to wait for: the server's yes is the answer.
         if (entry.type === 'Scene') end(key, cue);
         else if (deps.confirmsLive?.() ?? true) cue.timer = setTimeout(() => unconfirmed(key, cue), PENDING_LIMIT_MS);

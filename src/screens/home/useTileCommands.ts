@@ -3,14 +3,15 @@ import { useCallback, useEffect, useMemo } from 'react';
 import type { TileEntry } from '../../core/records';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { Haptics } from '../../services/Haptics';
-import { catchUpNow } from '../../services/live/HomeLiveChannel';
+import { catchUpNow, retryConnectionNow } from '../../services/live/HomeLiveChannel';
 import { canSend, confirmsLive, isCurrent } from '../../state/connection';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { usePendingCommands, type PendingCommands, type SendResult } from './usePendingCommands';
 
 // The home tiles' commands as the connection allows them: not sent at all while the phone is
-// offline, waited for while the cloud is live, and marked "not confirmed" while it is away.
+// offline or the server does not answer, waited for while the cloud is live, and marked "not
+// confirmed" while it is away (or when the server's answer never came).
 // Each ends in what the user is told: a touch, a text, or the tile's new state.
 
 export interface TileCommands extends PendingCommands {
@@ -30,8 +31,9 @@ export function useTileCommands(say: (text: string) => void): TileCommands {
         if (outcome.ok) return 'taken';
         const { kind } = outcome.failure;
         if (kind === 'session-ended') return 'silent';
-        // Without an answer nothing says the server has it: it counts as not sent.
-        if (kind === 'no-answer' || kind === 'timeout') return 'not-sent';
+        // No connection: it never reached the server. A timeout: it may have, and been done.
+        if (kind === 'no-answer') return 'not-sent';
+        if (kind === 'timeout') return 'unanswered';
         return 'refused';
       },
       onFailed(reason: 'not-sent' | 'refused') {
@@ -40,6 +42,8 @@ export function useTileCommands(say: (text: string) => void): TileCommands {
           say('Try again');
         } else {
           say(Texts.Connection.NotSent);
+          // The next tap may find it back: ask the server (and the cloud) now, not at the backoff.
+          if (connection().server === 'no-answer') retryConnectionNow();
         }
       },
       canSend: () => canSend(connection()),
