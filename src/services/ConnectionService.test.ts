@@ -108,7 +108,7 @@ describe('the state table', () => {
 
       expect(connection().server).toBe(serverUp ? 'answering' : 'no-answer');
       expect(connectionBanner(connection())?.kind ?? null).toBe(banner);
-      expect(canSend(connection())).toBe(network && serverUp);
+      expect(canSend(connection())).toBe(banner !== 'offline');
       if (banner === 'offline') expect(connection().stateAt).toEqual(expect.any(Number));
 
       await cloud(true);

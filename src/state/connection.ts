@@ -54,10 +54,10 @@ export function connectionBanner(state: ConnectionState): ConnectionBanner {
 }
 
 /**
- * A command is worth sending: the phone has a network (or cannot tell) and the server answered
- * the last request. Otherwise it would only wait for the request's time limit to fail.
+ * A command is worth sending unless the banner says offline (no network, or neither the server
+ * nor the cloud answers): then it would only wait for the request's time limit to fail.
  */
-export const canSend = (state: ConnectionState): boolean => state.network !== 'offline' && state.server !== 'no-answer';
+export const canSend = (state: ConnectionState): boolean => connectionBanner(state)?.kind !== 'offline';
 
 /**
  * A state message may confirm a command soon: the cloud pushes, or its connection is on its way

@@ -55,7 +55,7 @@ async function cloudAnswers(): Promise<FakeSocket> {
   await waitFor(() => expect(SocketFake.last()?.state).toBe('connecting'), { timeout: 4000 });
   const socket = SocketFake.last()!;
   await act(async () => socket.open());
-  await waitFor(() => expect(socket.sent).toHaveLength(1));
+  await waitFor(() => expect(socket.sent).toHaveLength(1), { timeout: 4000 });
   await act(async () => socket.receive(ANSWER));
   return socket;
 }
@@ -126,25 +126,29 @@ describe('home screen and the connection', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   }, 15_000);
 
-  it('server silent: a tap says "Offline — not sent" at once, the next sends nothing, and taps go out once it answers', async () => {
+  it('server silent: a tap says "Offline — not sent" once the server fails to answer; with the cloud away too, at once and without a request', async () => {
     const store = await showHome();
-    await cloudAnswers();
+    const first = await cloudAnswers();
     await h.sim.control.fault({ path: '/api/v1/*', dropConnection: true, times: 1_000_000 });
     await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
     expect(await screen.findByText('Offline — not sent')).toBeTruthy();
     expect(store.getState().reducerConnection.server).toBe('no-answer');
-    await h.sim.control.clearRequests();
+    expect(await commands()).toEqual(['/api/v1/devices/2a0f-P1/turnOn']);
 
-    await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
+    await act(async () => first.drop());
+    expect(await screen.findByText(/^Offline · state from \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
+    await h.sim.control.clearRequests();
+    await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off, last known`));
     expect(screen.queryByTestId('tile-pending')).toBeNull();
-    // Asked again at once behind the scenes; the command itself waits for the user.
-    await h.sim.control.clearFaults();
-    await waitFor(() => expect(store.getState().reducerConnection.server).toBe('answering'), { timeout: 4000 });
     expect(await commands()).toEqual([]);
 
+    // Both back: the banner goes once caught up, and a tap goes out again.
+    await h.sim.control.clearFaults();
+    await cloudAnswers();
+    await waitFor(() => expect(store.getState().reducerConnection.behind).toBe(false), { timeout: 4000 });
     await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off`));
     await waitFor(async () => expect(await commands()).toEqual(['/api/v1/devices/2a0f-P1/turnOn']));
-  });
+  }, 15_000);
 
   it('touches: a tick on the tap, success when the state message confirms it, an error when the server refuses', async () => {
     await showHome();
