@@ -52,17 +52,20 @@ test('a command the server refuses with 500 ends the wait with "Try again"', asy
   await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
 });
 
-test('a command the server does not answer within 5 s shows as sent, not confirmed, until the cloud tells', async ({
+test('a command the server does not answer within 5 s shows as sent, not confirmed, until the server tells', async ({
   page,
 }) => {
   await showAll(page);
-  // Carried out after 7 s, when the app has stopped waiting for the answer.
+  // The simulator drops a request given up on; the app cannot know that, so it asks.
   await simulator.fault({ method: 'PUT', path: TURN_ON, delayMs: 7000 });
+  // Its answer held a moment, so the mark can be seen.
+  await simulator.fault({ method: 'GET', path: '/api/v1/devices/all', delayMs: 1500 });
   await tile(page, 'Living Room Light, Off').click();
   await expect(tile(page, 'Living Room Light, Off, Sending')).toBeVisible();
   await expect(tile(page, 'Living Room Light, Off, Sent · not confirmed')).toBeVisible({ timeout: 8000 });
   await expect(page.getByText('Try again')).toHaveCount(0);
-  await expect(tile(page, 'Living Room Light, On')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByText('Offline — not sent')).toHaveCount(0);
+  await expect(tile(page, 'Living Room Light, Off')).toBeVisible({ timeout: 8000 });
 });
 
 test('a command taken without word from the cloud is checked with the server after 5 s', async ({ page }) => {

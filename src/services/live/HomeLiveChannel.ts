@@ -1,6 +1,7 @@
 import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
+import { KeyValueStore } from '../../platform/keyValue';
 import { Network } from '../../platform/network';
 import { Sockets } from '../../platform/socket';
 import type { Outcome } from '../../core/outcome';
@@ -44,12 +45,25 @@ const messageOr = async (asked: Promise<Outcome<unknown>>): Promise<unknown> => 
 /** The channel running now; a pull asks it to try again at once. */
 let running: ConnectedChannel | null = null;
 
+/**
+ * When the tiles last held the home's state, kept across starts: a start without the server
+ * shows the local copy, and the banner says how old it is.
+ */
+const STATE_AT = 'StateAt';
+
+function keepStateAt(at: number | null, kept: { at: number | null }): void {
+  if (at === null || at === kept.at) return;
+  kept.at = at;
+  KeyValueStore.setItem(STATE_AT, String(at)).catch(() => logger.warn('StateAt', { item: 'not stored' }));
+}
+
 export function startHomeLiveChannel({
   reread,
   received,
   applyMessages = applyLiveMessages,
   publish,
 }: HomeLiveChannelOptions): RunningChannel {
+  const kept = { at: null as number | null };
   const connected = startConnectedChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
@@ -62,11 +76,20 @@ export function startHomeLiveChannel({
     appState: AppStateNotices.current(),
     appStateNotices: AppStateNotices,
     network: Network,
-    publish,
+    publish(state) {
+      publish(state);
+      keepStateAt(state.stateAt, kept);
+    },
     log: (message, ...details) =>
       logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
   });
   running = connected;
+  KeyValueStore.getItem(STATE_AT)
+    .then((text) => {
+      const at = Number(text);
+      if (text !== null && Number.isFinite(at) && at > 0 && running === connected) connected.connection.stateFrom(at);
+    })
+    .catch(() => logger.warn('StateAt', { item: 'not read' }));
   return {
     stop() {
       if (running === connected) running = null;

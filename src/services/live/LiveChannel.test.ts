@@ -599,9 +599,11 @@ describe('telling how it is doing', () => {
     ['waiting out the backoff', 'closed'],
     ['asking again for an opening message', 'no-opening'],
   ])('tries at once when told to while %s', async (_case, state) => {
-    const GetDataSocket = jest.fn(async () =>
-      state === 'no-opening' && GetDataSocket.mock.calls.length === 1 ? false : OPENING,
-    );
+    let calls = 0;
+    const GetDataSocket = jest.fn(async (): Promise<unknown> => {
+      calls += 1;
+      return state === 'no-opening' && calls === 1 ? false : OPENING;
+    });
     const { channel } = recorded({ GetDataSocket });
     channel.StartWebSocket();
     socket(0).open();
