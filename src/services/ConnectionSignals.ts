@@ -7,9 +7,16 @@ import { SessionScope, type SessionTicket } from '../core/sessionScope';
 
 type Listener<T> = (value: T) => void;
 
+/** A synchronisation's start: its time (ms since 1970) and its place among all begun. */
+export interface SyncStart {
+  at: number;
+  seq: number;
+}
+
 const serverListeners = new Set<Listener<boolean>>();
 const syncListeners = new Set<Listener<number>>();
-let lastSync: { ticket: SessionTicket; startedAt: number } | null = null;
+let begun = 0;
+let lastSync: { ticket: SessionTicket; start: SyncStart } | null = null;
 
 function tell<T>(listeners: Set<Listener<T>>, value: T): void {
   for (const listener of [...listeners]) listener(value);
@@ -35,23 +42,31 @@ export function noteServerOutcome(outcome: Outcome<unknown>): void {
 /** Hears whether each app-server request was answered; the returned function stops it. */
 export const onServerAnswer = (listener: Listener<boolean>): (() => void) => listen(serverListeners, listener);
 
-/**
- * A synchronisation of the device table with the server, begun at `startedAt` (ms since 1970),
- * ended. Only one that stored the server's list counts: the table then holds the states the
- * server knew at that moment.
- */
-export function noteDeviceSync(startedAt: number, stored: boolean): void {
-  if (!stored) return;
-  const ticket = SessionScope.current();
-  if (lastSync === null || lastSync.ticket !== ticket || lastSync.startedAt < startedAt) {
-    lastSync = { ticket, startedAt };
-  }
-  tell(syncListeners, startedAt);
+/** A synchronisation of the device table with the server begins now. */
+export function beginDeviceSync(): SyncStart {
+  begun += 1;
+  return { at: Date.now(), seq: begun };
 }
 
-/** When the last stored synchronisation of this session began; null before the first. */
-export function lastDeviceSyncStart(): number | null {
-  return lastSync !== null && SessionScope.isCurrent(lastSync.ticket) ? lastSync.startedAt : null;
+/** How many synchronisations have begun: one begun later has a higher place. */
+export const syncsBegun = (): number => begun;
+
+/**
+ * A synchronisation of the device table with the server ended. Only one that stored the
+ * server's list counts: the table then holds the states the server knew when it began.
+ */
+export function noteDeviceSync(start: SyncStart, stored: boolean): void {
+  if (!stored) return;
+  const ticket = SessionScope.current();
+  if (lastSync === null || lastSync.ticket !== ticket || lastSync.start.seq < start.seq) {
+    lastSync = { ticket, start };
+  }
+  tell(syncListeners, start.at);
+}
+
+/** The start of the last stored synchronisation of this session; null before the first. */
+export function lastDeviceSync(): SyncStart | null {
+  return lastSync !== null && SessionScope.isCurrent(lastSync.ticket) ? lastSync.start : null;
 }
 
 /** Hears the start time of each stored synchronisation; the returned function stops it. */

@@ -1,6 +1,6 @@
 import type { Outcome } from '../core/outcome';
 import type { HomeRecord, RoomItem } from '../core/records';
-import { noteDeviceSync } from './ConnectionSignals';
+import { beginDeviceSync, noteDeviceSync } from './ConnectionSignals';
 import { Set_Davice_To_Realm } from './DeviceSync';
 import { Set_DataHome as fetchHome } from './HomeService';
 import { Set_Room_To_Realm } from './RoomService';
@@ -11,9 +11,9 @@ import { Set_Scene_To_Realm } from './SceneSync';
 
 /** The device synchronisation; one that stored the server's list tells when the tiles' states date from. */
 async function syncDevices(): Promise<Outcome> {
-  const startedAt = Date.now();
+  const start = beginDeviceSync();
   const outcome = await Set_Davice_To_Realm();
-  noteDeviceSync(startedAt, outcome.ok);
+  noteDeviceSync(start, outcome.ok);
   return outcome;
 }
 

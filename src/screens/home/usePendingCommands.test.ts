@@ -24,7 +24,7 @@ function setUp(over: Partial<PendingDeps> = {}) {
   const told: string[] = [];
   const sent: string[] = [];
   const link = { canSend: true, live: true };
-  let clock = 1000;
+  let syncs = 10;
   const table = createPendingCommands({
     send(entry) {
       sent.push(entry.name);
@@ -36,7 +36,7 @@ function setUp(over: Partial<PendingDeps> = {}) {
     askServer: () => told.push('ask server'),
     onTap: () => told.push('tick'),
     onConfirmed: () => told.push('confirmed'),
-    now: () => clock,
+    mark: () => syncs,
     ...over,
   });
   let changes = 0;
@@ -47,11 +47,10 @@ function setUp(over: Partial<PendingDeps> = {}) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  const tick = (ms: number) => {
-    clock += ms;
-    jest.advanceTimersByTime(ms);
-  };
-  return { table, answer, told, sent, cue, link, tick, changes: () => changes, now: () => clock };
+  const tick = (ms: number) => jest.advanceTimersByTime(ms);
+  /** A synchronisation begins: its place. */
+  const beginSync = () => (syncs += 1);
+  return { table, answer, told, sent, cue, link, tick, beginSync, changes: () => changes };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -155,13 +154,12 @@ describe('pending commands', () => {
     const other = { ...lamp, id: 9, deviceOrSceneId: '2a0f-P2' };
     t.table.press(lamp);
     await t.answer('taken');
-    const syncedAt = t.now() + 1;
-    t.tick(5);
+    const synced = t.beginSync();
     t.table.press(other);
     await t.answer('taken');
     t.table.listRead(null);
     expect([t.cue(lamp), t.cue(other)]).toEqual(['unconfirmed', 'unconfirmed']);
-    t.table.listRead(syncedAt);
+    t.table.listRead(synced);
     expect([t.cue(lamp), t.cue(other)]).toEqual([undefined, 'unconfirmed']);
   });
 

@@ -38,7 +38,7 @@ export type SendResult = 'taken' | 'unanswered' | 'not-sent' | 'refused' | 'sile
 interface Cue {
   kind: CueKind;
   timer?: ReturnType<typeof setTimeout>;
-  /** When the server took it (the deps' clock). */
+  /** Where it stood among the synchronisations when the server took it (`mark`). */
   takenAt?: number;
   /** The state a switch was asked for. */
   target?: boolean;
@@ -53,10 +53,10 @@ export interface PendingCommands {
   /** State messages came with these device values: their cues end. */
   settle(values: readonly TileValue[]): void;
   /**
-   * The tiles were read from the table after a synchronisation with the server that began at
-   * `syncedAt`: every command taken before it shows what the server said.
+   * The tiles were read from the table after the synchronisation with the server whose place is
+   * `synced`: every command taken before it began shows what the server said.
    */
-  listRead(syncedAt: number | null): void;
+  listRead(synced: number | null): void;
   /** The tiles became current: ask the server about commands still unconfirmed. */
   current(): void;
 }
@@ -75,7 +75,8 @@ export interface PendingDeps {
   onTap?(): void;
   /** A state message brought what a command asked for. */
   onConfirmed?(): void;
-  now?(): number;
+  /** How many synchronisations have begun: a later one has a higher place (`syncsBegun`). */
+  mark?(): number;
 }
 
 export interface PendingTable extends PendingCommands {
@@ -96,7 +97,7 @@ export function createPendingCommands(initial: PendingDeps): PendingTable {
   const listeners = new Set<() => void>();
   let opened = true;
 
-  const now = () => (deps.now ?? Date.now)();
+  const mark = () => deps.mark?.() ?? 0;
   const changed = () => {
     for (const listener of listeners) listener();
   };
@@ -167,7 +168,7 @@ export function createPendingCommands(initial: PendingDeps): PendingTable {
           return;
         }
         if (pending.get(key) !== cue) return;
-        cue.takenAt = now();
+        cue.takenAt = mark();
         // Neither a yes nor a no: only the home's state can tell what became of it.
         if (result === 'unanswered') {
           unconfirmed(key, cue);
@@ -191,10 +192,10 @@ export function createPendingCommands(initial: PendingDeps): PendingTable {
       }
     },
 
-    listRead(syncedAt) {
-      if (syncedAt === null) return;
+    listRead(synced) {
+      if (synced === null) return;
       for (const [key, cue] of [...pending]) {
-        if (cue.takenAt !== undefined && cue.takenAt < syncedAt) end(key, cue);
+        if (cue.takenAt !== undefined && cue.takenAt < synced) end(key, cue);
       }
     },
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
 import type { TileEntry } from '../../core/records';
+import { syncsBegun } from '../../services/ConnectionSignals';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { Haptics } from '../../services/Haptics';
 import { catchUpNow, retryConnectionNow } from '../../services/live/HomeLiveChannel';
@@ -51,6 +52,7 @@ export function useTileCommands(say: (text: string) => void): TileCommands {
       askServer: () => void catchUpNow(),
       onTap: Haptics.tap,
       onConfirmed: Haptics.confirmed,
+      mark: syncsBegun,
     }),
     [connection, say],
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RoomSelection } from '../../core/records';
-import { lastDeviceSyncStart } from '../../services/ConnectionSignals';
+import { lastDeviceSync } from '../../services/ConnectionSignals';
 import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
 import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
@@ -31,8 +31,8 @@ export interface Tiles {
 
 /**
  * `onLiveValues` hears the device values each burst of live messages sets, as they come;
- * `onListRead` hears, after each read of the tables, when the synchronisation that the read
- * saw began (null before any).
+ * `onListRead` hears, after each read of the tables, the place of the synchronisation that the
+ * read saw (`syncsBegun` when it began; null before any).
  */
 export function useTiles(
   initial: RoomSelection = 'fav',
@@ -87,9 +87,9 @@ export function useTiles(
   // The synchronisation a read will see is the last one stored before it starts.
   const refresh = useCallback(
     async (choice: RoomSelection) => {
-      const syncedAt = lastDeviceSyncStart();
+      const synced = lastDeviceSync()?.seq ?? null;
       await feed().refresh(choice);
-      if (present.current) read.current?.(syncedAt);
+      if (present.current) read.current?.(synced);
     },
     [feed],
   );

@@ -2,7 +2,7 @@ import { SessionScope } from '../../core/sessionScope';
 import { initialConnection, type ConnectionState } from '../../state/connection';
 import type { AppStateName } from '../../platform/appState/types';
 import type { NetworkApi } from '../../platform/network/types';
-import { lastDeviceSyncStart, onDeviceSync, onServerAnswer } from '../ConnectionSignals';
+import { lastDeviceSync, onDeviceSync, onServerAnswer } from '../ConnectionSignals';
 import { createConnectionService, type ConnectionService, type ConnectionTimers } from '../ConnectionService';
 import { createLiveChannel, type LiveChannel, type LiveChannelDeps } from './LiveChannel';
 
@@ -41,7 +41,7 @@ export function startConnectedChannel(deps: ConnectedChannelDeps): ConnectedChan
   const connection = createConnectionService({
     publish,
     network: deps.network.current(),
-    stateAt: lastDeviceSyncStart(),
+    stateAt: lastDeviceSync()?.at ?? null,
     catchUp: () => void channel?.catchUp(),
     retryNow: () => {
       channel?.retryNow();
