@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { TileEntry } from '../../core/records';
+import type { CommandResult } from '../../services/CommandResults';
 import type { TileValue } from '../../state/StateStore';
 
 // Tiles whose command is on its way. A tap marks its tile as waiting until the cloud's state
@@ -28,12 +29,7 @@ export const pendingKey = (entry: Pick<TileEntry, 'type' | 'deviceOrSceneId'>): 
 export const sendsCommand = (entry: Pick<TileEntry, 'type'>): boolean =>
   entry.type === 'Switch' || entry.type === 'Scene';
 
-/**
- * `taken`: the server said yes. `unanswered`: it went out and no answer came in time, so it may
- * have been carried out. `not-sent`: the server could not be reached. `refused`: it answered no.
- * `silent`: the session ended meanwhile; nothing is said.
- */
-export type SendResult = 'taken' | 'unanswered' | 'not-sent' | 'refused' | 'silent';
+export type SendResult = CommandResult;
 
 interface Cue {
   kind: CueKind;

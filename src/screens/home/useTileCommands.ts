@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 
 import type { TileEntry } from '../../core/records';
 import { syncsBegun } from '../../services/ConnectionSignals';
+import { commandResultOf } from '../../services/CommandResults';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { Haptics } from '../../services/Haptics';
 import { catchUpNow, retryConnectionNow } from '../../services/live/HomeLiveChannel';
@@ -28,14 +29,7 @@ export function useTileCommands(say: (text: string) => void): TileCommands {
   const deps = useMemo(
     () => ({
       async send(entry: TileEntry): Promise<SendResult> {
-        const outcome = await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value);
-        if (outcome.ok) return 'taken';
-        const { kind } = outcome.failure;
-        if (kind === 'session-ended') return 'silent';
-        // No connection: it never reached the server. A timeout: it may have, and been done.
-        if (kind === 'no-answer') return 'not-sent';
-        if (kind === 'timeout') return 'unanswered';
-        return 'refused';
+        return commandResultOf(await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value));
       },
       onFailed(reason: 'not-sent' | 'refused') {
         if (reason === 'refused') {
