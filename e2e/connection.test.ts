@@ -54,6 +54,8 @@ test('offline and back: the banner says since when, a tap says "Offline — not 
   await expect(banner(page)).toHaveAttribute('role', 'status');
   await expect(banner(page)).toHaveAttribute('aria-live', 'polite');
   await expect(tile(page, 'Living Room Light, Off, last known')).toBeVisible();
+  // A scene has no state to be out of date.
+  await expect(tile(page, 'Good Morning, Scene')).toBeVisible();
 
   const tapped = Date.now();
   await tile(page, 'Living Room Light, Off, last known').click();

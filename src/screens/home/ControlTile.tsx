@@ -109,7 +109,8 @@ function LiveControlTile({
 }) {
   const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
   const cue = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
-  const lastKnown = useLastKnown();
+  // A scene has no state of its own to be out of date.
+  const lastKnown = useLastKnown() && !placed.empty && placed.type !== 'Scene';
   // The row is drawn from the same list, so the two agree but for the state.
   return (
     <ControlTile
