@@ -66,3 +66,11 @@ beforeEach(() => require('./src/platform/links/fake').LinksFake.reset());
 
 // The web build's Thai font: nothing to provide on a phone or in Node.
 jest.mock('./src/platform/thaiFont', () => jest.requireActual('./src/platform/thaiFont/fake'));
+
+// The phone's network and its haptic touches: switched and recorded by the tests.
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/haptics/fake'));
+beforeEach(() => {
+  require('./src/platform/network/fake').NetworkFake.reset();
+  require('./src/platform/haptics/fake').HapticsFake.reset();
+});

@@ -233,6 +233,33 @@ for (const language of Object.keys(LANGUAGES) as Language[]) {
   });
 }
 
+for (const language of Object.keys(LANGUAGES) as Language[]) {
+  test(`the home with the connection banner showing passes the audit in ${language === 'en' ? 'English' : 'Thai'}`, async ({
+    page,
+    context,
+  }) => {
+    const T = LANGUAGES[language];
+    if (language === 'th') await page.addInitScript(() => window.localStorage.setItem('LanguageSet', 'th'));
+    await page.goto('/');
+    await signIn(page, T);
+    await expect.poll(async () => (await simulator.cloudStats()).subscribed, { timeout: 15_000 }).toBeGreaterThan(0);
+    const found: string[] = [];
+
+    await simulator.refuseCloud(true);
+    await simulator.dropCloud();
+    await expect(page.getByTestId('connection-banner')).toHaveText(T.Connection.Reconnecting, { timeout: 5000 });
+    await check(page, 'home, reconnecting', found);
+    await context.setOffline(true);
+    await expect(page.getByTestId('connection-banner')).toHaveText(
+      new RegExp(`^${T.Connection.Offline.replace('{time}', '\\d\\d:\\d\\d')}$`),
+    );
+    await check(page, 'home, offline', found);
+    await context.setOffline(false);
+    await simulator.refuseCloud(false);
+    expect(found).toEqual([]);
+  });
+}
+
 test('at 200 % text every tile stays reachable and no name is cut short of its "..."', async ({ page }, testInfo) => {
   // Browser zoom at 200 % lays the page out in half the width and height.
   await page.setViewportSize({ width: 206, height: 430 });

@@ -27,8 +27,11 @@ test.beforeEach(async () => {
 const visible = (page: Page, role: 'button' | 'tab' | 'radio' | 'switch' | 'link', name: string | RegExp): Locator =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
 
-const tile = (page: Page, label: string): Locator => visible(page, 'button', label);
-const TILE = /, (Scene|On|Off|Open|Closed|Motion|No motion)$/;
+const tile = (page: Page, label: string | RegExp): Locator => visible(page, 'button', label);
+// A tile's state word, and the marks it carries while the connection cannot vouch for it.
+const TILE = /, (Scene|On|Off|Open|Closed|Motion|No motion)(, Sent · not confirmed)?(, last known)?$/;
+/** A tile's name and state, marked as last known or not (the banner may show by then). */
+const maybeLastKnown = (label: string): RegExp => new RegExp(`^${label}(, last known)?$`);
 const tiles = (page: Page): Locator => visible(page, 'button', TILE);
 
 async function chooseRoom(page: Page, label: string): Promise<void> {
@@ -321,9 +324,9 @@ test.describe('faults of the server and the network', () => {
     await simulator.refuseCloud(true);
     await simulator.dropCloud();
     // A tap goes nowhere: the app says so in a toast, and the tile keeps its state.
-    await tile(page, 'Living Room Light, Off').click();
-    await expect(page.getByText('Try again', { exact: true })).toBeVisible();
-    await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
+    await tile(page, maybeLastKnown('Living Room Light, Off')).click();
+    await expect(page.getByText('Offline — not sent', { exact: true })).toBeVisible();
+    await expect(tile(page, maybeLastKnown('Living Room Light, Off'))).toBeVisible();
     await expectSettled(page);
     // The rooms list shows the rooms it had; a room cannot be created.
     await visible(page, 'button', 'Add room').click();
@@ -337,12 +340,17 @@ test.describe('faults of the server and the network', () => {
     // A start without the server opens on the local copy, favourites and all.
     await page.reload();
     await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
-    await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
+    await expect(tile(page, maybeLastKnown('Living Room Light, Off'))).toBeVisible();
     await expect(tiles(page)).toHaveCount(1);
     await expectSettled(page);
+    // Neither the server nor the cloud answers: the banner says offline, and a tap says so at once.
+    await expect(page.getByText(/^Offline · state from \d\d:\d\d$/)).toBeVisible({ timeout: 10_000 });
 
+    // Both back: a pull tries them at once, and the banner goes once the tiles caught up.
     await simulator.clearFaults();
     await simulator.refuseCloud(false);
+    await pullDown(page, page.getByRole('heading', { name: 'Information :' }));
+    await expect(page.getByTestId('connection-banner')).toHaveText('', { timeout: 15_000 });
     await tile(page, 'Living Room Light, Off').click();
     await expect
       .poll(async () => (await simulator.state()).devices.find((d) => d.deviceId === '2a0f-P1')?.value)

@@ -142,3 +142,20 @@ it('drops open cloud sockets and refuses new ones while told to', async () => {
   await expect(cloudSocket()).resolves.toBeTruthy();
   expect(await sim.control.cloudStats()).toMatchObject({ connections: 1, refused: 1 });
 });
+
+it('while muted accepts connections and messages but answers and pushes nothing', async () => {
+  const token = await signIn(sim);
+  const live = await subscribedSocket(token);
+  await sim.control.muteCloud(true);
+  const silent = await cloudSocket();
+  silent.send(await socketMessage(token, 'GET'));
+  expect((await command(token, `/devices/${SEED.switchOff.deviceId}/turnOn`)).status).toBe(200);
+  expect(await sim.control.cloudSend({ io: { me: '2a0f', idx: 'P1', v: 1 } })).toBe(0);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(silent.pending()).toEqual([]);
+  expect(live.pending().filter(isIo('2a0f', 'P1'))).toEqual([]);
+
+  await sim.control.muteCloud(false);
+  silent.send(await socketMessage(token, 'GET'));
+  expect(await silent.next((m) => m.code !== undefined)).toMatchObject({ code: 0 });
+});

@@ -21,6 +21,8 @@ export class CloudHub {
   private readonly left = new Set<number>();
   private counters = { openingReceived: 0, leavingReceived: 0, refused: 0, ignored: 0 };
   refuse = false;
+  /** Accepts connections but says nothing: no answer to an opening message and no pushes. */
+  mute = false;
 
   constructor(private readonly userForCloudToken: (token: string) => number | null) {}
 
@@ -42,6 +44,10 @@ export class CloudHub {
   }
 
   private onMessage(connection: CloudConnection, data: RawData, isBinary: boolean): void {
+    if (this.mute) {
+      this.counters.ignored++;
+      return;
+    }
     let message: unknown;
     try {
       message = isBinary ? undefined : JSON.parse(rawText(data));
@@ -82,6 +88,7 @@ export class CloudHub {
 
   /** Sends to the subscribed connections of the given users (of everyone when absent). */
   send(text: string, userIds?: ReadonlySet<number>): number {
+    if (this.mute) return 0;
     let sent = 0;
     for (const connection of this.connections) {
       if (!this.subscribed(connection)) continue;
@@ -112,6 +119,7 @@ export class CloudHub {
     this.left.clear();
     this.counters = { openingReceived: 0, leavingReceived: 0, refused: 0, ignored: 0 };
     this.refuse = false;
+    this.mute = false;
   }
 
   close(): void {

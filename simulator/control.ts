@@ -85,6 +85,9 @@ export function createControl(core: SimulatorCore): SimulatorControl {
     async refuseCloud(refuse) {
       core.cloud.refuse = refuse;
     },
+    async muteCloud(mute) {
+      core.cloud.mute = mute;
+    },
     async cloudSend(message) {
       const spec = checkCloudSend(message);
       const text = spec.raw ?? JSON.stringify({ type: 'io', msg: { ...spec.io, ts: Date.now() } });
@@ -145,6 +148,12 @@ export function controlRoutes(router: Routes, core: SimulatorCore): void {
     const { refuse } = body(ctx);
     if (typeof refuse !== 'boolean') throw new HttpError(400, 'refuse must be true or false');
     await control.refuseCloud(refuse);
+    return ok;
+  });
+  router.add('POST', `${C}/cloud/mute`, async (ctx) => {
+    const { mute } = body(ctx);
+    if (typeof mute !== 'boolean') throw new HttpError(400, 'mute must be true or false');
+    await control.muteCloud(mute);
     return ok;
   });
   router.add('POST', `${C}/cloud/send`, async (ctx) => ({

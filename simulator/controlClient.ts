@@ -48,6 +48,7 @@ export function createControlClient(httpUrl: string): SimulatorControl {
     expireTokens: async () => void (await call('POST', '/tokens/expire')),
     dropCloud: async () => (await call<{ closed: number }>('POST', '/cloud/drop')).closed,
     refuseCloud: async (refuse: boolean) => void (await call('POST', '/cloud/refuse', { refuse })),
+    muteCloud: async (mute: boolean) => void (await call('POST', '/cloud/mute', { mute })),
     cloudSend: async (message: CloudSendSpec) => (await call<{ sent: number }>('POST', '/cloud/send', message)).sent,
     push: async (notification: PushSpec) =>
       (await call<{ delivered: number }>('POST', '/push', notification)).delivered,

@@ -196,6 +196,11 @@ export interface SimulatorControl {
   /** Closes every cloud connection; resolves with how many were closed. */
   dropCloud(): Promise<number>;
   refuseCloud(refuse: boolean): Promise<void>;
+  /**
+   * While muted the cloud accepts connections and messages but answers none: no answer to an
+   * opening message and no pushes (those of switched devices are lost, as on a cloud that hangs).
+   */
+  muteCloud(mute: boolean): Promise<void>;
   /** Resolves with the number of connections the message went to. */
   cloudSend(message: CloudSendSpec): Promise<number>;
   /** Resolves with the number of open push connections that got it. */

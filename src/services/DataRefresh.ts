@@ -1,5 +1,6 @@
 import type { Outcome } from '../core/outcome';
 import type { HomeRecord, RoomItem } from '../core/records';
+import { beginDeviceSync, noteDeviceSync } from './ConnectionSignals';
 import { Set_Davice_To_Realm } from './DeviceSync';
 import { Set_DataHome as fetchHome } from './HomeService';
 import { Set_Room_To_Realm } from './RoomService';
@@ -8,14 +9,22 @@ import { Set_Scene_To_Realm } from './SceneSync';
 // Which refreshes run together, and when: start-up loading, the home screen's pull and the
 // room settings ask for their refreshes here.
 
-export const Set_DataDavice_To_Realm = (): Promise<Outcome> => Set_Davice_To_Realm();
+/** The device synchronisation; one that stored the server's list tells when the tiles' states date from. */
+async function syncDevices(): Promise<Outcome> {
+  const start = beginDeviceSync();
+  const outcome = await Set_Davice_To_Realm();
+  noteDeviceSync(start, outcome.ok);
+  return outcome;
+}
+
+export const Set_DataDavice_To_Realm = (): Promise<Outcome> => syncDevices();
 export const Set_DataScene_To_Realm = (): Promise<Outcome> => Set_Scene_To_Realm();
 export const Set_DataRoom_To_Realm = (): Promise<Outcome<RoomItem[]>> => Set_Room_To_Realm();
 export const Set_DataHome = (): Promise<Outcome<HomeRecord>> => fetchHome();
 
 /** The device and the scene synchronisation, side by side; each outcome as it ended. */
 export function RefreshDevicesAndScenes(): Promise<[Outcome, Outcome]> {
-  return Promise.all([Set_Davice_To_Realm(), Set_Scene_To_Realm()]);
+  return Promise.all([syncDevices(), Set_Scene_To_Realm()]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { logger } from '../core/log';
 import type { Outcome } from '../core/outcome';
+import { noteServerOutcome } from './ConnectionSignals';
 import { HttpClient, outcomeOf, type Body, type Method } from './HttpClient';
 import { requestContext } from './RequestContext';
 
@@ -20,6 +21,10 @@ export async function sendToApi(request: ApiRequest): Promise<Outcome<unknown>> 
   const { baseUrl, headers } = requestContext();
   const answer = await HttpClient.Send(request.method, `${baseUrl}${request.path}`, request.body, headers);
   const outcome = outcomeOf(answer, request.success);
+  // Whether the server answered at all is the connection's business; what it said is the caller's.
+  noteServerOutcome(
+    answer.failure === undefined ? { ok: true, value: undefined } : { ok: false, failure: answer.failure },
+  );
   if (!outcome.ok && answer.failure === undefined) {
     // A 2xx other than the one expected: HttpClient took it as an answer, the endpoint does not.
     logger.warn('unexpected status', { path: request.path, status: outcome.failure.status });

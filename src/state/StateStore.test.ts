@@ -1,6 +1,7 @@
 import { action, createStateStore, patchTileValues, type ActionType, type RootState } from './StateStore';
 import type { ControlAndSceneEntry } from '../core/records';
 import { Settings } from '../core/settings';
+import { initialConnection, type ConnectionState } from './connection';
 
 const sliceOf: Record<string, keyof RootState> = {
   SET_LOGIN: 'reducerLogin',
@@ -11,7 +12,10 @@ const sliceOf: Record<string, keyof RootState> = {
   SET_ACCESSORIES_LIST: 'reducerAccessoriesList',
   SET_SCENE_SCENE_LIST: 'reducerSceneSceneList',
   SET_CURRENT_PAGE: 'reducerCurrentPage',
+  SET_CONNECTION: 'reducerConnection',
 };
+
+const offline: ConnectionState = { ...initialConnection, network: 'offline', behind: true, stateAt: 1_700_000_000_000 };
 
 describe('StateStore', () => {
   it('starts every slice at its default, with no data field on rooms and home', () => {
@@ -28,6 +32,7 @@ describe('StateStore', () => {
       reducerAccessoriesList: { data: [] },
       reducerSceneSceneList: { data: [] },
       reducerCurrentPage: { CurrentPage: undefined },
+      reducerConnection: initialConnection,
     });
     expect('data' in state.reducerRooms).toBe(false);
     expect('data' in state.reducerHome).toBe(false);
@@ -42,6 +47,7 @@ describe('StateStore', () => {
     ['SET_ACCESSORIES_LIST', [{ title: 'No Room', data: [] }], { data: [{ title: 'No Room', data: [] }] }],
     ['SET_SCENE_SCENE_LIST', [], { data: [] }],
     ['SET_CURRENT_PAGE', 'NavScreen_Home', { CurrentPage: 'NavScreen_Home' }],
+    ['SET_CONNECTION', offline, offline],
   ] as [ActionType, unknown, unknown][])('%s replaces only its own slice', (type, data, expected) => {
     const store = createStateStore();
     const before = store.getState();
@@ -103,6 +109,7 @@ describe('StateStore', () => {
       reducerAccessoriesList: { data: [{ title: 'Hall', data: [] }] },
       reducerSceneSceneList: { data: [{ title: 'Hall', data: [] }] },
       reducerCurrentPage: { CurrentPage: 'NavScreen_Profile' },
+      reducerConnection: offline,
     });
     store.dispatch(action('END_SESSION', undefined));
     // The login flag is the root's to change; the endpoint settings never change.

@@ -3,6 +3,7 @@ import { type TypedUseSelectorHook, useDispatch, useSelector, useStore } from 'r
 
 import type { ControlAndSceneEntry, HomeRecord, RoomItem, RoomSection } from '../core/records';
 import { Settings } from '../core/settings';
+import { initialConnection, type ConnectionState } from './connection';
 
 // The one state container of the app. Every slice starts at its default, reacts only to its
 // own action type, and is replaced whole by a record built from `payload.data` alone. Services
@@ -26,6 +27,8 @@ export interface ActionPayloads {
   SET_ACCESSORIES_LIST: RoomSection[];
   SET_SCENE_SCENE_LIST: RoomSection[];
   SET_CURRENT_PAGE: string | undefined;
+  /** The network, the cloud channel and the app server as the connection service sees them. */
+  SET_CONNECTION: ConnectionState;
   /** Sign-out: everything that belonged to the session goes back to its default. */
   END_SESSION: undefined;
 }
@@ -116,6 +119,7 @@ const reducers = {
   reducerCurrentPage: slice('SET_CURRENT_PAGE', { CurrentPage: undefined as string | undefined }, (data) => ({
     CurrentPage: data,
   })),
+  reducerConnection: slice('SET_CONNECTION', initialConnection, (data) => ({ ...data })),
 };
 
 export const rootReducer = combineReducers(reducers);

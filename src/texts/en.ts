@@ -189,6 +189,8 @@ export const en = {
     /** What a screen reader says after a room's name among the search results. */
     RoomResult: 'Room',
     OpensRoom: 'Opens the home screen with this room chosen',
+    /** Said after a tile's state while the banner says the tiles may be behind. */
+    LastKnown: 'last known',
   },
   // The app lock: its settings rows and the gate over the signed-in screens.
   AppLock: {
@@ -217,6 +219,16 @@ export const en = {
     NoWayIn: 'The lock cannot be opened on this device. Sign out, then sign in again.',
     SignOutInstead: 'Sign out instead',
     Covered: 'Hidden while the app is away',
+  },
+  // The connection banner of the signed-in screens and what a tile says of its command.
+  Connection: {
+    /** `{time}` is the hour and minute the tiles last took the home's state. */
+    Offline: 'Offline · state from {time}',
+    /** Offline before the tiles ever took a state in this session. */
+    OfflineNoTime: 'Offline',
+    Reconnecting: 'Reconnecting…',
+    NotConfirmed: 'Sent · not confirmed',
+    NotSent: 'Offline — not sent',
   },
 } as const;
 

@@ -23,6 +23,8 @@ describe('Texts', () => {
     ['LoadingScreen.Error', 'Error', 'ข้อผิดพลาด'],
     ['LoadingScreen.NoLocation', "Can't get Location your device", 'ไม่สามารถระบุตำแหน่งของอุปกรณ์ได้'],
     ['ScenePage.Favorite', 'Favorite', 'รายการโปรด'],
+    ['Connection.Reconnecting', 'Reconnecting…', 'กำลังเชื่อมต่อใหม่…'],
+    ['Connection.NotSent', 'Offline — not sent', 'ออฟไลน์ — ไม่ได้ส่ง'],
   ])('%s keeps its text exactly in both languages', (path, english, thai) => {
     const lookup = () => path.split('.').reduce<any>((node, key) => node[key], Texts);
     expect(lookup()).toBe(english);
@@ -80,6 +82,7 @@ describe('Texts', () => {
       'SmartGuard',
       'Accessibility',
       'AppLock',
+      'Connection',
     ];
     expect(Object.keys(TextTable.en)).toEqual(sections);
     expect(Object.keys(TextTable.th)).toEqual(sections);

@@ -191,6 +191,7 @@ export const th: ThaiTexts = {
     Search: 'ค้นหา',
     RoomResult: 'ห้อง',
     OpensRoom: 'เปิดหน้าหลักโดยเลือกห้องนี้',
+    LastKnown: 'สถานะล่าสุดที่ทราบ',
   },
   AppLock: {
     Lock: 'ล็อกแอป',
@@ -217,5 +218,12 @@ export const th: ThaiTexts = {
     NoWayIn: 'ปลดล็อกบนอุปกรณ์นี้ไม่ได้ ออกจากระบบแล้วเข้าสู่ระบบใหม่',
     SignOutInstead: 'ออกจากระบบแทน',
     Covered: 'ซ่อนไว้ขณะแอปอยู่เบื้องหลัง',
+  },
+  Connection: {
+    Offline: 'ออฟไลน์ · สถานะเมื่อ {time}',
+    OfflineNoTime: 'ออฟไลน์',
+    Reconnecting: 'กำลังเชื่อมต่อใหม่…',
+    NotConfirmed: 'ส่งแล้ว · ยังไม่ยืนยัน',
+    NotSent: 'ออฟไลน์ — ไม่ได้ส่ง',
   },
 };

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { BackButton } from '../../platform/backButton';
+import { ConnectionBanner } from '../../screens/components/ConnectionBanner';
 import { LoadingPage } from '../../screens/session/LoadingPage';
 import { StartLoading } from '../../services/SessionStartup';
 import { SignedInDrawer } from './SignedInDrawer';
@@ -19,5 +20,12 @@ export function SignedInArea() {
 
   useEffect(() => StartLoading(() => setLoaded(true)), []);
 
-  return loaded ? <SignedInDrawer /> : <LoadingPage />;
+  // The connection banner sits above every signed-in screen.
+  return loaded ? (
+    <ConnectionBanner>
+      <SignedInDrawer />
+    </ConnectionBanner>
+  ) : (
+    <LoadingPage />
+  );
 }

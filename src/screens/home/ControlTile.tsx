@@ -6,6 +6,7 @@ import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { useAppSelector } from '../../state/StateStore';
 import { sameEntry, sameTile, shortName, tileLook } from './tileLayout';
 import { pendingKey, usePendingCue, type PendingCues } from './usePendingCommands';
+import { LastKnownMark, markedLabel, UnconfirmedLine, useLastKnown } from './TileMarks';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
@@ -43,6 +44,8 @@ function ControlTileView({
   actions,
   pending = false,
   variant = 'grid',
+  unconfirmed = false,
+  lastKnown = false,
 }: {
   entry: ControlAndSceneEntry;
   actions: TileActions;
@@ -54,6 +57,10 @@ function ControlTileView({
    * part of what it is called.
    */
   variant?: TileVariant;
+  /** Connection marks (TileMarks): the server took its command, nothing confirmed it. */
+  unconfirmed?: boolean;
+  /** Connection marks: the state shown is the last one known. */
+  lastKnown?: boolean;
 }) {
   if (entry.empty) {
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
@@ -63,7 +70,10 @@ function ControlTileView({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={pending ? `${label}, ${Texts.Accessibility.Pending}` : label}
+      accessibilityLabel={markedLabel(pending ? `${label}, ${Texts.Accessibility.Pending}` : label, {
+        unconfirmed,
+        lastKnown,
+      })}
       aria-busy={pending}
       accessibilityHint={Texts.Accessibility.HoldForDetails}
       onPress={() => actions.onPress(entry)}
@@ -83,12 +93,16 @@ function ControlTileView({
           <Text style={styles.name} numberOfLines={FULL_NAME_LINES}>
             {`${entry.name} `}
           </Text>
-          <Text style={styles.state}>{(look.stateLine && look.stateWord) || ' '}</Text>
+          {unconfirmed ? (
+            <UnconfirmedLine />
+          ) : (
+            <Text style={styles.state}>{(look.stateLine && look.stateWord) || ' '}</Text>
+          )}
         </View>
       ) : (
         <>
           {/* A blank line keeps every tile's name at the same height. */}
-          <Text style={styles.state}>{look.stateLine || ' '}</Text>
+          {unconfirmed ? <UnconfirmedLine /> : <Text style={styles.state}>{look.stateLine || ' '}</Text>}
           <Text style={styles.name} numberOfLines={2}>
             {shortName(entry.name)}
           </Text>
@@ -97,6 +111,7 @@ function ControlTileView({
       {pending ? (
         <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
       ) : null}
+      {lastKnown ? <LastKnownMark /> : null}
     </Pressable>
   );
 }
@@ -107,6 +122,8 @@ export const ControlTile = memo(
     before.actions === after.actions &&
     before.pending === after.pending &&
     before.variant === after.variant &&
+    before.unconfirmed === after.unconfirmed &&
+    before.lastKnown === after.lastKnown &&
     sameEntry(before.entry, after.entry),
 );
 
@@ -124,13 +141,17 @@ function LiveControlTile({
   actions: TileActions;
 }) {
   const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
-  const pending = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
+  const cue = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
+  // A scene has no state of its own to be out of date.
+  const lastKnown = useLastKnown() && !placed.empty && placed.type !== 'Scene';
   // The row is drawn from the same list, so the two agree but for the state.
   return (
     <ControlTile
       entry={current !== undefined && sameTile(current, placed) ? current : placed}
       actions={actions}
-      pending={pending}
+      pending={cue === 'waiting'}
+      unconfirmed={cue === 'unconfirmed'}
+      lastKnown={lastKnown}
     />
   );
 }

@@ -195,7 +195,6 @@ describe('home screen', () => {
   it.each([
     ['answers 500', { status: 500 }],
     ['refuses it with 400', { status: 400 }],
-    ['drops the connection', { dropConnection: true }],
   ])('when the server %s, the cue ends with "Try again" and the tile keeps its state', async (_case, fault) => {
     await showHome();
     await chooseRoom('All');

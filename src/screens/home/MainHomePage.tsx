@@ -19,7 +19,6 @@ import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { LiveTileValues } from '../components/liveTileValues';
 import type { HomeStackParams } from '../routes';
 import type { ControlAndSceneEntry, RoomSelection, TileEntry } from '../../core/records';
-import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { NotificationService } from '../../services/NotificationService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
@@ -33,7 +32,7 @@ import { InformationBlock } from './InformationBlock';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
 import { useHomeLiveChannel } from './useHomeLiveChannel';
 import { useInformation } from './useInformation';
-import { usePendingCommands } from './usePendingCommands';
+import { useTileCommands } from './useTileCommands';
 import { useTiles } from './useTiles';
 
 // The dashboard: room picker, information block and the "Control :" grid of scenes and
@@ -60,24 +59,20 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   // The header is transparent over the background picture: the content starts below it.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // A tap's command shows on its tile until the cloud tells the device's new state; one the
-  // server refused or never answered ends the cue and says "Try again".
+  // Connection: a tap's command shows on its tile until the cloud tells the device's new state
+  // or a read from the server does; one that could not go out or was refused says so at once
+  // (see useTileCommands).
   const toast = useRef<ToastHandle>(null);
-  const sendCommand = useCallback(
-    async (entry: TileEntry) =>
-      (await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value)).ok,
-    [],
-  );
-  const commandFailed = useCallback(() => toast.current?.show('Try again'), []);
-  const pending = usePendingCommands(sendCommand, commandFailed);
-  const { settle } = pending;
+  const say = useCallback((text: string) => toast.current?.show(text), []);
+  const pending = useTileCommands(say);
+  const { heard } = pending;
   const heardValues = useCallback(
     (values: TileValue[]) => {
-      settle(values.map((value) => value.deviceOrSceneId));
+      heard(values);
       // Search: result tiles outside the room chosen here hear the channel too.
       LiveTileValues.heard(values);
     },
-    [settle],
+    [heard],
   );
 
   const {
@@ -90,7 +85,7 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
     receive,
     applyLive,
     currentSelection,
-  } = useTiles(room ?? 'fav', heardValues);
+  } = useTiles(room ?? 'fav', heardValues, pending.listRead);
 
   // A room the address chooses later (Back, Forward, another link) is chosen as a tap would.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import { startHomeLiveChannel } from '../../services/live/HomeLiveChannel';
+import { action, useAppDispatch } from '../../state/StateStore';
 
 export interface LiveTiles {
   /** Re-reads what the screen shows (after a resync). */
@@ -12,10 +13,12 @@ export interface LiveTiles {
 }
 
 /**
- * Keeps the home's live channel open while the screen is there. The functions are read when
- * they are due, so the channel always works on what the screen shows then.
+ * Keeps the home's live channel open while the screen is there, and its connection state in
+ * the store. The functions are read when they are due, so the channel always works on what the
+ * screen shows then.
  */
 export function useHomeLiveChannel(tiles: LiveTiles): void {
+  const dispatch = useAppDispatch();
   const latest = useRef(tiles);
   useEffect(() => {
     latest.current = tiles;
@@ -26,8 +29,9 @@ export function useHomeLiveChannel(tiles: LiveTiles): void {
       reread: () => latest.current.reread(),
       received: (text) => latest.current.receive(text),
       applyMessages: (texts) => latest.current.applyLive(texts),
+      publish: (state) => dispatch(action('SET_CONNECTION', state)),
     });
     // Nothing else would ever close it: at sign-out it would stay open for good.
     return running.stop;
-  }, []);
+  }, [dispatch]);
 }

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RoomSelection } from '../../core/records';
+import { lastDeviceSync } from '../../services/ConnectionSignals';
 import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
+import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
 
@@ -27,13 +29,23 @@ export interface Tiles {
   applyLive(texts: readonly string[]): Promise<boolean>;
 }
 
-/** `onLiveValues` hears the device values each burst of live messages sets, as they come. */
-export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values: TileValue[]) => void): Tiles {
+/**
+ * `onLiveValues` hears the device values each burst of live messages sets, as they come;
+ * `onListRead` hears, after each read of the tables, the place of the synchronisation that the
+ * read saw (`syncsBegun` when it began; null before any).
+ */
+export function useTiles(
+  initial: RoomSelection = 'fav',
+  onLiveValues?: (values: TileValue[]) => void,
+  onListRead?: (syncedAt: number | null) => void,
+): Tiles {
   const dispatch = useAppDispatch();
   const heard = useRef(onLiveValues);
+  const read = useRef(onListRead);
   useEffect(() => {
     heard.current = onLiveValues;
-  }, [onLiveValues]);
+    read.current = onListRead;
+  }, [onLiveValues, onListRead]);
   const [selection, setSelection] = useState<RoomSelection>(initial);
   // The live channel and late reads need the choice of now, not of when they started.
   const chosen = useRef<RoomSelection>(initial);
@@ -72,15 +84,25 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
     [dispatch],
   );
 
-  const reread = useCallback(() => feed().refresh(chosen.current), [feed]);
+  // The synchronisation a read will see is the last one stored before it starts.
+  const refresh = useCallback(
+    async (choice: RoomSelection) => {
+      const synced = lastDeviceSync()?.seq ?? null;
+      await feed().refresh(choice);
+      if (present.current) read.current?.(synced);
+    },
+    [feed],
+  );
+
+  const reread = useCallback(() => refresh(chosen.current), [refresh]);
 
   const choose = useCallback(
     (choice: RoomSelection) => {
       chosen.current = choice;
       setSelection(choice);
-      void feed().refresh(choice);
+      void refresh(choice);
     },
-    [feed],
+    [refresh],
   );
 
   const receive = useCallback((text: string) => feed().receive(text), [feed]);
@@ -88,6 +110,8 @@ export function useTiles(initial: RoomSelection = 'fav', onLiveValues?: (values:
 
   const pull = useCallback(async () => {
     setPulling(true);
+    // A pull also tries the cloud again at once, whatever the backoff says.
+    retryConnectionNow();
     try {
       await RefreshDevicesAndScenes();
       await reread();

@@ -22,6 +22,7 @@ import { Colors, MIN_TOUCH, Pictures, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { Toast, type ToastHandle } from '../components/Toast';
 import { ControlTile, ROW_HEIGHT, type TileActions } from '../home/ControlTile';
+import { useLastKnown } from '../home/TileMarks';
 import { pendingKey, usePendingCue } from '../home/usePendingCommands';
 import type { HomeStackParams, TabParams } from '../routes';
 import { useEscapeKey } from './useEscapeKey';
@@ -59,8 +60,19 @@ function LiveResultTile({
 
 function LiveTile({ entry, live, actions }: { entry: TileEntry; live?: LiveValues; actions: TileActions }) {
   const shown = useLiveEntry(live, entry);
-  const pending = usePendingCue(actions.cues, pendingKey(entry));
-  return <ControlTile entry={shown} actions={actions} pending={pending} variant="result" />;
+  const cue = usePendingCue(actions.cues, pendingKey(entry));
+  // As on the grid: a scene has no state of its own to be out of date.
+  const lastKnown = useLastKnown() && shown.type !== 'Scene';
+  return (
+    <ControlTile
+      entry={shown}
+      actions={actions}
+      pending={cue === 'waiting'}
+      unconfirmed={cue === 'unconfirmed'}
+      lastKnown={lastKnown}
+      variant="result"
+    />
+  );
 }
 
 interface TileRowProps {
@@ -109,8 +121,8 @@ export function SearchPage() {
   const navigation = useNavigation<Navigation>();
   const store = useAppStore();
   const toast = useRef<ToastHandle>(null);
-  const commandFailed = useCallback(() => toast.current?.show('Try again'), []);
-  const { query, setQuery, results, rows, ready, pending, liveFor } = useSearch(commandFailed);
+  const say = useCallback((text: string) => toast.current?.show(text), []);
+  const { query, setQuery, results, rows, ready, pending, liveFor } = useSearch(say);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
   const close = useCallback(() => navigation.goBack(), [navigation]);

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ControlAndSceneEntry, RoomItem, TileEntry } from '../../core/records';
-import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { readSearchCatalogue, type SearchCatalogue, type SearchResults } from '../../services/SearchService';
 import { COLUMNS } from '../../services/TileService';
 import type { TileValue } from '../../state/StateStore';
 import { LiveTileValues } from '../components/liveTileValues';
 import { useFreshRead } from '../components/useFreshRead';
-import { usePendingCommands, type PendingCommands } from '../home/usePendingCommands';
+import type { PendingCommands } from '../home/usePendingCommands';
+import { useTileCommands } from '../home/useTileCommands';
 
 // The search page's data: the catalogue read from the local tables on every focus, the query
 // and its results, and the live state of the result tiles. A tile's state is the one read,
@@ -94,31 +94,28 @@ export interface Search {
   liveFor(entry: TileEntry): LiveValues | undefined;
 }
 
-export function useSearch(onCommandFailed: () => void): Search {
+/** `say` shows a short text (the page's toast): a command's failure, as on the home grid. */
+export function useSearch(say: (text: string) => void): Search {
   const catalogue = useFreshRead<SearchCatalogue>(readSearchCatalogue);
   const [query, setQuery] = useState('');
   const [live] = useState(createLiveValues);
 
-  const sendCommand = useCallback(
-    async (entry: TileEntry) =>
-      (await Action_TurnOnTurnOff_StartStop(entry.deviceOrSceneId, entry.type, entry.value)).ok,
-    [],
-  );
-  const pending = usePendingCommands(sendCommand, onCommandFailed);
+  // The home grid's own commands: the same cues, texts and touches, the connection included.
+  const pending = useTileCommands(say);
 
   // The home's channel goes on while the page is up: its values reach the result tiles, and
   // after a resync (messages may have been missed) the tables are read again.
   const { reload } = catalogue;
-  const heard = useRef({ settle: pending.settle, reload });
+  const heard = useRef({ settle: pending.heard, reload });
   useEffect(() => {
-    heard.current = { settle: pending.settle, reload };
+    heard.current = { settle: pending.heard, reload };
   });
   useEffect(
     () =>
       LiveTileValues.listen({
         values(values) {
           live.set(values);
-          heard.current.settle(values.map((value) => value.deviceOrSceneId));
+          heard.current.settle([...values]);
         },
         reread() {
           // The tables now hold the server's word, newer than anything heard before it.

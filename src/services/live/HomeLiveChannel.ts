@@ -1,15 +1,19 @@
 import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
+import { KeyValueStore } from '../../platform/keyValue';
+import { Network } from '../../platform/network';
 import { Sockets } from '../../platform/socket';
+import type { ConnectionState } from '../../state/connection';
 import { applyLiveMessages } from '../TileService';
+import { startConnectedChannel, type ConnectedChannel } from './connectedChannel';
 import { homeChannelRequests } from './homeChannelRequests';
-import { createLiveChannel } from './LiveChannel';
 
 // The home's live channel as the app runs it: the cloud's socket, the opening and leaving
-// messages fetched with the session of the moment, state messages into the device table, and
-// the app's moves between foreground and background. Whoever shows the live data (the home
-// grid today) says how to re-read it, and may take the messages itself to patch what it shows.
+// messages fetched with the session of the moment, state messages into the device table, the
+// app's moves between foreground and background, and the connection state that the banner and
+// the tiles show. Whoever shows the live data (the home grid today) says how to re-read it, and
+// may take the messages itself to patch what it shows.
 
 export interface HomeLiveChannelOptions {
   /** Re-reads and publishes what is on screen; called after resyncs, and after messages that ask for it. */
@@ -21,6 +25,8 @@ export interface HomeLiveChannelOptions {
    * Without it every handled message is followed by a re-read.
    */
   applyMessages?(texts: readonly string[]): Promise<boolean>;
+  /** Puts the connection state where the screens read it. */
+  publish(state: ConnectionState): void;
 }
 
 export interface RunningChannel {
@@ -28,28 +34,68 @@ export interface RunningChannel {
   stop(): void;
 }
 
+/** The channel running now; a pull asks it to try again at once. */
+let running: ConnectedChannel | null = null;
+
+/**
+ * When the tiles last held the home's state, kept across starts: a start without the server
+ * shows the local copy, and the banner says how old it is.
+ */
+const STATE_AT = 'StateAt';
+
+function keepStateAt(at: number | null, kept: { at: number | null }): void {
+  if (at === null || at === kept.at) return;
+  kept.at = at;
+  KeyValueStore.setItem(STATE_AT, String(at)).catch(() => logger.warn('StateAt', { item: 'not stored' }));
+}
+
 export function startHomeLiveChannel({
   reread,
   received,
   applyMessages = applyLiveMessages,
+  publish,
 }: HomeLiveChannelOptions): RunningChannel {
-  const channel = createLiveChannel({
+  const kept = { at: null as number | null };
+  const connected = startConnectedChannel({
     url: Settings.cloudWsUrl,
     connect: Sockets.connect,
-    ...homeChannelRequests,
+    GetDataSocket: homeChannelRequests.GetDataSocket,
+    RemoveDataSocket: homeChannelRequests.RemoveDataSocket,
     received,
     applyMessages,
     reread,
+    resync: async () => (await homeChannelRequests.resync()).ok,
     appState: AppStateNotices.current(),
+    appStateNotices: AppStateNotices,
+    network: Network,
+    publish(state) {
+      publish(state);
+      keepStateAt(state.stateAt, kept);
+    },
     log: (message, ...details) =>
       logger.info(String(message), details.length > 0 ? { details: details.join(' ') } : undefined),
   });
-  const stopNotices = AppStateNotices.addListener((next) => channel._handleAppStateChange(next));
-  channel.StartWebSocket();
+  running = connected;
+  KeyValueStore.getItem(STATE_AT)
+    .then((text) => {
+      const at = Number(text);
+      if (text !== null && Number.isFinite(at) && at > 0 && running === connected) connected.connection.stateFrom(at);
+    })
+    .catch(() => logger.warn('StateAt', { item: 'not read' }));
   return {
     stop() {
-      stopNotices();
-      channel.close();
+      if (running === connected) running = null;
+      connected.stop();
     },
   };
+}
+
+/** Tries the cloud channel (and a server that did not answer) at once, without the backoff. */
+export function retryConnectionNow(): void {
+  running?.hurry();
+}
+
+/** Brings the device table up to date from the server and re-reads the tiles after it. */
+export function catchUpNow(): Promise<void> {
+  return running?.channel.catchUp() ?? Promise.resolve();
 }

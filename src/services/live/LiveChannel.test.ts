@@ -1,9 +1,18 @@
 import { SocketFake, Sockets, type FakeSocket } from '../../platform/socket/fake';
-import { createLiveChannel, reconnectDelay, STABLE_MS, type LiveChannelDeps } from './LiveChannel';
+import {
+  createLiveChannel,
+  OPENING_ANSWER_MS,
+  reconnectDelay,
+  STABLE_MS,
+  type ChannelEvent,
+  type LiveChannelDeps,
+} from './LiveChannel';
 
 const URL = 'ws://cloud.test:8443/wsapp/';
 const OPENING = { id: 1, method: 'WbAuth', args: { usertoken: 'u-1' } };
 const LEAVING = { id: 2, method: 'RmAuth', args: { usertoken: 'u-1' } };
+/** The cloud's answer to an opening message it accepted. */
+const ANSWER = JSON.stringify({ id: 1, code: 0, message: 'success' });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -107,7 +116,8 @@ describe('opening', () => {
     // What the cloud pushed before the announce never came: the devices are brought up to date.
     expect(deps.resync).toHaveBeenCalledTimes(1);
 
-    // Sent once, it is not asked for again.
+    // Sent once (and answered), it is not asked for again.
+    socket(0).receive(ANSWER);
     jest.advanceTimersByTime(60_000);
     await flush();
     expect(GetDataSocket).toHaveBeenCalledTimes(3);
@@ -391,6 +401,7 @@ describe('reconnecting', () => {
     expect(calls).toEqual(['resync', 'reread']);
 
     // A connection that stayed open starts the backoff over.
+    last.receive(ANSWER);
     jest.advanceTimersByTime(STABLE_MS);
     last.drop();
     jest.advanceTimersByTime(1000);
@@ -484,5 +495,138 @@ describe('closing', () => {
     channel.close();
     jest.advanceTimersByTime(60_000);
     expect(SocketFake.all()).toHaveLength(1);
+  });
+});
+
+describe('telling how it is doing', () => {
+  /** A channel whose events are recorded, their kinds only. */
+  function recorded(over: Partial<LiveChannelDeps> = {}) {
+    const events: string[] = [];
+    const set = setUp({
+      onEvent: (event: ChannelEvent) =>
+        events.push('retryInMs' in event ? `${event.kind} ${event.retryInMs}` : event.kind),
+      ...over,
+    });
+    return { ...set, events };
+  }
+
+  it('is live only once the cloud answers the opening message, and away with its next try when it drops', async () => {
+    const { channel, events } = recorded();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    expect(events).toEqual(['connecting']);
+    socket(0).receive(ANSWER);
+    await flush();
+    expect(events).toEqual(['connecting', 'live']);
+    socket(0).drop();
+    expect(events).toEqual(['connecting', 'live', 'away 1000']);
+  });
+
+  it('gives up on a cloud that never answers the opening message, and tries again on the backoff', async () => {
+    const { channel, events } = recorded();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    jest.advanceTimersByTime(OPENING_ANSWER_MS - 1);
+    expect(socket(0).state).toBe('open');
+    jest.advanceTimersByTime(1);
+    expect(socket(0).closedByApp).toBe(true);
+    expect(events).toEqual(['connecting', 'away 1000']);
+    jest.advanceTimersByTime(1000);
+    expect(SocketFake.all()).toHaveLength(2);
+    // The next one is answered: it goes live and catches up what it missed.
+    socket(1).open();
+    await flush();
+    expect(events).toEqual(['connecting', 'away 1000', 'connecting', 'catching-up', 'caught-up']);
+    socket(1).receive(ANSWER);
+    await flush();
+    expect(events.slice(-1)).toEqual(['live']);
+    jest.advanceTimersByTime(60_000);
+    expect(socket(1).state).toBe('open');
+  });
+
+  it('takes an answer that turns the opening message down for a lost connection', async () => {
+    const { channel, events } = recorded();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    socket(0).receive(JSON.stringify({ id: 1, code: 10004, message: 'invalid user token' }));
+    expect(socket(0).closedByApp).toBe(true);
+    expect(events).toEqual(['connecting', 'away 1000']);
+  });
+
+  it('counts as caught up only after the re-read that follows the resync, and tries a failed resync again', async () => {
+    const results = [false, true];
+    const read = deferred<void>();
+    const { channel, events, deps } = recorded({
+      resync: jest.fn(async () => results.shift()),
+      reread: jest.fn(() => read.promise),
+    });
+    channel.StartWebSocket();
+    socket(0).open();
+    socket(0).receive(ANSWER);
+    await flush();
+    events.length = 0;
+
+    void channel.catchUp();
+    await flush();
+    expect(events).toEqual(['catching-up', 'catch-up-failed 1000']);
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(deps.resync).toHaveBeenCalledTimes(2);
+    expect(events).toEqual(['catching-up', 'catch-up-failed 1000', 'catching-up']);
+    read.resolve();
+    await flush();
+    expect(events).toEqual(['catching-up', 'catch-up-failed 1000', 'catching-up', 'caught-up']);
+  });
+
+  it('runs one more resync when one is asked for while another runs', async () => {
+    const first = deferred<boolean>();
+    const answers = [first.promise, Promise.resolve(true)];
+    const { channel, deps } = recorded({ resync: jest.fn(() => answers.shift()!) });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    const a = channel.catchUp();
+    const b = channel.catchUp();
+    first.resolve(true);
+    await Promise.all([a, b]);
+    expect(deps.resync).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['waiting out the backoff', 'closed'],
+    ['asking again for an opening message', 'no-opening'],
+  ])('tries at once when told to while %s', async (_case, state) => {
+    let calls = 0;
+    const GetDataSocket = jest.fn(async (): Promise<unknown> => {
+      calls += 1;
+      return state === 'no-opening' && calls === 1 ? false : OPENING;
+    });
+    const { channel } = recorded({ GetDataSocket });
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    if (state === 'closed') {
+      // Dropped a few times: the next attempt is seconds away.
+      for (let i = 0; i < 4; i += 1) {
+        SocketFake.last()!.drop();
+        jest.advanceTimersByTime(30_000);
+        SocketFake.last()!.open();
+        await flush();
+      }
+      SocketFake.last()!.drop();
+    }
+    const connections = SocketFake.all().length;
+    const asked = GetDataSocket.mock.calls.length;
+    channel.retryNow();
+    await flush();
+    if (state === 'closed') expect(SocketFake.all()).toHaveLength(connections + 1);
+    else {
+      expect(SocketFake.all()).toHaveLength(connections);
+      expect(GetDataSocket).toHaveBeenCalledTimes(asked + 1);
+      expect(socket(0).sent).toEqual([JSON.stringify(OPENING)]);
+    }
   });
 });

@@ -6,12 +6,28 @@ import type { SocketApi, SocketConnection } from '../../platform/socket/types';
 // them to the local table and patches its tiles), and the tiles are re-read only when that asks
 // for it. The channel mends what the cloud and the network do to it: a dropped connection is
 // opened again (and, because messages were missed, the devices are synchronised afresh), and
-// coming back to the foreground after a leaving message announces the app again.
+// coming back to the foreground after a leaving message announces the app again. It tells how
+// it is doing as it goes (`onEvent`): connecting, live once the cloud answered the opening
+// message, away until its next try, and when a catch-up with the server has finished.
 
 export interface LiveChannelTimers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
+
+/**
+ * `connecting`: a connection is on its way, or the cloud has not answered the opening message.
+ * `live`: the cloud answered; state messages flow. `away`: the connection is gone; the next try
+ * is in `retryInMs`. `catching-up` … `caught-up`: the device table is being brought up to date
+ * from the server, and the tiles re-read after it; a failed catch-up is tried again in `retryInMs`.
+ */
+export type ChannelEvent =
+  | { kind: 'connecting' }
+  | { kind: 'live' }
+  | { kind: 'away'; retryInMs: number }
+  | { kind: 'catching-up' }
+  | { kind: 'caught-up' }
+  | { kind: 'catch-up-failed'; retryInMs: number };
 
 export interface LiveChannelDeps {
   /** The cloud's socket address. */
@@ -30,8 +46,10 @@ export interface LiveChannelDeps {
   applyMessages(texts: readonly string[]): Promise<boolean>;
   /** Re-reads and publishes the tiles of the room chosen now. */
   reread(): Promise<void>;
-  /** Brings the local device table up to date from the server. */
+  /** Brings the local device table up to date from the server; false when that failed. */
   resync(): Promise<unknown>;
+  /** How the channel is doing, as it changes. */
+  onEvent?(event: ChannelEvent): void;
   /** The app's state when the screen was created. */
   appState: AppStateName;
   timers?: LiveChannelTimers;
@@ -46,6 +64,10 @@ export interface LiveChannel {
   /** Closes every connection and stops reconnecting; the channel is done. */
   close(): void;
   appState(): AppStateName;
+  /** Tries at once what waits for the backoff: a closed connection, an opening message not given. */
+  retryNow(): void;
+  /** Brings the device table up to date from the server now (with the one on its way, if any). */
+  catchUp(): Promise<void>;
 }
 
 /** Only a JSON object is a message the cloud understands; anything else is never sent. */
@@ -54,6 +76,8 @@ function isMessage(value: unknown): value is Record<string, unknown> {
 }
 
 export const RECONNECT_FIRST_MS = 1000;
+/** A cloud that says nothing this long after the opening message is taken for gone. */
+export const OPENING_ANSWER_MS = 5000;
 export const RECONNECT_MAX_MS = 30_000;
 /** A connection open this long counts as working: the next drop starts the backoff over. */
 export const STABLE_MS = 30_000;
@@ -82,6 +106,19 @@ interface Link {
   /** Messages were missed before this link: synchronise once it is announced. */
   resyncAfterAnnounce: boolean;
   stableTimer: unknown;
+  /** The opening message went out and the cloud has not said a word since. */
+  awaitingAnswer: boolean;
+  answerTimer: unknown;
+}
+
+/** An answer of the cloud that turns the opening message down (`code` other than 0). */
+function isRefusal(text: string): boolean {
+  try {
+    const answer: unknown = JSON.parse(text);
+    return isMessage(answer) && typeof answer.code === 'number' && answer.code !== 0;
+  } catch {
+    return false;
+  }
 }
 
 /** A second connection that only carries one leaving message. */
@@ -98,6 +135,13 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   };
   const random = deps.random ?? Math.random;
   const log = deps.log ?? (() => undefined);
+  const tell = (event: ChannelEvent) => {
+    try {
+      deps.onEvent?.(event);
+    } catch {
+      log('live channel: event not heard');
+    }
+  };
 
   let appState = deps.appState;
   let started = false;
@@ -114,6 +158,13 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   let resyncing = false;
   let rereading = false;
   let rereadAgain = false;
+  /** Callers waiting for a re-read that starts after they asked. */
+  let rereadWaiters: (() => void)[] = [];
+  let catchUpRun: Promise<void> | null = null;
+  /** Asked for while one ran: that one may have read the server too early. */
+  let catchUpAgain = false;
+  let catchUpAttempt = 0;
+  let catchUpTimer: unknown = null;
 
   function ask(get: () => Promise<unknown>, then: () => void): Asked {
     const asked: Asked = { arrived: false, message: undefined };
@@ -132,24 +183,30 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   // Every message is applied in its order; the re-reads are coalesced: while one runs, later
   // messages only mark the list dirty and one more re-read follows, so the screen ends on the
   // latest state without a re-read per message.
-  function requestReread(): void {
-    if (closed) return;
+  function requestReread(): Promise<void> {
+    if (closed) return Promise.resolve();
+    const done = new Promise<void>((resolve) => rereadWaiters.push(resolve));
     if (rereading) {
       rereadAgain = true;
-      return;
+      return done;
     }
     rereading = true;
     void (async () => {
       do {
         rereadAgain = false;
+        const serving = rereadWaiters;
+        rereadWaiters = [];
         try {
           await deps.reread();
         } catch {
           log('live channel: re-read failed');
         }
+        for (const resolve of serving) resolve();
       } while (rereadAgain && !closed);
       rereading = false;
+      for (const resolve of rereadWaiters.splice(0)) resolve();
     })();
+    return done;
   }
 
   // Messages that arrive while a write runs are written together next. A re-read waits while
@@ -183,6 +240,13 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
 
   function receive(link: Link, text: string): void {
     if (closed || link !== main) return;
+    const refused = link.awaitingAnswer && isRefusal(text);
+    if (link.awaitingAnswer && !refused) {
+      // The cloud's first word after the opening message: it is listening.
+      link.awaitingAnswer = false;
+      stopAnswerTimer(link);
+      tell({ kind: 'live' });
+    }
     try {
       deps.received?.(text);
     } catch {
@@ -190,23 +254,67 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }
     inbox.push(text);
     void drain();
+    if (refused) {
+      log('live channel: opening message turned down');
+      lose(link);
+    }
   }
 
   // A reconnect is a resync: messages sent while the connection was down are lost, so the
   // table is brought up to date from the server. Messages arriving meanwhile wait and are
   // applied after it, being newer than what the server answered.
-  async function resync(): Promise<void> {
+  // The tiles count as caught up once the re-read after the table's update has finished. One
+  // that fails is tried again on the backoff while the connection stands (a reconnect brings
+  // its own).
+  function resync(): Promise<void> {
+    if (closed) return Promise.resolve();
+    if (catchUpRun !== null) {
+      catchUpAgain = true;
+      return catchUpRun;
+    }
+    if (catchUpTimer !== null) timers.clearTimeout(catchUpTimer);
+    catchUpTimer = null;
+    catchUpRun = (async () => {
+      let stored: boolean;
+      do {
+        catchUpAgain = false;
+        stored = await runResync();
+      } while (catchUpAgain && stored && !closed);
+    })().finally(() => {
+      catchUpRun = null;
+    });
+    return catchUpRun;
+  }
+
+  async function runResync(): Promise<boolean> {
     resyncing = true;
+    tell({ kind: 'catching-up' });
+    let stored = false;
     try {
-      await deps.resync();
+      stored = (await deps.resync()) !== false;
     } catch {
       log('live channel: resync failed');
     } finally {
       resyncing = false;
     }
-    if (closed) return;
-    requestReread();
+    if (closed) return false;
+    const reread = requestReread();
     void drain();
+    if (!stored) {
+      const delay = reconnectDelay(catchUpAttempt, random());
+      catchUpAttempt += 1;
+      log('live channel: resync failed, trying again in', delay, 'ms');
+      catchUpTimer = timers.setTimeout(() => {
+        catchUpTimer = null;
+        if (!closed && main !== null) void resync();
+      }, delay);
+      tell({ kind: 'catch-up-failed', retryInMs: delay });
+      return false;
+    }
+    catchUpAttempt = 0;
+    await reread;
+    if (!closed) tell({ kind: 'caught-up' });
+    return true;
   }
 
   // --- the state connection -------------------------------------------------------------
@@ -229,6 +337,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }
     link.askAttempt = 0;
     link.conn.send(JSON.stringify(opening.message));
+    awaitAnswer(link);
     if (link.resyncAfterAnnounce) {
       link.resyncAfterAnnounce = false;
       void resync();
@@ -247,6 +356,39 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }, delay);
   }
 
+  function awaitAnswer(link: Link): void {
+    link.awaitingAnswer = true;
+    stopAnswerTimer(link);
+    link.answerTimer = timers.setTimeout(() => {
+      link.answerTimer = null;
+      if (closed || link !== main || !link.awaitingAnswer) return;
+      log('live channel: no answer to the opening message');
+      lose(link);
+    }, OPENING_ANSWER_MS);
+  }
+
+  function stopAnswerTimer(link: Link): void {
+    if (link.answerTimer !== null) timers.clearTimeout(link.answerTimer);
+    link.answerTimer = null;
+  }
+
+  /** A connection that will carry nothing: closed by the app, and tried again on the backoff. */
+  function lose(link: Link): void {
+    if (closed || link !== main) return;
+    link.conn.close();
+    ended(link);
+  }
+
+  function ended(link: Link): void {
+    link.open = false;
+    link.awaitingAnswer = false;
+    stopStableTimer(link);
+    stopAskingAgain(link);
+    stopAnswerTimer(link);
+    main = null;
+    scheduleReconnect();
+  }
+
   function stopAskingAgain(link: Link): void {
     if (link.askAgainTimer !== null) timers.clearTimeout(link.askAgainTimer);
     link.askAgainTimer = null;
@@ -262,8 +404,11 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       askAttempt: 0,
       resyncAfterAnnounce,
       stableTimer: null,
+      awaitingAnswer: false,
+      answerTimer: null,
     };
     main = link;
+    tell({ kind: 'connecting' });
     link.conn = deps.connect(deps.url, {
       onOpen() {
         if (link !== main) return;
@@ -279,11 +424,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       onMessage: (text) => receive(link, text),
       onClose() {
         if (closed || link !== main) return;
-        link.open = false;
-        stopStableTimer(link);
-        stopAskingAgain(link);
-        main = null;
-        scheduleReconnect();
+        ended(link);
       },
     });
     // After a leaving message the app stays quiet until it is active again.
@@ -300,8 +441,10 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     attempt += 1;
     log('live channel: closed, reconnecting in', delay, 'ms');
     reconnectTimer = timers.setTimeout(() => {
+      reconnectTimer = null;
       if (!closed) connectMain(true);
     }, delay);
+    tell({ kind: 'away', retryInMs: delay });
   }
 
   // --- leaving --------------------------------------------------------------------------
@@ -366,6 +509,9 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     // Pushes stopped while the app was away: announce again, then catch up.
     main.resyncAfterAnnounce = true;
     stopAskingAgain(main);
+    stopAnswerTimer(main);
+    main.awaitingAnswer = false;
+    tell({ kind: 'connecting' });
     announce(main);
   }
 
@@ -388,15 +534,36 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       closed = true;
       if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
       reconnectTimer = null;
+      if (catchUpTimer !== null) timers.clearTimeout(catchUpTimer);
+      catchUpTimer = null;
       if (main) {
         stopStableTimer(main);
         stopAskingAgain(main);
+        stopAnswerTimer(main);
       }
       main?.conn.close();
       main = null;
       for (const leaving of [...leavings]) endLeaving(leaving);
       inbox.length = 0;
+      for (const resolve of rereadWaiters.splice(0)) resolve();
     },
     appState: () => appState,
+    retryNow() {
+      if (closed || !started) return;
+      if (main === null) {
+        // Waiting out the backoff: the network or the user says now.
+        if (reconnectTimer !== null) timers.clearTimeout(reconnectTimer);
+        reconnectTimer = null;
+        attempt = 0;
+        connectMain(true);
+        return;
+      }
+      if (main.open && main.askAgainTimer !== null && !left) {
+        stopAskingAgain(main);
+        main.askAttempt = 0;
+        announce(main);
+      }
+    },
+    catchUp: () => (closed || !started ? Promise.resolve() : resync()),
   };
 }
