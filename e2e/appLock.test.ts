@@ -82,7 +82,7 @@ test.beforeEach(async () => {
   await simulator.reset();
 });
 
-test('a PIN set when the lock goes on: after a reload three wrong PINs keep it shut, the right one opens home', async ({
+test('a PIN set when the lock goes on: after a reload three wrong PINs keep it shut, the right one opens the screen it covered', async ({
   page,
 }) => {
   const sent: string[] = [];
@@ -99,7 +99,8 @@ test('a PIN set when the lock goes on: after a reload three wrong PINs keep it s
   await expect(gate(page)).toBeVisible();
   await tryPin(page, APP_LOCK_PIN);
   await expect(gate(page)).toHaveCount(0);
-  await expect(page.getByText('Control :')).toBeVisible();
+  // The reload kept the address of the settings, where the lock was switched on.
+  await expect(page.getByRole('switch', { name: 'App lock' })).toHaveAttribute('aria-checked', 'true');
   await expect(visibleButton(page, 'Open menu')).toBeVisible();
 
   // The PIN rests nowhere in the clear, and goes nowhere.
@@ -150,7 +151,8 @@ test('"Sign out instead" signs out: the sign-in screen, the tables empty, and th
   await visibleButton(page, 'Setting').click();
   await expect(page.getByRole('switch', { name: 'App lock' })).toHaveAttribute('aria-checked', 'false');
   await page.reload();
-  await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+  // The reload stays on the settings, with no gate before it.
+  await expect(page.getByRole('switch', { name: 'App lock' })).toBeVisible({ timeout: 20_000 });
   await expect(gate(page)).toHaveCount(0);
 });
 
