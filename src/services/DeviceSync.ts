@@ -22,7 +22,7 @@ async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<vo
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
   await mergeById(local, items, {
-    write: (item) => db.RealmDevicesWrite(item as ServerDeviceItem),
+    write: (added) => db.RealmDevicesWriteMany(added as ServerDeviceItem[]),
     differs,
     update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
     remove: (id) => db.RealmDevicesRemoveByID(id),

@@ -18,7 +18,7 @@ async function reconcile(db: BatchWriter, serverItems: readonly unknown[]): Prom
   const local = await db.RealmScenesRead();
   if (isDbFailure(local)) throw new Error('scene table unreadable');
   await mergeById(local, serverItems.map(reduced), {
-    write: (item) => db.RealmScenesWrite(item as SceneItem),
+    write: (added) => db.RealmScenesWriteMany(added as SceneItem[]),
     // Only the name and the room reach a scene that is already stored.
     differs: (item, record) => item.sceneName !== record.sceneName || item.roomId !== record.roomId,
     update: (item) => db.RealmScenesUpdate(item as unknown as SceneItem),
