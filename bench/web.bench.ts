@@ -33,11 +33,20 @@ const OUT = path.resolve('test-results/bench');
 const WEB_DIR = path.join(OUT, 'web');
 const ANDROID_DIR = path.join(OUT, 'android');
 
+// The huge home's scenes: the generated seed makes one per room and at most 100.
 const HOMES = [
   { name: 'small', devices: 25, scenes: 5 },
   { name: 'large', devices: 1_000, scenes: 20 },
+  { name: 'huge', devices: 10_000, scenes: 100 },
 ] as const;
 type HomeName = (typeof HOMES)[number]['name'];
+
+/** The second set: the small and the large home with the page's CPU four times slower. */
+const CPU_SLOWDOWN = 4;
+const SLOW_HOMES: readonly HomeName[] = ['small', 'large'];
+
+/** The steps of start-up the app leaves in the page's timeline (src/core/timing.ts). */
+const STEPS = ['fetch', 'parse', 'diff', 'write'] as const;
 
 const ROUNDS = 3;
 const RESTARTS_PER_ROUND = 4;
@@ -87,7 +96,7 @@ async function build(): Promise<void> {
   rmSync(ANDROID_DIR, { recursive: true, force: true });
   await Promise.all([
     // --clear: a cached build may carry settings inlined with other values.
-    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', WEB_DIR], {
       ...buildEnv,
       TMPDIR: metro('web'),
     }),
@@ -111,6 +120,7 @@ const sizeOf = (list: string[]) => list.reduce((sum, file) => sum + statSync(fil
 
 function printSizes(): void {
   const js = files(path.join(WEB_DIR, '_expo')).filter((f) => f.endsWith('.js'));
+  printPackages(js);
   const gzipped = js.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
   const fonts = files(path.join(WEB_DIR, 'assets')).filter((f) => f.endsWith('.ttf'));
   console.log(`bundle.web_js_kb: ${kb(sizeOf(js))}`);
@@ -123,6 +133,74 @@ function printSizes(): void {
     `bundle.web_thai_font_kb: ${kb(sizeOf(fonts.filter((f) => path.basename(f).startsWith('NotoSansThai'))))}`,
   );
   console.log(`bundle.android_kb: ${kb(sizeOf(files(ANDROID_DIR)))}`);
+}
+
+/** A base64 VLQ field of a source map's mappings, from `at`: its value and where the next begins. */
+function vlq(text: string, at: number): [number, number] {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let value = 0;
+  let shift = 0;
+  let i = at;
+  for (;;) {
+    const digit = digits.indexOf(text[i]);
+    i += 1;
+    value += (digit & 31) << shift;
+    if ((digit & 32) === 0) break;
+    shift += 5;
+  }
+  return [value & 1 ? -(value >> 1) : value >> 1, i];
+}
+
+/** The package a bundled source comes from (the app's own code counts as "(app)"). */
+function packageOf(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at === -1) return '(app)';
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Where the web scripts' bytes go: the ten biggest packages, from the export's source maps. */
+function printPackages(js: string[]): void {
+  const bytes = new Map<string, number>();
+  for (const file of js) {
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+    const lines = readFileSync(file, 'utf8').split('\n');
+    let source = 0;
+    map.mappings.split(';').forEach((segments, line) => {
+      const length = lines[line]?.length ?? 0;
+      // Each segment owns the bytes up to the next one (or to the end of its line).
+      const starts: [number, number][] = [];
+      let column = 0;
+      for (const segment of segments.split(',')) {
+        if (segment === '') continue;
+        let i = 0;
+        let delta;
+        [delta, i] = vlq(segment, i);
+        column += delta;
+        if (i < segment.length) {
+          [delta, i] = vlq(segment, i);
+          source += delta;
+          // The original line and column (and a name) follow; they are deltas of their own
+          // but do not say where the bytes come from.
+          for (let field = 0; field < 3 && i < segment.length; field += 1) {
+            const [value, next] = vlq(segment, i);
+            i = next;
+            void value;
+          }
+        }
+        starts.push([column, source]);
+      }
+      starts.forEach(([from, owner], n) => {
+        const to = n + 1 < starts.length ? starts[n + 1][0] : length;
+        const name = packageOf(map.sources[owner] ?? '');
+        bytes.set(name, (bytes.get(name) ?? 0) + Math.max(0, to - from));
+      });
+    });
+  }
+  const biggest = [...bytes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  biggest.forEach(([name, size], n) => console.log(`bundle.web_package_${n + 1}: ${name} ${kb(size)} kB`));
 }
 
 // --- the simulator, as its own process like the operator's servers ------------------------
@@ -252,6 +330,9 @@ async function chooseAll(page: Page): Promise<number> {
 // --- one home ------------------------------------------------------------------------------
 
 interface Figures {
+  signin: number[];
+  steps: Record<(typeof STEPS)[number] | 'first_draw', number[]>;
+  heapMb: number[];
   live: number[];
   restart: number[];
   allFirstTile: number[];
@@ -263,18 +344,54 @@ interface Home {
   name: HomeName;
   devices: number;
   dbFile: string;
-  context: BrowserContext;
+  context: BrowserContext | null;
   page: Page;
-  signedIn: boolean;
+  /** The page's CPU slowdown (1: none). */
+  cpu: number;
   figures: Figures;
 }
 
-async function signIn(page: Page): Promise<void> {
+/** A sign-in into an empty browser profile, from the tap on Login until the home is ready. */
+async function signIn(home: Home): Promise<void> {
+  const { page, figures } = home;
   await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
   await page.getByLabel('Username').fill(DEMO_CREDENTIALS.username);
   await page.getByLabel('Password').fill(DEMO_CREDENTIALS.password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Control :').waitFor({ timeout: 60_000 });
+  const ready = await waitInPage<number>(page, 'window.__bench.homeReadyAt > 0 && window.__bench.homeReadyAt', 120_000);
+  const clickAt = await page.evaluate<number>('window.__bench.clickAt');
+  figures.signin.push(ready - clickAt);
+  // The syncs' steps, devices and scenes added up; the first draw is what follows the last one.
+  const spans = await page.evaluate<{ name: string; end: number; duration: number }[]>(
+    `performance.getEntriesByType('measure').filter((e) => e.name.startsWith('sync.'))
+      .map((e) => ({ name: e.name, end: e.startTime + e.duration, duration: e.duration }))`,
+  );
+  const before = spans.filter((entry) => entry.end <= ready);
+  for (const step of STEPS) {
+    figures.steps[step].push(
+      before.filter((entry) => entry.name.endsWith(`.${step}`)).reduce((sum, entry) => sum + entry.duration, 0),
+    );
+  }
+  const lastSync = Math.max(clickAt, ...before.map((entry) => entry.end));
+  figures.steps.first_draw.push(ready - lastSync);
+}
+
+/** A fresh browser profile for the home (signed out, empty tables), slowed down as the home says. */
+async function freshPage(browser: Browser, home: Home): Promise<void> {
+  await home.context?.close();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: { longitude: 100.5018, latitude: 13.7563 },
+  });
+  await context.addInitScript(PAGE_PROBE);
+  home.context = context;
+  home.page = await context.newPage();
+  if (home.cpu !== 1) {
+    // The session stays attached: the slowdown holds across the page's reloads.
+    const cdp = await context.newCDPSession(home.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: home.cpu });
+  }
 }
 
 async function restart(page: Page): Promise<number> {
@@ -342,14 +459,12 @@ async function scrollWholeGrid(page: Page): Promise<{ longFrames: number; ms: nu
   return { longFrames: await longFramesSince(page, frames), ms: Date.now() - started };
 }
 
-async function measureRound(home: Home): Promise<void> {
+async function measureRound(browser: Browser, home: Home): Promise<void> {
   const sim = await startSimulatorProcess(home.devices, home.dbFile);
   try {
+    await freshPage(browser, home);
+    await signIn(home);
     const { page, figures } = home;
-    if (!home.signedIn) {
-      await signIn(page);
-      home.signedIn = true;
-    }
     for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) figures.restart.push(await restart(page));
     await liveChannelUp(sim);
     figures.allFirstTile.push(await chooseAll(page));
@@ -369,6 +484,7 @@ async function measureRound(home: Home): Promise<void> {
       figures.scrollLongFrames.push(scroll.longFrames);
       figures.idleLongFrames.push(await idleLongFrames(page, scroll.ms));
     }
+    figures.heapMb.push(await pageHeapMb(page));
   } finally {
     await sim.stop();
   }
@@ -432,6 +548,33 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
   }
 }
 
+/** Every figure of one set of homes, each name ending in `suffix`; ratios are to the small home. */
+function printFigures(homes: Home[], suffix: string): void {
+  const out = (name: string, value: string) => console.log(`${name}${suffix}: ${value}`);
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const small = homes.find((h) => h.name === 'small')?.figures;
+  for (const { name, figures: f } of homes) {
+    out(`web.signin_ms.${name}`, median(f.signin).toFixed(0));
+    for (const step of [...STEPS, 'first_draw'] as const) {
+      out(`web.signin_${step}_ms.${name}`, median(f.steps[step]).toFixed(1));
+    }
+    out(`web.live_p50_ms.${name}`, percentile(f.live, 50).toFixed(1));
+    out(`web.live_p95_ms.${name}`, percentile(f.live, 95).toFixed(1));
+    out(`web.restart_ms.${name}`, median(f.restart).toFixed(0));
+    out(`web.all_first_tile_ms.${name}`, median(f.allFirstTile).toFixed(0));
+    // The middle of the rounds' passes: one pass can meet a burst of other work on the machine.
+    out(`web.scroll_long_frames.${name}`, String(median(f.scrollLongFrames)));
+    out(`web.idle_long_frames.${name}`, String(median(f.idleLongFrames)));
+    out(`web.heap_mb.${name}`, median(f.heapMb).toFixed(1));
+    if (small === undefined || name === 'small') continue;
+    out(`web.signin_${name}_over_small`, ratio(median(f.signin), median(small.signin)));
+    out(`web.live_p95_${name}_over_small`, ratio(percentile(f.live, 95), percentile(small.live, 95)));
+    out(`web.restart_${name}_over_small`, ratio(median(f.restart), median(small.restart)));
+    out(`web.all_first_tile_${name}_over_small`, ratio(median(f.allFirstTile), median(small.allFirstTile)));
+    out(`web.heap_${name}_over_small`, ratio(median(f.heapMb), median(small.heapMb)));
+  }
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -449,46 +592,31 @@ async function main(): Promise<void> {
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     });
-    const homes: Home[] = [];
-    for (const spec of HOMES) {
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        permissions: ['geolocation'],
-        geolocation: { longitude: 100.5018, latitude: 13.7563 },
-      });
-      await context.addInitScript(PAGE_PROBE);
-      homes.push({
-        name: spec.name,
-        devices: spec.devices,
-        dbFile: path.join(dataDir, `${spec.name}.db`),
-        context,
-        page: await context.newPage(),
-        signedIn: false,
-        figures: { live: [], restart: [], allFirstTile: [], scrollLongFrames: [], idleLongFrames: [] },
-      });
-    }
+    const makeHome = (spec: (typeof HOMES)[number], cpu: number): Home => ({
+      name: spec.name,
+      devices: spec.devices,
+      dbFile: path.join(dataDir, `${spec.name}-${cpu}.db`),
+      context: null,
+      page: null as unknown as Page,
+      cpu,
+      figures: {
+        signin: [],
+        steps: { fetch: [], parse: [], diff: [], write: [], first_draw: [] },
+        heapMb: [],
+        live: [],
+        restart: [],
+        allFirstTile: [],
+        scrollLongFrames: [],
+        idleLongFrames: [],
+      },
+    });
+    const homes = HOMES.map((spec) => makeHome(spec, 1));
+    const slow = HOMES.filter((spec) => SLOW_HOMES.includes(spec.name)).map((spec) => makeHome(spec, CPU_SLOWDOWN));
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const home of homes) await measureRound(home);
+      for (const home of [...homes, ...slow]) await measureRound(browser, home);
     }
-
-    const by = Object.fromEntries(homes.map((h) => [h.name, h.figures])) as Record<HomeName, Figures>;
-    for (const home of homes) {
-      const f = home.figures;
-      console.log(`web.live_p50_ms.${home.name}: ${percentile(f.live, 50).toFixed(1)}`);
-      console.log(`web.live_p95_ms.${home.name}: ${percentile(f.live, 95).toFixed(1)}`);
-      console.log(`web.restart_ms.${home.name}: ${median(f.restart).toFixed(0)}`);
-    }
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log(
-      `web.live_p95_large_over_small: ${ratio(percentile(by.large.live, 95), percentile(by.small.live, 95))}`,
-    );
-    console.log(`web.restart_large_over_small: ${ratio(median(by.large.restart), median(by.small.restart))}`);
-    console.log(`web.all_first_tile_ms.large: ${median(by.large.allFirstTile).toFixed(0)}`);
-    console.log(`web.all_first_tile_ms.small: ${median(by.small.allFirstTile).toFixed(0)}`);
-    // The middle of the rounds' passes: one pass can meet a burst of other work on the machine.
-    console.log(`web.scroll_long_frames.large: ${median(by.large.scrollLongFrames)}`);
-    console.log(`web.scroll_long_frames.small: ${median(by.small.scrollLongFrames)}`);
-    console.log(`web.idle_long_frames.large: ${median(by.large.idleLongFrames)}`);
+    printFigures(homes, '');
+    printFigures(slow, `.cpu${CPU_SLOWDOWN}`);
 
     const small = homes.find((h) => h.name === 'small');
     if (small !== undefined && SOAK_SECONDS > 0) {
@@ -496,6 +624,13 @@ async function main(): Promise<void> {
       console.log(`reliability.page_soak_messages: ${soaked.messages}`);
       console.log(`reliability.page_soak_final_mismatches: ${soaked.mismatches}`);
       console.log(`reliability.page_soak_heap_growth_mb: ${soaked.growthMb.toFixed(1)}`);
+    }
+    const huge = homes.find((h) => h.name === 'huge');
+    if (huge !== undefined && SOAK_SECONDS > 0) {
+      const soaked = await pageSoak(huge);
+      console.log(`web.soak_messages.huge: ${soaked.messages}`);
+      console.log(`web.soak_final_mismatches.huge: ${soaked.mismatches}`);
+      console.log(`web.soak_heap_growth_mb.huge: ${soaked.growthMb.toFixed(1)}`);
     }
   } finally {
     await browser?.close();

@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Request, type Response } from '@playwright/test';
 
+import { E2E } from '../scripts/e2e-env.mjs';
 import { DEMO_CREDENTIALS, NEIGHBOUR_CREDENTIALS } from '../simulator/seed';
 import { APP_LOCK_PINS } from './appLockPins';
 import { apiOrigin, simulator } from './simulator';
@@ -188,6 +189,8 @@ export async function findings(watched: Watched): Promise<string[]> {
 }
 
 export const test = base.extend<{ watchPages: Watched }>({
+  // The web server of this worker, which points the app at this worker's simulator.
+  baseURL: `http://127.0.0.1:${E2E.webPort}`,
   watchPages: [
     async ({ context }, use) => {
       const watched = watch(context);

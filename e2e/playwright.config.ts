@@ -1,16 +1,19 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E } from '../scripts/e2e-env.mjs';
+import { E2E, E2E_WORKERS, retarget, workerPorts } from '../scripts/e2e-env.mjs';
 import { findChromium } from './chromium';
 
-// Journeys run one at a time against one simulator and one web build (made by `npm test`'s
-// web bundle stage into dist-e2e/); each test resets the simulator and gets a fresh browser
-// profile, so no test depends on another.
+// Journeys run side by side on several workers, each against a simulator and a web server of
+// its own (ports in scripts/e2e-env.mjs), all serving the one web build that `npm test`'s web
+// bundle stage makes into dist-e2e/. Each test resets its worker's simulator and gets a fresh
+// browser profile, so no test depends on another and any test can run on any worker.
+const slots = Array.from({ length: E2E_WORKERS }, (_, index) => index);
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: E2E_WORKERS,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -33,24 +36,30 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     },
   },
-  webServer: [
-    {
-      command: 'npx tsx simulator/main.ts',
-      url: `http://127.0.0.1:${E2E.httpPort}/__control/state`,
-      cwd: '..',
-      env: {
-        SIMULATOR_HTTP_PORT: String(E2E.httpPort),
-        SIMULATOR_CLOUD_PORT: String(E2E.cloudPort),
+  webServer: slots.flatMap((index) => {
+    const ports = workerPorts(index);
+    const rewrites = retarget(index)
+      .map(([from, to]) => ` ${from}=${to}`)
+      .join('');
+    return [
+      {
+        command: 'npx tsx simulator/main.ts',
+        url: `http://127.0.0.1:${ports.httpPort}/__control/state`,
+        cwd: '..',
+        env: {
+          SIMULATOR_HTTP_PORT: String(ports.httpPort),
+          SIMULATOR_CLOUD_PORT: String(ports.cloudPort),
+        },
+        reuseExistingServer: false,
+        timeout: 60_000,
       },
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node scripts/serve-web.mjs ${E2E.dist} ${E2E.webPort}`,
-      url: `http://127.0.0.1:${E2E.webPort}/`,
-      cwd: '..',
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
+      {
+        command: `node scripts/serve-web.mjs ${E2E.dist} ${ports.webPort}${rewrites}`,
+        url: `http://127.0.0.1:${ports.webPort}/`,
+        cwd: '..',
+        reuseExistingServer: false,
+        timeout: 30_000,
+      },
+    ];
+  }),
 });

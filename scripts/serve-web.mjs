@@ -1,6 +1,8 @@
 // Serves a static web build on 127.0.0.1 (single-page app: unknown paths get index.html).
-// Usage: node scripts/serve-web.mjs <dir> <port>
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// Usage: node scripts/serve-web.mjs <dir> <port> [<from>=<to> ...]
+// Each `<from>=<to>` replaces an origin inlined in the build's scripts with another one as they
+// are served: the journeys' workers share one build, each pointed at its own simulator.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -17,8 +19,20 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
-export function serveWeb(dir, port, host = '127.0.0.1') {
+/** `text` with every origin in `rewrites` replaced, never inside a longer port number. */
+function rewrite(text, rewrites) {
+  let out = text;
+  for (const [from, to] of rewrites) {
+    const escaped = from.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    out = out.replace(new RegExp(`${escaped}(?!\\d)`, 'g'), to);
+  }
+  return out;
+}
+
+export function serveWeb(dir, port, host = '127.0.0.1', rewrites = []) {
   const root = resolve(dir);
+  /** Rewritten scripts, by file: the build does not change while it is served. */
+  const rewritten = new Map();
   const server = createServer((req, res) => {
     let path;
     try {
@@ -36,6 +50,11 @@ export function serveWeb(dir, port, host = '127.0.0.1') {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });
+    if (rewrites.length > 0 && (file.endsWith('.js') || file.endsWith('.html'))) {
+      if (!rewritten.has(file)) rewritten.set(file, rewrite(readFileSync(file, 'utf8'), rewrites));
+      res.end(rewritten.get(file));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   return new Promise((done, fail) => {
@@ -45,8 +64,12 @@ export function serveWeb(dir, port, host = '127.0.0.1') {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const [dir = 'dist', port = '8081'] = process.argv.slice(2);
-  serveWeb(dir, Number(port)).then(() => {
+  const [dir = 'dist', port = '8081', ...pairs] = process.argv.slice(2);
+  const rewrites = pairs.map((pair) => {
+    const at = pair.indexOf('=');
+    return [pair.slice(0, at), pair.slice(at + 1)];
+  });
+  serveWeb(dir, Number(port), '127.0.0.1', rewrites).then(() => {
     console.log(`web app: http://127.0.0.1:${port}/`);
   });
 }

@@ -312,8 +312,10 @@ export function generatedSeed(count: number): SeedData {
     roomId: row[6] === 0 ? 0 : studioId,
   }));
 
+  // One scene per room, for the first hundred rooms.
   const scenes: SeedScene[] = rooms
     .filter((room) => room.homeId === 1)
+    .slice(0, 100)
     .map((room, n) => ({
       id: n + 1,
       homeId: 1,

@@ -1,4 +1,5 @@
 import { failed, succeeded, type Outcome } from '../core/outcome';
+import { span, spanStart } from '../core/timing';
 import { isDbFailure, LocalDatabase, type BatchWriter, type DeviceRecord, type ServerDeviceItem } from '../store';
 import { mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
@@ -17,12 +18,15 @@ function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
   );
 }
 
-async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<void> {
+async function reconcile(db: BatchWriter, written: { at: number }, items: readonly unknown[]): Promise<void> {
   const local = await db.RealmDevicesRead();
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
   await mergeById(local, items, {
-    write: (item) => db.RealmDevicesWrite(item as ServerDeviceItem),
+    write: (added) => {
+      written.at = spanStart();
+      return db.RealmDevicesWriteMany(added as ServerDeviceItem[]);
+    },
     differs,
     update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
     remove: (id) => db.RealmDevicesRemoveByID(id),
@@ -35,17 +39,24 @@ async function reconcile(db: BatchWriter, items: readonly unknown[]): Promise<vo
  * An item the table refuses fails alone. A `database` failure when the run could not be stored.
  */
 export async function ApplyDeviceList(items: readonly unknown[]): Promise<Outcome> {
-  const outcome = await LocalDatabase.Batch((db) => reconcile(db, items));
+  // Where the time goes: comparing with the table, then writing (new records, removals, commit).
+  const started = spanStart();
+  const written = { at: 0 };
+  const outcome = await LocalDatabase.Batch((db) => reconcile(db, written, items));
+  const ended = spanStart();
+  span('sync.devices.diff', started, written.at || ended);
+  span('sync.devices.write', written.at || ended, ended);
   return isDbFailure(outcome) ? failed('database') : succeeded();
 }
 
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Davice_To_Realm(): Promise<Outcome> {
-  const answer = readAnswer(
-    deviceList,
-    await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' }),
-    'devices',
-  );
+  const asked = spanStart();
+  const sent = await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' });
+  const fetched = spanStart();
+  span('sync.devices.fetch', asked, fetched);
+  const answer = readAnswer(deviceList, sent, 'devices');
+  span('sync.devices.parse', fetched);
   if (!answer.ok) return answer;
   return ApplyDeviceList(answer.value);
 }

@@ -12,7 +12,8 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 export const listOr = <T>(result: T[] | DbFailure): T[] => (Array.isArray(result) ? result : []);
 
 export interface MergeSteps<R extends { id: number }> {
-  write(item: unknown): Promise<unknown>;
+  /** Writes the new items in the order given, with one result per item. */
+  write(items: unknown[]): Promise<unknown[]>;
   /** Whether a field the table takes over from the server differs. */
   differs(item: Record<string, unknown>, record: R): boolean;
   update(item: Record<string, unknown>): Promise<unknown>;
@@ -43,6 +44,7 @@ export async function mergeById<R extends { id: number }>(
   for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
 
   const onServer = new Set<number>();
+  const added: unknown[] = [];
   let skipped = 0;
   for (const item of items) {
     const id = isRecord(item) ? item.id : undefined;
@@ -53,10 +55,16 @@ export async function mergeById<R extends { id: number }>(
     onServer.add(id);
     const record = byId.get(id);
     if (record === undefined) {
-      if (refusedBy(await steps.write(item))) skipped += 1;
+      added.push(item);
     } else if (steps.differs(item as Record<string, unknown>, record)) {
       if (refusedBy(await steps.update(item as Record<string, unknown>))) skipped += 1;
     }
+  }
+
+  // New records go in together, after the updates: they touch no stored record, and together
+  // they cost a few statements instead of one per record.
+  if (added.length > 0) {
+    for (const outcome of await steps.write(added)) if (refusedBy(outcome)) skipped += 1;
   }
 
   if (skipped > 0) {

@@ -18,7 +18,17 @@ async function devices(): Promise<DeviceRecord[]> {
 }
 
 describe('Batch', () => {
-  test('each record fails alone: the rest of the batch is stored', async () => {
+  const oneByOne = async (b: BatchWriter, items: unknown[]) => {
+    const out = [];
+    for (const item of items) out.push(await b.RealmDevicesWrite(item as never));
+    return out;
+  };
+  const together = (b: BatchWriter, items: unknown[]) => b.RealmDevicesWriteMany(items as never[]);
+
+  test.each([
+    ['one at a time', oneByOne],
+    ['together', together],
+  ])('each record fails alone: the rest of the batch is stored (%s)', async (_name, writeAll) => {
     const items = [
       device({ id: 1 }),
       without(device({ id: 2 }), 'battery'),
@@ -28,11 +38,7 @@ describe('Batch', () => {
       device({ id: 6, deviceTypeId: 7 }),
       device({ id: 7, deviceTypeId: 'RGB' }),
     ];
-    const results = await db.Batch(async (b) => {
-      const out = [];
-      for (const item of items) out.push(await b.RealmDevicesWrite(item));
-      return out;
-    });
+    const results = await db.Batch((b) => writeAll(b, items));
 
     expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
       undefined,
@@ -51,6 +57,33 @@ describe('Batch', () => {
     ]);
     // One notice per sync about unknown kinds, and never the item itself.
     expect(logged()).toEqual(['error', 'error', 'unknown device kind', 'error']);
+  });
+
+  test('many new records go in in their order, across the sizes of the INSERTs', async () => {
+    const items = Array.from({ length: 601 }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+    const results = await db.Batch((b) => b.RealmDevicesWriteMany(items));
+    expect(results).toEqual(items.map(() => undefined));
+    expect((await devices()).map((d) => d.id)).toEqual(items.map((_, i) => i + 1));
+  });
+
+  test('an INSERT the engine refuses fails each of its records, and the others stay', async () => {
+    const inner = await openNodeDriver();
+    // The engine refuses the group of two; the group of one goes in.
+    const driver: SqlDriver = {
+      ...inner,
+      run: (sql, params) =>
+        sql.startsWith('INSERT INTO Devices') && sql.includes('), (')
+          ? Promise.reject(new Error('disk I/O error'))
+          : inner.run(sql, params),
+    };
+    await setDatabaseOpener(async () => driver);
+    const results = await db.Batch((b) => b.RealmDevicesWriteMany([1, 2, 3].map((id) => device({ id }))));
+    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
+      'database',
+      'database',
+      undefined,
+    ]);
+    expect((await devices()).map((d) => d.id)).toEqual([3]);
   });
 
   test('the writer offers updates, removals and reads with their single results', async () => {

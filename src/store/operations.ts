@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
 import { DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
-import type { Statement, WriteContext } from './table';
+import { rowGroups, type Statement, type WriteContext } from './table';
 import {
   dbFailure,
   type DbFailure,
@@ -56,7 +56,7 @@ export async function carryOut<T, F, A extends unknown[]>(
 }
 
 /** The failure value of an operation that could not even start (no database, batch over). */
-export function failed<T, F, A extends unknown[]>(spec: OpSpec<T, F, A>, error: unknown): F {
+export function failed<F>(spec: Pick<OpSpec<unknown, F>, 'log' | 'onFailure'>, error: unknown): F {
   if (spec.log !== null) logger.error(spec.log);
   return spec.onFailure(failureOf(error));
 }
@@ -157,6 +157,64 @@ export const Specs = {
   RealmScenesRemove: write(Scenes.remove(), 'error', logged('RealmScenesRemove')),
 };
 
+/** What a table offers for writing many new records at once. */
+interface ManyRows {
+  readonly insert: Statement<[item: unknown]>;
+  insertRows(rows: number): string;
+}
+
+/** The statement of each group size, made once per table. */
+const groupSpecs = new WeakMap<ManyRows, Map<number, OpSpec<undefined, DbFailure, [values: SqlValue[]]>>>();
+
+function groupSpec(table: ManyRows, rows: number): OpSpec<undefined, DbFailure, [values: SqlValue[]]> {
+  let specs = groupSpecs.get(table);
+  if (specs === undefined) {
+    specs = new Map();
+    groupSpecs.set(table, specs);
+  }
+  let spec = specs.get(rows);
+  if (spec === undefined) {
+    spec = write({ sql: table.insertRows(rows), params: (_context, values: SqlValue[]) => values }, 'error');
+    specs.set(rows, spec);
+  }
+  return spec;
+}
+
+/**
+ * Writes many new records of one table, giving each item the result its single write would:
+ * every item is checked on its own (a refused one fails alone, logged as the single write
+ * logs it), and the accepted ones go in, in order, as a few multi-row INSERTs. Should a whole
+ * INSERT fail in the engine, each of its items gets that failure.
+ */
+async function writeMany(
+  perform: Perform,
+  table: ManyRows,
+  single: Pick<OpSpec<undefined, DbFailure>, 'log' | 'onFailure'>,
+  items: readonly unknown[],
+): Promise<(undefined | DbFailure)[]> {
+  const context: WriteContext = { unknownKindLogged: false };
+  const outcomes = new Array<undefined | DbFailure>(items.length).fill(undefined);
+  const accepted: { index: number; values: SqlValue[] }[] = [];
+  items.forEach((item, index) => {
+    try {
+      accepted.push({ index, values: table.insert.params(context, item) });
+    } catch (error) {
+      outcomes[index] = failed(single, error);
+    }
+  });
+  let at = 0;
+  for (const rows of rowGroups(accepted.length)) {
+    const group = accepted.slice(at, at + rows);
+    at += rows;
+    const result = await perform(
+      groupSpec(table, rows),
+      group.flatMap((entry) => entry.values),
+    );
+    for (const entry of group) outcomes[entry.index] = result;
+  }
+  return outcomes;
+}
+
 /** Every operation under its name, carried out by `perform`. None of them throws. */
 export function makeOperations(perform: Perform) {
   const p = perform;
@@ -169,6 +227,8 @@ export function makeOperations(perform: Perform) {
     RealmUserRemove: () => p(S.RealmUserRemove),
 
     RealmDevicesWrite: (item: ServerDeviceItem) => p(S.RealmDevicesWrite, item),
+    /** Many new devices at once, each with the result of its own RealmDevicesWrite. */
+    RealmDevicesWriteMany: (items: readonly ServerDeviceItem[]) => writeMany(p, Devices, S.RealmDevicesWrite, items),
     RealmDevicesRead: () => p(S.RealmDevicesRead),
     RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
     RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
@@ -188,6 +248,8 @@ export function makeOperations(perform: Perform) {
     RealmRoomsRemoveByID: (id: number) => p(S.RealmRoomsRemoveByID, id),
 
     RealmScenesWrite: (scene: SceneItem) => p(S.RealmScenesWrite, scene),
+    /** Many new scenes at once, each with the result of its own RealmScenesWrite. */
+    RealmScenesWriteMany: (scenes: readonly SceneItem[]) => writeMany(p, Scenes, S.RealmScenesWrite, scenes),
     RealmScenesRead: () => p(S.RealmScenesRead),
     RealmScenesReadFavorite: () => p(S.RealmScenesReadFavorite),
     RealmScenesReadRoom: (roomId: number) => p(S.RealmScenesReadRoom, roomId),

@@ -78,6 +78,26 @@ const literal = (kind: FieldKind, value: unknown): string => {
   return `'${String(value).replace(/'/g, "''")}'`;
 };
 
+/** The most records one multi-row INSERT takes (bound values stay far below SQLite's limit). */
+export const MANY_ROWS = 256;
+
+/** How many records go into each INSERT of `count` new records: powers of two, largest first. */
+export function rowGroups(count: number): number[] {
+  const groups: number[] = [];
+  let left = count;
+  while (left >= MANY_ROWS) {
+    groups.push(MANY_ROWS);
+    left -= MANY_ROWS;
+  }
+  for (let size = MANY_ROWS / 2; size >= 1; size /= 2) {
+    if (left >= size) {
+      groups.push(size);
+      left -= size;
+    }
+  }
+  return groups;
+}
+
 const check: { readonly [K in FieldKind]: (value: unknown, where: string) => SqlValue } = { int, text, bool };
 
 function columnSql(name: string, kind: FieldKind): string {
@@ -136,6 +156,20 @@ export function defineTable<Item>() {
       },
     };
 
+    // Many new records go in as multi-row INSERTs: on the web every statement is a round trip
+    // to the database worker, so a sync of thousands of records would otherwise pay thousands.
+    // Row counts are powers of two up to `MANY_ROWS`, so at most a handful of texts get prepared.
+    const row = `(${values.join(', ')})`;
+    const insertTexts = new Map<number, string>();
+    const insertRows = (rows: number): string => {
+      let sql = insertTexts.get(rows);
+      if (sql === undefined) {
+        sql = `INSERT INTO ${name} (${list}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+        insertTexts.set(rows, sql);
+      }
+      return sql;
+    };
+
     function select(): Statement<[]>;
     function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
     function select(by?: Name): Statement<[value?: unknown]> {
@@ -168,6 +202,8 @@ export function defineTable<Item>() {
       createTable: `CREATE TABLE ${name} (\n${names.map((n) => `  ${columnSql(n, kindOf(n))}`).join(',\n')}\n) STRICT;`,
       createIndexes: indexes.map((n) => `CREATE INDEX ${name}_${n} ON ${name} (${sqlName(n)});`),
       insert,
+      /** The statement that inserts `rows` records at once (a power of two, at most MANY_ROWS). */
+      insertRows,
 
       /** All records, or those whose `by` column holds the bound value, in the order added. */
       select,
