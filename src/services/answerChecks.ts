@@ -3,8 +3,6 @@ import { isDbFailure, type DbFailure } from '../store';
 
 // Small pieces every service that reads server lists into the local tables shares.
 
-export type Headers = Record<string, string>;
-
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -6,6 +6,7 @@ import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
 import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
+import { useFreshness } from '../components/useFreshRead';
 
 // The home grid's data: the room chosen, the tiles of that room published to the store, the
 // refreshes (a re-read of the local tables, or a pull that first syncs with the server) and
@@ -54,14 +55,8 @@ export function useTiles(
   // list is the same; a patch draws only its tiles.
   const [, setPublished] = useState(0);
   const [pulling, setPulling] = useState(false);
-  const present = useRef(true);
-
-  useEffect(() => {
-    present.current = true;
-    return () => {
-      present.current = false;
-    };
-  }, []);
+  // Nothing is published once the screen has gone; the feed lets only the room chosen now through.
+  const freshness = useFreshness();
 
   // One feed for the screen's life: it knows which live values landed while a read ran.
   const feedRef = useRef<TileFeed | null>(null);
@@ -70,18 +65,18 @@ export function useTiles(
       (feedRef.current ??= createTileFeed({
         chosen: () => chosen.current,
         publish(list) {
-          if (!present.current) return;
+          if (!freshness.isPresent()) return;
           setEmpty(list.length === 0);
           setPublished((count) => count + 1);
           dispatch(action('SET_CONTROL_AND_SCENE', list));
         },
         patch(values) {
-          if (!present.current) return;
+          if (!freshness.isPresent()) return;
           dispatch(action('PATCH_CONTROL_AND_SCENE', values));
           heard.current?.(values);
         },
       })),
-    [dispatch],
+    [dispatch, freshness],
   );
 
   // The synchronisation a read will see is the last one stored before it starts.
@@ -89,9 +84,9 @@ export function useTiles(
     async (choice: RoomSelection) => {
       const synced = lastDeviceSync()?.seq ?? null;
       await feed().refresh(choice);
-      if (present.current) read.current?.(synced);
+      if (freshness.isPresent()) read.current?.(synced);
     },
-    [feed],
+    [feed, freshness],
   );
 
   const reread = useCallback(() => refresh(chosen.current), [refresh]);
@@ -116,9 +111,9 @@ export function useTiles(
       await RefreshDevicesAndScenes();
       await reread();
     } finally {
-      if (present.current) setPulling(false);
+      if (freshness.isPresent()) setPulling(false);
     }
-  }, [reread]);
+  }, [freshness, reread]);
 
   const currentSelection = useCallback(() => chosen.current, []);
 
