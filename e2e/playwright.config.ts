@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E } from '../scripts/e2e-env.mjs';
+import { E2E, e2eBuildEnv } from '../scripts/e2e-env.mjs';
 import { findChromium } from './chromium';
 
 // Journeys run one at a time against one simulator and one web build (made by `npm test`'s
@@ -49,6 +49,8 @@ export default defineConfig({
       command: `node scripts/serve-web.mjs ${E2E.dist} ${E2E.webPort}`,
       url: `http://127.0.0.1:${E2E.webPort}/`,
       cwd: '..',
+      // The build's servers, so the Content-Security-Policy lets exactly those through.
+      env: e2eBuildEnv,
       reuseExistingServer: false,
       timeout: 30_000,
     },
