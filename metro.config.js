@@ -1,6 +1,19 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// A release bundle refuses plain http:// and ws:// to any host but the local simulator: the
+// settings are inlined now, so this is the last moment to stop a build that would send in the clear.
+if (process.env.NODE_ENV === 'production') {
+  const { require: tsRequire } = require('tsx/cjs/api');
+  const { releaseProblems } = tsRequire('./src/core/settings.ts', __filename);
+  const problems = releaseProblems();
+  if (problems.length > 0) {
+    throw new Error(
+      `A release build needs https:// and wss:// addresses (plain ones only for 127.0.0.1 and localhost): ${problems.join(', ')}`,
+    );
+  }
+}
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads SQLite as a wasm asset.
 config.resolver.assetExts.push('wasm');

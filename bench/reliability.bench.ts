@@ -31,17 +31,28 @@ function suites(): Record<string, number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'reliability-'));
   const services = path.join(dir, 'services.json');
   const screens = path.join(dir, 'screens.jsonl');
+  const storage = path.join(dir, 'storage.json');
   const run = spawnSync(
     'npx',
     [
       'jest',
       'src/services/reliability.test.ts',
       'src/screens/home/reliability.test.tsx',
+      'src/services/storageFaults.test.ts',
       '--selectProjects',
       'android',
       '--silent',
     ],
-    { stdio: 'inherit', env: { ...process.env, RELIABILITY_SUMMARY: services, RELIABILITY_SCREENS: screens } },
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        RELIABILITY_SUMMARY: services,
+        RELIABILITY_SCREENS: screens,
+        STORAGE_SUMMARY: storage,
+        PROPERTY_RUNS: process.env.PROPERTY_RUNS ?? '60',
+      },
+    },
   );
   const figures = existsSync(services) ? (JSON.parse(readFileSync(services, 'utf8')) as Record<string, number>) : {};
   let screenCases = 0;
@@ -53,6 +64,9 @@ function suites(): Record<string, number> {
       stuck += s;
     }
   }
+  const stored = existsSync(storage)
+    ? (JSON.parse(readFileSync(storage, 'utf8')) as { cases: number; lost: number })
+    : { cases: 0, lost: 1 };
   rmSync(dir, { recursive: true, force: true });
   // A suite that failed counts as crashed cases: its figures cannot be trusted.
   const failed = run.status === 0 ? 0 : 1;
@@ -64,6 +78,8 @@ function suites(): Record<string, number> {
     tables_changed_on_failure: (figures.tables_changed_on_failure ?? 0) + (figures.records_removed_on_bad_entries ?? 0),
     failures_reported_as_success: figures.failures_reported_as_success ?? 0,
     secrets_in_logs: figures.secrets_in_logs ?? 0,
+    storage_faults: stored.cases,
+    storage_faults_lost: stored.lost,
   };
 }
 

@@ -215,7 +215,7 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<void> {
   if (process.env.BENCH_WEB_REUSE !== '1' || !existsSync(path.join(WEB_DIR, 'index.html'))) await build();
-  const server = (await serveWeb(WEB_DIR, WEB_PORT)) as Server;
+  const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'search-bench-'));
   let browser: Browser | undefined;
   try {

@@ -584,7 +584,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_WEB_REUSE !== '1' || !existsSync(path.join(WEB_DIR, 'index.html'))) await build();
   printSizes();
 
-  const server = (await serveWeb(WEB_DIR, WEB_PORT)) as Server;
+  const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
   let browser: Browser | undefined;
   try {

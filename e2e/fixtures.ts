@@ -9,7 +9,8 @@ import { apiOrigin, simulator } from './simulator';
 // the journey fails when a page threw an uncaught error, or when anything written holds a
 // secret of the journey: a password, a token the servers handed out, the upload key, a value
 // of a request body, a header of a request, the position sent for the information block, or
-// an app lock PIN the journeys type.
+// an app lock PIN the journeys type. It also fails when the page broke its Content-Security-
+// Policy: the browser's own "Refused to ..." lines, and each securitypolicyviolation event.
 
 /** The upload key of the journeys' build and simulator (a deployment setting, not a secret of the code). */
 export const UPLOAD_KEY = 'local-simulator-upload-key';
@@ -42,6 +43,8 @@ interface Watched {
   lines: Promise<string>[];
   /** Uncaught errors and unhandled rejections of the pages. */
   errors: string[];
+  /** What the pages' Content-Security-Policy refused. */
+  violations: string[];
   secrets: Secret[];
   /** Body reads and header reads still running when the journey ends. */
   pending: Promise<unknown>[];
@@ -148,14 +151,32 @@ async function lineOf(message: { text(): string; args(): { jsonValue(): Promise<
   return [message.text(), ...parts].join(' ');
 }
 
+/** How Chromium writes a refusal of the Content-Security-Policy to the console. */
+const CSP_REFUSAL = /Content Security Policy|Refused to (load|connect|execute|create|frame|apply|compile|evaluate)/i;
+
+/** Marks the lines the pages write for a securitypolicyviolation event. */
+const CSP_EVENT = 'securitypolicyviolation:';
+
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript((marker) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.warn(`${marker} ${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  }, CSP_EVENT);
+}
+
 function watch(context: BrowserContext): Watched {
-  const watched: Watched = { lines: [], errors: [], secrets: [], pending: [] };
+  const watched: Watched = { lines: [], errors: [], violations: [], secrets: [], pending: [] };
   for (const secret of [DEMO_CREDENTIALS.password, NEIGHBOUR_CREDENTIALS.password]) {
     addSecret(watched, 'a resident password', secret);
   }
   addSecret(watched, 'the upload key', UPLOAD_KEY);
   for (const pin of APP_LOCK_PINS) addSecret(watched, 'an app lock PIN', pin);
-  context.on('console', (message) => watched.lines.push(lineOf(message)));
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CSP_EVENT) || CSP_REFUSAL.test(text)) watched.violations.push(text.slice(0, 300));
+    watched.lines.push(lineOf(message));
+  });
   context.on('weberror', (error) => {
     const e = error.error();
     watched.errors.push(`${e.name}: ${e.message}`);
@@ -175,6 +196,7 @@ export async function findings(watched: Watched): Promise<string[]> {
   await noteSimulatorLog(watched);
   const lines = await Promise.all(watched.lines);
   const found = watched.errors.map((error) => `uncaught in the page: ${error}`);
+  for (const violation of watched.violations) found.push(`against the Content-Security-Policy: ${violation}`);
   for (const line of lines) {
     for (const secret of watched.secrets) {
       if (!line.includes(secret.value)) continue;
@@ -193,9 +215,10 @@ export const test = base.extend<{ watchPages: Watched }>({
   baseURL: `http://127.0.0.1:${E2E.webPort}`,
   watchPages: [
     async ({ context }, use) => {
+      await watchPolicy(context);
       const watched = watch(context);
       await use(watched);
-      expect(await findings(watched), 'uncaught page errors and secrets in the console').toEqual([]);
+      expect(await findings(watched), 'uncaught page errors, policy violations and secrets in the console').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { E2E, E2E_WORKERS, retarget, workerPorts } from '../scripts/e2e-env.mjs';
+import { E2E, E2E_WORKERS, e2eBuildEnv, retarget, workerPorts } from '../scripts/e2e-env.mjs';
 import { findChromium } from './chromium';
 
 // Journeys run side by side on several workers, each against a simulator and a web server of
@@ -57,6 +57,9 @@ export default defineConfig({
         command: `node scripts/serve-web.mjs ${E2E.dist} ${ports.webPort}${rewrites}`,
         url: `http://127.0.0.1:${ports.webPort}/`,
         cwd: '..',
+        // The build's servers, so the Content-Security-Policy lets exactly those (as this
+        // worker's server rewrites them) through.
+        env: e2eBuildEnv,
         reuseExistingServer: false,
         timeout: 30_000,
       },

@@ -1,10 +1,17 @@
-// Serves a static web build on 127.0.0.1 (single-page app: unknown paths get index.html).
-// Usage: node scripts/serve-web.mjs <dir> <port> [<from>=<to> ...]
+// Serves a static web build on 127.0.0.1 (single-page app: unknown paths get index.html), with
+// the security headers of a release: a Content-Security-Policy that lets scripts come only from
+// the app itself and connections go only to the configured servers, no MIME sniffing, no
+// referrer, and no framing by other sites.
+// Usage: node scripts/serve-web.mjs <dir> <port> [<from>=<to> ...]   (the servers come from the
+// EXPO_PUBLIC_* variables, read through src/core/settings.ts exactly as the build reads them).
 // Each `<from>=<to>` replaces an origin inlined in the build's scripts with another one as they
-// are served: the journeys' workers share one build, each pointed at its own simulator.
+// are served: the journeys' workers share one build, each pointed at its own simulator; the
+// policy then names the servers as rewritten.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +26,61 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 
+/** The addresses of the build's settings (EXPO_PUBLIC_* or the simulator defaults). */
+export async function settingsAddresses() {
+  const { serverAddresses } = await tsImport('../src/core/settings.ts', import.meta.url);
+  return serverAddresses();
+}
+
+function originOf(address) {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The policy for a build that talks to these addresses.
+ * - script-src 'wasm-unsafe-eval': expo-sqlite's worker compiles SQLite from its wasm file;
+ *   this allows compiling WebAssembly only, never eval of script text.
+ * - worker-src 'self': that worker is a script file of the build.
+ * - connect-src 'self': the worker fetches the wasm file from the app's own origin.
+ * - style-src 'unsafe-inline': react-native-web writes its styles into <style> elements.
+ * - img-src data: blob:: a picked profile picture is shown before it is uploaded.
+ */
+export function contentSecurityPolicy(addresses) {
+  const origins = [...new Set(addresses.map(originOf).filter((o) => o !== undefined && o !== 'null'))];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${origins.join(' ')}`.trim(),
+    `img-src 'self' data: blob: ${origins.filter((o) => /^https?:/.test(o)).join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(addresses) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(addresses),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+/**
+ * `addresses`: the servers the build talks to; by default those of the settings.
+ * @param {string} dir
+ * @param {number} port
+ * @param {{ host?: string; addresses?: string[] }} [options]
+ */
 /** `text` with every origin in `rewrites` replaced, never inside a longer port number. */
 function rewrite(text, rewrites) {
   let out = text;
@@ -29,8 +91,17 @@ function rewrite(text, rewrites) {
   return out;
 }
 
-export function serveWeb(dir, port, host = '127.0.0.1', rewrites = []) {
+/**
+ * `addresses`: the servers the build talks to; by default those of the settings. `rewrites`:
+ * origins of the build replaced as its scripts are served.
+ * @param {string} dir
+ * @param {number} port
+ * @param {{ host?: string; addresses?: string[]; rewrites?: [string, string][] }} [options]
+ */
+export async function serveWeb(dir, port, { host = '127.0.0.1', addresses, rewrites = [] } = {}) {
   const root = resolve(dir);
+  const servers = (addresses ?? (await settingsAddresses())).map((address) => rewrite(address, rewrites));
+  const headers = securityHeaders(servers);
   /** Rewritten scripts, by file: the build does not change while it is served. */
   const rewritten = new Map();
   const server = createServer((req, res) => {
@@ -49,6 +120,7 @@ export function serveWeb(dir, port, host = '127.0.0.1', rewrites = []) {
     res.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
+      ...headers,
     });
     if (rewrites.length > 0 && (file.endsWith('.js') || file.endsWith('.html'))) {
       if (!rewritten.has(file)) rewritten.set(file, rewrite(readFileSync(file, 'utf8'), rewrites));
@@ -69,7 +141,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const at = pair.indexOf('=');
     return [pair.slice(0, at), pair.slice(at + 1)];
   });
-  serveWeb(dir, Number(port), '127.0.0.1', rewrites).then(() => {
+  serveWeb(dir, Number(port), { rewrites }).then(() => {
     console.log(`web app: http://127.0.0.1:${port}/`);
   });
 }

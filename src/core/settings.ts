@@ -30,3 +30,36 @@ export const Settings = {
 } as const;
 
 export type AppSettings = typeof Settings;
+
+// --- release check -------------------------------------------------------------------------
+// A release build talks to the operator over TLS only. Plain http:// and ws:// stay allowed for
+// the local simulator, so a release build against it (the browser journeys) still works.
+// metro.config.js runs this check when a production bundle is built and stops the build.
+
+/** Hosts that may be reached without TLS: the local operator simulator. */
+export const CLEARTEXT_HOSTS: readonly string[] = ['127.0.0.1', 'localhost'];
+
+/** Every address of the settings that the app connects to or loads from. */
+export function serverAddresses(settings: AppSettings = Settings): string[] {
+  const { uploadApiKey: _key, ...addresses } = settings;
+  return Object.values(addresses);
+}
+
+/** Whether an address goes out in the clear to a host other than the local simulator. */
+export function isForbiddenCleartext(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // Not an address at all: a release build has no use for it either.
+    return true;
+  }
+  if (url.protocol === 'https:' || url.protocol === 'wss:') return false;
+  if (url.protocol !== 'http:' && url.protocol !== 'ws:') return true;
+  return !CLEARTEXT_HOSTS.includes(url.hostname);
+}
+
+/** The settings' addresses a release build refuses (empty when the build may go ahead). */
+export function releaseProblems(settings: AppSettings = Settings): string[] {
+  return serverAddresses(settings).filter(isForbiddenCleartext);
+}

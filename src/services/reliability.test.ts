@@ -1,7 +1,15 @@
 import { writeFileSync } from 'node:fs';
 
+import * as fc from 'fast-check';
+
 import { LocalDatabase } from '../store';
-import { badAnswersFor, badLiveMessages, longList, type BadAnswer } from '../testing/badAnswers';
+import { fromSchema, hostileValue, spoiledList, spoiledRecord } from '../testing/answerArbitraries';
+import { badAnswersFor, badLiveMessages, foundByProperties, longList, type BadAnswer } from '../testing/badAnswers';
+import { signInAnswer, userRecord } from './answers/account';
+import { deviceList } from './answers/devices';
+import { homeRecord } from './answers/home';
+import { roomList } from './answers/rooms';
+import { sceneList } from './answers/scenes';
 import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
 import { Set_Device_Favorite, Set_Device_Name } from './DeviceEdits';
@@ -295,4 +303,105 @@ describe('the cloud socket', () => {
     expect(failures).toEqual([]);
     expect(changed).toEqual([]);
   });
+});
+
+// --- properties -------------------------------------------------------------------------
+// The same rules over answers fast-check makes up: shaped by each exchange's answer schema
+// with hostile leaves, good answers with fields spoiled, refusals and bodies of the wrong
+// kind. PROPERTY_RUNS sets the answers per exchange (npm run bench runs more). A counterexample
+// it finds is kept in foundByProperties (src/testing/badAnswers.ts) and tried first from then on.
+
+const PROPERTY_RUNS = Number(process.env.PROPERTY_RUNS ?? 8);
+
+const schemas: Record<string, Parameters<typeof fromSchema>[0]> = {
+  'device list': deviceList,
+  'scene list': sceneList,
+  'room list': roomList,
+  home: homeRecord,
+  user: userRecord,
+  'sign-in': signInAnswer,
+};
+
+function generatedAnswers(name: string, exchange: Exchange, good: unknown): fc.Arbitrary<BadAnswer> {
+  const text = JSON.stringify(good);
+  const wrongKind = (value: unknown) =>
+    exchange.list ? !Array.isArray(value) : typeof value !== 'object' || value === null || Array.isArray(value);
+  const wholeBodies = fc.oneof(
+    fc.constantFrom('', '<!doctype html><title>502</title>', '{"unterminated'),
+    fc.nat({ max: Math.max(0, text.length - 1) }).map((n) => text.slice(0, n)),
+    hostileValue.filter(wrongKind).map((value) => JSON.stringify(value)),
+  );
+  // 401 is left out: it ends the session, which the journeys' model checks.
+  const refusals = fc.record({
+    name: fc.constant('a refusal'),
+    // The information block shows its "Can't connect" column for a 404, as the app means to.
+    status: fc.constantFrom(
+      ...[400, 403, 404, 409, 500, 502, 503].filter((st) => name !== 'information' || st !== 404),
+    ),
+    body: fc.oneof(fc.constant(text), wholeBodies),
+    kind: fc.constant<BadAnswer['kind']>('whole'),
+  });
+  const wrong = wholeBodies.map((body): BadAnswer => ({
+    name: 'a body of the wrong kind',
+    status: 200,
+    body,
+    kind: 'whole',
+  }));
+  const shaped = Array.isArray(good)
+    ? fc.oneof(
+        spoiledList(good as Record<string, unknown>[]),
+        // An empty list is the server's word that the home has none: not a spoiled answer.
+        (schemas[name] ? fromSchema(schemas[name]) : hostileValue).filter((v) => !Array.isArray(v) || v.length > 0),
+      )
+    : fc.oneof(
+        typeof good === 'object' && good !== null ? spoiledRecord(good as Record<string, unknown>) : hostileValue,
+        schemas[name] ? fromSchema(schemas[name]) : hostileValue,
+      );
+  const spoilt = shaped
+    .filter((value) => !wrongKind(value))
+    .map((value): BadAnswer => ({
+      name: 'a spoiled answer',
+      status: 200,
+      body: JSON.stringify(value),
+      kind: 'entries',
+    }));
+  return fc.oneof(refusals, wrong, spoilt);
+}
+
+describe.each(Object.entries(exchanges))('%s answers fast-check makes up', (name, exchange) => {
+  it('hold the same rules', async () => {
+    const good = await goodAnswer(exchange);
+    const examples = (foundByProperties[name] ?? []).map((answer): [BadAnswer] => [answer]);
+    await fc.assert(
+      fc.asyncProperty(generatedAnswers(name, exchange, good), async (answer) => {
+        await fillLocalCopy();
+        expect(await tryCase(exchange, answer)).toEqual([]);
+      }),
+      { numRuns: PROPERTY_RUNS, examples, endOnFailure: true },
+    );
+  }, 120_000);
+});
+
+describe('live messages fast-check makes up', () => {
+  it('never throw and leave the favourites as they were', async () => {
+    const good = {
+      type: 'io',
+      msg: { agt: 'A1', me: '2a0f', idx: 'P1', devtype: 'SL_SW_IF2', type: 129, val: 1, v: 1 },
+    };
+    const messages = fc.oneof(
+      spoiledRecord(good.msg).map((msg) => JSON.stringify({ ...good, msg })),
+      hostileValue.map((value) => JSON.stringify(value)),
+      fc.string(),
+    );
+    const marks = await favourites();
+    await fc.assert(
+      fc.asyncProperty(fc.array(messages, { minLength: 1, maxLength: 5 }), async (texts) => {
+        figures.cases += 1;
+        for (const text of texts) await expect(Update_Status_Devices(text)).resolves.toEqual(expect.any(Boolean));
+        await expect(Update_Status_Devices_List(texts)).resolves.toEqual(expect.any(Boolean));
+        expect(await favourites()).toEqual(marks);
+      }),
+      { numRuns: PROPERTY_RUNS * 4 },
+    );
+  }, 120_000);
 });

@@ -144,3 +144,9 @@ export function badLiveMessages(good: Record<string, unknown>): string[] {
     ...spoiled,
   ];
 }
+
+/**
+ * Answers the property suite (src/services/reliability.test.ts) found and shrank, kept by
+ * exchange so each is tried again on every run before the random ones.
+ */
+export const foundByProperties: Record<string, BadAnswer[]> = {};

@@ -1,0 +1,62 @@
+// An SQLite driver that fails as a phone's storage can: the disk full, an I/O error, the
+// database busy. Tests switch a fault on and off while the app runs; `after` lets that many
+// writes through first, so a fault can strike in the middle of a batch.
+import type { SqlDriver } from '../store/driver/types';
+
+export type StorageFault = 'full' | 'io' | 'busy';
+
+/** The messages SQLite gives for each fault (the app must not depend on more than that). */
+export const FAULT_MESSAGES: Record<StorageFault, string> = {
+  full: 'SQLITE_FULL: database or disk is full',
+  io: 'SQLITE_IOERR: disk I/O error',
+  busy: 'SQLITE_BUSY: database is locked',
+};
+
+export interface FaultyDriver {
+  driver: SqlDriver;
+  /** From now on: `fault` after `after` more writes; null clears it. */
+  set(fault: StorageFault | null, after?: number): void;
+  /** How many statements the fault refused. */
+  refused(): number;
+}
+
+export function faultyDriver(inner: SqlDriver): FaultyDriver {
+  let fault: StorageFault | null = null;
+  let allowance = 0;
+  let refused = 0;
+  const check = (write: boolean, sql = '') => {
+    if (fault === null) return;
+    // A rollback always goes through: SQLite undoes from its journal whatever the disk says.
+    if (/^\s*ROLLBACK/i.test(sql)) return;
+    // A full disk or a busy database still answers reads; an I/O error fails them too.
+    if (!write && fault !== 'io') return;
+    if (write && allowance > 0) {
+      allowance -= 1;
+      return;
+    }
+    refused += 1;
+    throw new Error(FAULT_MESSAGES[fault]);
+  };
+  return {
+    driver: {
+      async run(sql, params) {
+        check(true, sql);
+        return inner.run(sql, params);
+      },
+      async all(sql, params) {
+        check(false, sql);
+        return inner.all(sql, params);
+      },
+      async exec(sql) {
+        check(!/^\s*PRAGMA user_version\s*$/i.test(sql), sql);
+        return inner.exec(sql);
+      },
+      close: () => inner.close(),
+    },
+    set(next, after = 0) {
+      fault = next;
+      allowance = after;
+    },
+    refused: () => refused,
+  };
+}
