@@ -230,6 +230,17 @@ export const en = {
     NotConfirmed: 'Sent · not confirmed',
     NotSent: 'Offline — not sent',
   },
+  // What the rooms, devices and scenes screens say of a change: the server's word on it.
+  Feedback: {
+    TryAgain: 'Try again',
+    /** After a room was created or removed. */
+    Successfully: 'Successfully',
+    /** After a room's name or floor was changed (written in lower case, as ever). */
+    Updated: 'successfully',
+    ErrorTitle: 'An error has occurred',
+    InvalidFloor: 'Please enter valid number no.',
+    OK: 'OK',
+  },
 } as const;
 
 /** A table of the same shape as English, with any texts. */

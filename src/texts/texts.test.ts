@@ -83,6 +83,7 @@ describe('Texts', () => {
       'Accessibility',
       'AppLock',
       'Connection',
+      'Feedback',
     ];
     expect(Object.keys(TextTable.en)).toEqual(sections);
     expect(Object.keys(TextTable.th)).toEqual(sections);

@@ -226,4 +226,12 @@ export const th: ThaiTexts = {
     NotConfirmed: 'ส่งแล้ว · ยังไม่ยืนยัน',
     NotSent: 'ออฟไลน์ — ไม่ได้ส่ง',
   },
+  Feedback: {
+    TryAgain: 'ลองอีกครั้ง',
+    Successfully: 'สำเร็จ',
+    Updated: 'บันทึกแล้ว',
+    ErrorTitle: 'เกิดข้อผิดพลาด',
+    InvalidFloor: 'กรุณาใส่ตัวเลขชั้นที่ถูกต้อง',
+    OK: 'ตกลง',
+  },
 };

@@ -44,7 +44,7 @@ export interface ItemSettingViewProps<R extends StoredItem> {
 const hasText = (text: string) => text.trim().length > 0;
 
 function tryAgain(outcome: Outcome): void {
-  if (!outcome.ok) alertFailure(outcome.failure, 'Try again');
+  if (!outcome.ok) alertFailure(outcome.failure, Texts.Feedback.TryAgain);
 }
 
 export function ItemSettingView<R extends StoredItem>({

@@ -34,7 +34,7 @@ export function useTileCommands(say: (text: string) => void): TileCommands {
       onFailed(reason: 'not-sent' | 'refused') {
         if (reason === 'refused') {
           Haptics.refused();
-          say('Try again');
+          say(Texts.Feedback.TryAgain);
         } else {
           say(Texts.Connection.NotSent);
           // The next tap may find it back: ask the server (and the cloud) now, not at the backoff.

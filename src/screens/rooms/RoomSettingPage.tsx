@@ -40,8 +40,8 @@ export function RoomSettingPage({ route, navigation }: Props) {
   const _ChangeFloor = (typed: string) => {
     if (!FLOOR_PATTERN.test(typed)) {
       // The dialog stays behind the message and closes with its OK.
-      Alerts.show('An error has occurred', 'Please enter valid number no.', [
-        { text: 'OK', onPress: () => setDialogVisible_Floor(false) },
+      Alerts.show(Texts.Feedback.ErrorTitle, Texts.Feedback.InvalidFloor, [
+        { text: Texts.Feedback.OK, onPress: () => setDialogVisible_Floor(false) },
       ]);
       return;
     }

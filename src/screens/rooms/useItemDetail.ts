@@ -7,6 +7,7 @@ import { Set_Scene_Favotite, Set_Scene_Room } from '../../services/SceneEdits';
 import { Get_Scene_By_Id } from '../../services/SceneReads';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';
+import { Texts } from '../../texts';
 
 // One home tile's record, read from the local tables: its favourite mark (phone only) and
 // its room (moved on the server first, then here).
@@ -87,7 +88,7 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
         const moved = isScene
           ? await Set_Scene_Room({ id: current.id, sceneId: current.serverId, sceneName: current.name }, roomId)
           : await Set_Device_Room({ id: current.id, deviceId: current.serverId, deviceName: current.name }, roomId);
-        if (!moved.ok && freshness.isPresent()) alertFailure(moved.failure, 'Try again');
+        if (!moved.ok && freshness.isPresent()) alertFailure(moved.failure, Texts.Feedback.TryAgain);
       }),
     [freshness, isScene, run],
   );

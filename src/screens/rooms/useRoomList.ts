@@ -7,6 +7,7 @@ import { CreateRoom, Set_Room_To_Realm } from '../../services/RoomService';
 import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';
+import { Texts } from '../../texts';
 
 // The rooms list's data: the published room list, its refresh from the server and the
 // creation of a room. Every request reads the base URL and the token when it is sent.
@@ -66,7 +67,7 @@ export function useRoomList(): RoomList {
   const create = useCallback(
     async (name: string) => {
       if (!isRoomName(name)) {
-        Alerts.show('Try again', undefined);
+        Alerts.show(Texts.Feedback.TryAgain, undefined);
         return;
       }
       setCreating(true);
@@ -80,10 +81,10 @@ export function useRoomList(): RoomList {
       if (!freshness.isPresent()) return;
       setCreating(false);
       if (!created.ok) {
-        alertFailure(created.failure, 'Try again');
+        alertFailure(created.failure, Texts.Feedback.TryAgain);
         return;
       }
-      Alerts.show('Successfully', undefined);
+      Alerts.show(Texts.Feedback.Successfully, undefined);
       await refresh();
     },
     [freshness, homeId, refresh],

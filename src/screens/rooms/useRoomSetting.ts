@@ -7,6 +7,7 @@ import { RoomRemove, Update_Room } from '../../services/RoomService';
 import { action, useAppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';
+import { Texts } from '../../texts';
 
 // One room's settings: the room as the server last took it, its update (name and floor
 // always travel together) and its removal.
@@ -45,11 +46,11 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
       setBusy(false);
       if (!accepted.ok) {
         // The rows stay on what the server holds.
-        alertFailure(accepted.failure, 'Try again');
+        alertFailure(accepted.failure, Texts.Feedback.TryAgain);
         return;
       }
       setRoom(next);
-      Alerts.show('successfully', undefined);
+      Alerts.show(Texts.Feedback.Updated, undefined);
       await refreshRooms();
     },
     [freshness, refreshRooms],
@@ -61,11 +62,11 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
     if (!freshness.isPresent()) return;
     if (!gone.ok) {
       setBusy(false);
-      alertFailure(gone.failure, 'Try again');
+      alertFailure(gone.failure, Texts.Feedback.TryAgain);
       return;
     }
     setRemoved(true);
-    Alerts.show('Successfully', undefined);
+    Alerts.show(Texts.Feedback.Successfully, undefined);
     // The server moved the room's devices and scenes elsewhere; the local copies still name
     // the removed room, so they follow in the background while the screen goes back once the
     // room list is refreshed.
