@@ -383,6 +383,9 @@ async function freshPage(browser: Browser, home: Home): Promise<void> {
     viewport: { width: 412, height: 860 },
     permissions: ['geolocation'],
     geolocation: { longitude: 100.5018, latitude: 13.7563 },
+    // The bench's own probes are evaluated in the page; the app's policy (checked by the
+    // journeys and the security bench) does not let page scripts evaluate text.
+    bypassCSP: true,
   });
   await context.addInitScript(PAGE_PROBE);
   home.context = context;
