@@ -308,7 +308,9 @@ async function watch(page: Page, selector: string): Promise<void> {
 }
 const watched = (page: Page) => waitInPage<number>(page, 'window.__bench.watch && window.__bench.watch.at');
 
-const tileSelector = (label: string) => `[role=button][aria-label=${JSON.stringify(label)}]`;
+// A tile's name starts with its name and state; marks of the connection (", last known") follow.
+const tileSelector = (label: string) =>
+  `[role=button][aria-label=${JSON.stringify(label)}], [role=button][aria-label^=${JSON.stringify(`${label}, `)}]`;
 
 async function liveChannelUp(sim: RunningSimulator): Promise<void> {
   for (let i = 0; i < 300; i += 1) {
