@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -320,6 +320,19 @@ async function liveChannelUp(sim: RunningSimulator): Promise<void> {
   throw new Error('the live channel did not come up');
 }
 
+/**
+ * Scrolls the home grid until `target` is drawn: the grid draws only the rows near the screen,
+ * and with a hundred scenes first the live device's row starts far below it.
+ */
+async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
+  await page.getByTestId('home-list').first().hover();
+  for (let step = 0; step < 400 && (await target.count()) === 0; step += 1) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(30);
+  }
+  await target.first().scrollIntoViewIfNeeded();
+}
+
 async function chooseAll(page: Page): Promise<number> {
   await page.getByRole('button', { name: /^Room: / }).click();
   await watch(page, '[role=button][aria-label$=", Scene"]');
@@ -474,7 +487,7 @@ async function measureRound(browser: Browser, home: Home): Promise<void> {
     await liveChannelUp(sim);
     figures.allFirstTile.push(await chooseAll(page));
     const tile = (on: boolean) => page.locator(tileSelector(`${LIVE_DEVICE.name}, ${on ? 'On' : 'Off'}`));
-    await tile(true).or(tile(false)).scrollIntoViewIfNeeded();
+    await scrollUntilDrawn(page, tile(true).or(tile(false)));
     // The list goes on drawing its window for a moment after the choice; then it is at rest.
     await page.waitForTimeout(1_000);
     let on = (await tile(true).count()) === 0;
