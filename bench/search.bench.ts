@@ -21,6 +21,7 @@ import { serveWeb } from '../scripts/serve-web.mjs';
 import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { median } from './stats';
+import { simulatorBuildEnv } from './buildEnv';
 
 // Ports of this bench alone, away from `npm start`, the journeys, their offsets and web.bench.
 const HTTP_PORT = 26080;
@@ -41,17 +42,7 @@ const QUERIES = ['light 12', 'door 3', 'room 4', 'curtain 99', 'o', 'dimmer 5', 
 const KEY_GAP_MS = 60;
 
 const http = `http://127.0.0.1:${HTTP_PORT}`;
-const buildEnv = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_PUBLIC_API_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_RESOURCES_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_UPLOAD_URL: `${http}/api/v1/upload`,
-  EXPO_PUBLIC_CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}/wsapp/`,
-  EXPO_PUBLIC_SMARTGUARD_URL: http,
-  EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL: `${http}/img/ProfilePlaceholder`,
-  EXPO_PUBLIC_PUSH_URL: `ws://127.0.0.1:${HTTP_PORT}/push`,
-};
+const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
 
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -19,6 +19,7 @@ import { contentSecurityPolicy, serveWeb } from '../scripts/serve-web.mjs';
 import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { isForbiddenCleartext, releaseProblems, Settings } from '../src/core/settings';
+import { simulatorBuildEnv } from './buildEnv';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('../plugins/withCleartextPolicy') as {
@@ -31,17 +32,7 @@ const CLOUD_PORT = 26443;
 const WEB_PORT = 27006;
 const WEB_DIR = path.resolve('test-results/bench/search-web');
 const http = `http://127.0.0.1:${HTTP_PORT}`;
-const buildEnv = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_PUBLIC_API_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_RESOURCES_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_UPLOAD_URL: `${http}/api/v1/upload`,
-  EXPO_PUBLIC_CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}/wsapp/`,
-  EXPO_PUBLIC_SMARTGUARD_URL: http,
-  EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL: `${http}/img/ProfilePlaceholder`,
-  EXPO_PUBLIC_PUSH_URL: `ws://127.0.0.1:${HTTP_PORT}/push`,
-};
+const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
 
 /** Addresses no release may reach in the clear (documentation ranges and names: never contacted). */
 const CLEARTEXT_PROBES = [

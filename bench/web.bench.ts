@@ -23,6 +23,7 @@ import { DEMO_CREDENTIALS } from '../simulator/seed';
 import type { SimulatorControl } from '../simulator/types';
 import { driveSwitches } from './soak';
 import { median } from './stats';
+import { simulatorBuildEnv } from './buildEnv';
 
 // Ports of this bench alone, away from `npm start`, the journeys and their offsets.
 const HTTP_PORT = 25080;
@@ -57,17 +58,7 @@ const SCROLLS_PER_ROUND = 2;
 const LIVE_DEVICE = { deviceId: '10000-P1', name: 'Light 1' };
 
 const http = `http://127.0.0.1:${HTTP_PORT}`;
-const buildEnv = {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_PUBLIC_API_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_RESOURCES_URL: `${http}/api/v1`,
-  EXPO_PUBLIC_UPLOAD_URL: `${http}/api/v1/upload`,
-  EXPO_PUBLIC_CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}/wsapp/`,
-  EXPO_PUBLIC_SMARTGUARD_URL: http,
-  EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL: `${http}/img/ProfilePlaceholder`,
-  EXPO_PUBLIC_PUSH_URL: `ws://127.0.0.1:${HTTP_PORT}/push`,
-};
+const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
 
 // --- exports and their sizes ------------------------------------------------------------
 
