@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstShown as visible } from './screen';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { en } from '../src/texts/en';
@@ -17,12 +18,6 @@ const MIN_TOUCH = 44;
 const LANGUAGES = { en, th } as const;
 type Language = keyof typeof LANGUAGES;
 type Table = (typeof LANGUAGES)[Language];
-
-const visible = (page: Page, role: 'button' | 'tab' | 'link' | 'switch', name: string | RegExp) =>
-  page
-    .getByRole(role, { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
 
 /** Controls on screen smaller than a finger. */
 async function smallTargets(page: Page, where: string): Promise<string[]> {
@@ -149,6 +144,18 @@ for (const scheme of ['light', 'dark'] as const) {
       if (language === 'en') {
         await testInfo.attach(`home-${scheme}`, { body: await page.screenshot(), contentType: 'image/png' });
       }
+
+      // Every room's tiles, long names cut, scrolled under the header.
+      await visible(page, 'button', new RegExp(`^${T.Accessibility.RoomPicker}: `)).click();
+      await page.getByRole('radio', { name: T.MainHomePage.All, exact: true }).click();
+      const firstTile = page.getByRole('button', { name: /^Living Room Light, / }).filter({ visible: true });
+      await expect(firstTile).toBeVisible();
+      const box = (await firstTile.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect(firstTile).not.toBeInViewport({ ratio: 1 });
+      await check(page, 'home, all rooms scrolled', found);
+      await page.mouse.wheel(0, -5000);
 
       await visible(page, 'button', T.Accessibility.AddRoom).click();
       await expect(visible(page, 'button', /, /)).toBeVisible();
@@ -282,7 +289,8 @@ test('at 200 % text every tile stays reachable and no name is cut short of its "
     const measure = () =>
       tile.evaluate((element) => {
         const box = element.getBoundingClientRect();
-        const texts = [...element.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent);
+        // The name is the last text of the tile; a browser keeps its cut-off part inside it.
+        const texts = [...element.querySelectorAll('div')].filter((d) => !d.querySelector('div') && d.textContent);
         const name = texts[texts.length - 1];
         return {
           label: element.getAttribute('aria-label') ?? '',

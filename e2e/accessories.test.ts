@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chooseListRoom, goBack, shown as visible } from './screen';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { apiOrigin, signIn, simulator } from './simulator';
@@ -9,32 +10,10 @@ import { apiOrigin, signIn, simulator } from './simulator';
 
 const API = `${apiOrigin}/api/v1`;
 
-// Screens not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'tab' | 'heading' | 'radio', name: string | RegExp) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
-
 async function openAccessories(page: Page): Promise<void> {
   await signIn(page);
   await visible(page, 'tab', 'Accessories').click();
   await expect(visible(page, 'button', 'Living Room Light')).toBeVisible();
-}
-
-async function filter(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Choose a room: / })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
-  await expect(visible(page, 'button', `Choose a room: ${label}`).first()).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
 }
 
 /** The list from top to bottom: section titles as "# title", rows by name. */
@@ -87,12 +66,12 @@ test.describe('accessories list', () => {
     });
     await openAccessories(page);
 
-    await filter(page, 'Garage');
+    await chooseListRoom(page, 'Garage');
     await expect(page.getByText('List devices is empty')).toBeVisible();
     await expect(page.getByRole('img', { name: 'No device' }).first()).toBeVisible();
     expect(await listed(page)).toEqual(['# Garage', '[picture]', '# No Room']);
 
-    await filter(page, 'All');
+    await chooseListRoom(page, 'All');
     await expect(visible(page, 'button', 'Living Room Light')).toBeVisible();
     await expect(page.getByText('List devices is empty')).toHaveCount(0);
     expect((await listed(page)).slice(0, 2)).toEqual(['# Living Room', 'Living Room Light']);
@@ -130,7 +109,7 @@ test.describe('accessories list', () => {
 test.describe('device settings', () => {
   test('a rename carries the room, a move carries the name, and the list shows both on return', async ({ page }) => {
     await openAccessories(page);
-    await filter(page, 'Kitchen');
+    await chooseListRoom(page, 'Kitchen');
     await visible(page, 'button', 'Kitchen Light').click();
     await expect(visible(page, 'heading', 'Device')).toBeVisible();
     await expect(visible(page, 'button', 'Choose a room: Kitchen')).toBeVisible();
@@ -144,7 +123,7 @@ test.describe('device settings', () => {
     await expect(visible(page, 'button', 'Cooker Light')).toBeVisible();
     await expect(dialog).toHaveCount(0);
 
-    await back(page);
+    await goBack(page);
     await expect(visible(page, 'button', 'Cooker Light')).toBeVisible();
     expect(await listed(page)).toEqual(['# Kitchen', 'Cooker Light', 'Kitchen Hood', 'Back Door', '# No Room']);
 
@@ -153,10 +132,10 @@ test.describe('device settings', () => {
     await page.getByRole('radio', { name: 'Office', exact: true }).click();
     await expect(visible(page, 'button', 'Choose a room: Office')).toBeVisible();
 
-    await back(page);
+    await goBack(page);
     await expect(visible(page, 'button', 'Kitchen Hood')).toBeVisible();
     await expect(visible(page, 'button', 'Cooker Light')).toHaveCount(0);
-    await filter(page, 'Office');
+    await chooseListRoom(page, 'Office');
     await expect(visible(page, 'button', 'Cooker Light')).toBeVisible();
 
     expect(await puts()).toEqual([
@@ -179,7 +158,7 @@ test.describe('device settings', () => {
 
   test('a rename the server refuses says "Try again" and keeps the name', async ({ page }) => {
     await openAccessories(page);
-    await filter(page, 'Kitchen');
+    await chooseListRoom(page, 'Kitchen');
     await visible(page, 'button', 'Kitchen Light').click();
     await expect(visible(page, 'heading', 'Device')).toBeVisible();
     await simulator.fault({ method: 'PUT', path: '/api/v1/devices/2b11-P1', status: 500 });
@@ -195,7 +174,7 @@ test.describe('device settings', () => {
     await expect(visible(page, 'button', 'Kitchen Light')).toBeVisible();
     await expect(page.getByText('Cooker Light')).toHaveCount(0);
 
-    await back(page);
+    await goBack(page);
     await expect(visible(page, 'button', 'Kitchen Light')).toBeVisible();
     await expect(page.getByText('Cooker Light')).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shown as visible } from './screen';
 import { pullDown } from './gestures';
 
 import { apiOrigin, signIn, simulator } from './simulator';
@@ -10,8 +11,6 @@ import { apiOrigin, signIn, simulator } from './simulator';
 const UPLOAD_KEY = 'local-simulator-upload-key';
 
 // Headers and pages not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'heading', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 async function openDrawerPage(page: Page, entry: 'Setting' | 'Profile' | 'Smart Guard'): Promise<void> {
   await visible(page, 'button', 'Open menu').click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstShown as visible } from './screen';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { signIn, simulator } from './simulator';
@@ -8,13 +9,6 @@ import { signIn, simulator } from './simulator';
 // sign-in when signed out), the browser's Back and Forward move between screens, and a reload
 // stays where it is. An address is untrusted: an id that is unknown, another home's, or not
 // an id at all leads to the home with "Not found", and reaches no request.
-
-// Screens not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'switch' | 'tab' | 'heading', name: string | RegExp) =>
-  page
-    .getByRole(role, { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
 
 interface Screen {
   path: string;

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { refuseLocation } from './screen';
 
 import { signIn, simulator } from './simulator';
 
@@ -160,13 +161,8 @@ test.describe('home screen, location refused', () => {
     page,
   }) => {
     await signIn(page);
-    // Our explanation comes first; the browser then refuses (nothing granted in this context).
-    const explanation = page.getByRole('alertdialog', { name: 'Location Access Required' });
-    await expect(explanation).toBeVisible();
-    await explanation.getByRole('button', { name: 'OK' }).click();
-
-    const denied = page.getByRole('alertdialog', { name: 'Permission Denied' });
-    await expect(denied).toBeVisible();
+    // Nothing is granted in this context: the browser refuses after our explanation.
+    const denied = await refuseLocation(page);
     await denied.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Location is off', { exact: true })).toBeVisible();
 

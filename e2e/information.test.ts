@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { pullDown } from './gestures';
+import { refuseLocation } from './screen';
 
 import { signIn, simulator } from './simulator';
 
@@ -24,13 +25,8 @@ test('with the location refused the block says "Location is off"; allowed later,
   context,
 }) => {
   await signIn(page);
-  // Our explanation first; the browser then refuses (nothing granted in this context).
-  const explanation = page.getByRole('alertdialog', { name: 'Location Access Required' });
-  await expect(explanation).toBeVisible();
-  await explanation.getByRole('button', { name: 'OK' }).click();
-
-  const denied = page.getByRole('alertdialog', { name: 'Permission Denied' });
-  await expect(denied).toBeVisible();
+  // Nothing is granted in this context: the browser refuses after our explanation.
+  const denied = await refuseLocation(page);
   await expect(denied.getByText('Allow this app to use your location, then pull down to try again.')).toBeVisible();
   await denied.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Location is off', { exact: true })).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shown as visible } from './screen';
 
 import { en } from '../src/texts/en';
 import { th } from '../src/texts/th';
@@ -9,9 +10,6 @@ import { signIn, simulator } from './simulator';
 // every header title, there and back again, without signing in anew.
 
 type Table = typeof en | typeof th;
-
-const visible = (page: Page, role: 'button' | 'tab' | 'heading' | 'radio', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 const tabTitles = (T: Table) => [T.Navigator.Main, T.Navigator.Accessories, T.Navigator.Scene, 'Camera'];
 const menuEntries = (T: Table) => [T.Siderbar.Home, T.Siderbar.SmartGuard, T.Siderbar.Profile, T.Siderbar.Setting];

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shown as visible } from './screen';
 
 import { localTableCounts, tablesEmptied } from './localTables';
 import { signIn, simulator } from './simulator';
@@ -9,8 +10,6 @@ import { signIn, simulator } from './simulator';
 const VIEWPORT_WIDTH = 412;
 
 // Headers of screens not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 async function openMenu(page: Page): Promise<void> {
   await visible(page, 'button', 'Open menu').click();

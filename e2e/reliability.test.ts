@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { badAnswersFor, badLiveMessages, type BadAnswer } from '../src/testing/badAnswers';
 import { expect, test } from './fixtures';
+import { shown as visible } from './screen';
 import { localTableCounts } from './localTables';
 import { holdUntil, pullDown } from './gestures';
 import { apiOrigin, signIn, simulator } from './simulator';
@@ -23,9 +24,6 @@ test.beforeEach(async () => {
 });
 
 // --- the page as a person sees it ----------------------------------------------------------
-
-const visible = (page: Page, role: 'button' | 'tab' | 'radio' | 'switch' | 'link', name: string | RegExp): Locator =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 const tile = (page: Page, label: string | RegExp): Locator => visible(page, 'button', label);
 // A tile's state word, and the marks it carries while the connection cannot vouch for it.

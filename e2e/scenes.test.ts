@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { chooseListRoom, goBack, shown as visible } from './screen';
 import { pullDown } from './gestures';
 
 import { signIn, simulator } from './simulator';
@@ -8,33 +9,11 @@ import { signIn, simulator } from './simulator';
 // move to another room). The list is built again on the way back from an edit the server took,
 // and by a pull or the filter.
 
-// Screens not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string) =>
-  page.getByRole(role, { name, exact: true }).filter({ visible: true });
-
 async function openScenes(page: Page): Promise<void> {
   await signIn(page);
   await visible(page, 'tab', 'Scene').click();
   await expect(visible(page, 'button', 'Good Night')).toBeVisible();
   await expect(page.getByText('Loading...')).toHaveCount(0);
-}
-
-async function filter(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('button', { name: /^Choose a room: / })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
-  await expect(visible(page, 'button', `Choose a room: ${label}`).first()).toBeVisible();
-}
-
-async function back(page: Page): Promise<void> {
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .filter({ visible: true })
-    .first()
-    .click();
 }
 
 /** A pull at the top of the list, as a mouse does it: press on the first title, drag down, let go. */
@@ -77,7 +56,7 @@ test.describe('scene list and settings', () => {
       },
     ]);
 
-    await back(page);
+    await goBack(page);
     await expect(visible(page, 'button', 'Lights Out')).toBeVisible();
     await expect(visible(page, 'button', 'Good Night')).toHaveCount(0);
     // A pull reads the same.
@@ -87,9 +66,9 @@ test.describe('scene list and settings', () => {
 
   test('a scene moved to another room shows under that room', async ({ page }) => {
     await openScenes(page);
-    await filter(page, 'Office');
+    await chooseListRoom(page, 'Office');
     await expect(page.getByText('List devices is empty')).toBeVisible();
-    await filter(page, 'All');
+    await chooseListRoom(page, 'All');
 
     await visible(page, 'button', 'Good Morning').click();
     await expect(visible(page, 'button', 'Choose a room: no Room')).toBeVisible();
@@ -107,8 +86,8 @@ test.describe('scene list and settings', () => {
       },
     ]);
 
-    await back(page);
-    await filter(page, 'Office');
+    await goBack(page);
+    await chooseListRoom(page, 'Office');
     await expect(visible(page, 'button', 'Good Morning')).toBeVisible();
     await expect(page.getByText('List devices is empty')).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstShown as visible } from './screen';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { en } from '../src/texts/en';
@@ -17,11 +18,6 @@ const API = `${apiOrigin}/api/v1`;
 type Table = typeof en | typeof th;
 
 // Screens not on show stay in the page, hidden: only the visible ones count.
-const visible = (page: Page, role: 'button' | 'tab' | 'heading' | 'searchbox' | 'link', name?: string | RegExp) =>
-  page
-    .getByRole(role, name === undefined ? {} : { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
 
 const results = (page: Page): Locator => page.getByTestId('search-results').filter({ visible: true });
 
@@ -106,7 +102,8 @@ const JOURNEYS = [
     after: th.Accessibility.Off,
     roomQuery: 'ห้องนอ',
     room: 'ห้องนอน',
-    roomTile: `ไฟห้องนอน Bedroom, ${th.Accessibility.Off}`,
+    // The grid's state line, and so its tiles' names, say "On" and "Off" in every language.
+    roomTile: 'ไฟห้องนอน Bedroom, Off',
   },
 ] as const;
 

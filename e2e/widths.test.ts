@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstShown as visible } from './screen';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
 import { audit } from './audit';
@@ -20,12 +21,6 @@ const WIDTHS = [
 /** What the layout asks of a window this wide. */
 const expectedColumns = (width: number) => (width < 600 ? 3 : Math.ceil((width - 12) / 210));
 const expectedMenu = (width: number) => Math.min(width - 100, 320);
-
-const visible = (page: Page, role: 'button' | 'tab' | 'heading', name: string | RegExp) =>
-  page
-    .getByRole(role, { name, exact: typeof name === 'string' })
-    .filter({ visible: true })
-    .first();
 
 // The screens, by address, with what shows each one is drawn; `column` names a row of a list
 // or a settings page whose width is the column's.

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import type { ControlAndSceneEntry } from '../../core/records';
 import { createStateStore } from '../../state/StateStore';
+import { SetLanguage } from '../../texts';
 import { LiveControlRow, type TileActions } from './ControlTile';
 
 /** A row of the home grid over a control list that holds just its entries. */
@@ -57,7 +58,8 @@ describe('home tile', () => {
       const tile = screen.getByRole('button', { name: label });
       // The texts keep full contrast: only the icon is dimmed.
       expect(styleOf(tile).opacity ?? 1).toBe(1);
-      const [iconText, stateText, nameText] = within(tile).getAllByText(/.*/);
+      // Read name first, though the state line is drawn above it.
+      const [iconText, nameText, stateText] = within(tile).getAllByText(/.*/);
       expect(styleOf(iconText.parent!.parent!).opacity ?? styleOf(iconText.parent!).opacity ?? 1).toBe(opacity);
       expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
       expect(styleOf(iconText).color).toBe(color);
@@ -81,6 +83,17 @@ describe('home tile', () => {
       expect(recorded.pressed).toEqual(['Desk Lamp', 'Desk Lamp']);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('in Thai is called by the state line it draws, "On" / "Off" in every language, and by its own words otherwise', async () => {
+    SetLanguage('th');
+    try {
+      await renderRow([entry('Switch', false, 'Desk Lamp'), entry('Door', false, 'Front Door')], actions());
+      expect(screen.getByRole('button', { name: 'Desk Lamp, Off' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Front Door, เปิดอยู่' })).toBeTruthy();
+    } finally {
+      SetLanguage('en');
     }
   });
 

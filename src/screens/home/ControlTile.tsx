@@ -1,10 +1,10 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, type ComponentProps } from 'react';
-import { ActivityIndicator, Dimensions, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ControlAndSceneEntry, TileEntry } from '../../core/records';
 import { useAppSelector } from '../../state/StateStore';
-import { sameEntry, sameTile, shortName, tileLook } from './tileLayout';
+import { nameCut, sameEntry, sameTile, tileLook } from './tileLayout';
 import { pendingKey, usePendingCue, type PendingCues } from './usePendingCommands';
 import { LastKnownMark, markedLabel, UnconfirmedLine, useLastKnown } from './TileMarks';
 import { Colors } from '../../theme';
@@ -66,7 +66,9 @@ function ControlTileView({
     return <View style={styles.cell} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden />;
   }
   const look = tileLook(entry.type, entry.icon, entry.value);
-  const label = `${entry.name}, ${look.stateWord}`;
+  // The grid's state line is the same "On" / "Off" in every language; where it shows, the
+  // label says it as drawn, so the tile is called by what it shows.
+  const label = `${entry.name}, ${variant === 'grid' && look.stateLine ? look.stateLine : look.stateWord}`;
   return (
     <Pressable
       role="button"
@@ -85,34 +87,55 @@ function ControlTileView({
       <View style={look.dimmed ? styles.dimmed : null}>
         <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
       </View>
-      {variant === 'result' ? (
-        // Drawn as on the grid, state line above the name; read name first.
-        <View style={styles.nameFirst}>
-          {/* The trailing space (drawn as nothing) keeps the name and the state two words to
-              whatever reads the tile's text as one run, as a browser's accessibility check does. */}
+      {/* Drawn state line above the name, read name first: what the tile shows is then part
+          of what it is called, in the order it is called. */}
+      <View style={styles.nameFirst}>
+        {variant === 'result' ? (
           <Text style={styles.name} numberOfLines={FULL_NAME_LINES}>
             {`${entry.name} `}
           </Text>
-          {unconfirmed ? (
-            <UnconfirmedLine />
-          ) : (
-            <Text style={styles.state}>{(look.stateLine && look.stateWord) || ' '}</Text>
-          )}
-        </View>
-      ) : (
-        <>
-          {/* A blank line keeps every tile's name at the same height. */}
-          {unconfirmed ? <UnconfirmedLine /> : <Text style={styles.state}>{look.stateLine || ' '}</Text>}
-          <Text style={styles.name} numberOfLines={2}>
-            {shortName(entry.name)}
+        ) : (
+          <TileName name={entry.name} />
+        )}
+        {/* A blank line keeps every tile's name at the same height. */}
+        {unconfirmed ? (
+          <UnconfirmedLine />
+        ) : (
+          <Text style={styles.state}>
+            {(variant === 'result' ? look.stateLine && look.stateWord : look.stateLine) || ' '}
           </Text>
-        </>
-      )}
+        )}
+      </View>
       {pending ? (
         <ActivityIndicator style={styles.pending} size="small" color={Colors.brand} testID="tile-pending" />
       ) : null}
       {lastKnown ? <LastKnownMark /> : null}
     </Pressable>
+  );
+}
+
+/**
+ * The grid's name: its first ten characters and "...". In a browser the text keeps the whole
+ * name and only the drawing cuts it, so what the tile shows is part of what it is called for
+ * speech input and the page's own accessibility checks (the tile's label reads the full name).
+ * A phone's readers take the label and never the text, so there it holds what it shows. In a
+ * browser a trailing space (drawn as nothing) keeps the name and the state line two words to
+ * whatever reads the tile's text as one run.
+ */
+function TileName({ name }: { name: string }) {
+  const { shown, rest, mark } = nameCut(name);
+  return (
+    <Text style={styles.name} numberOfLines={2}>
+      {Platform.OS === 'web' ? (
+        <>
+          {shown}
+          {rest ? <Text style={styles.cutOff}>{rest}</Text> : null}
+          {`${mark} `}
+        </>
+      ) : (
+        shown + mark
+      )}
+    </Text>
   );
 }
 
@@ -200,6 +223,8 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   state: { fontWeight: 'bold', fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 4 },
   name: { fontSize: NAME_SIZE, color: Colors.textMuted, marginTop: 2, textAlign: 'center' },
+  // Drawn as nothing: no width, no height, no line of its own.
+  cutOff: { fontSize: 0, lineHeight: 0 },
   pending: { position: 'absolute', top: 4, right: 4 },
   nameFirst: { flexDirection: 'column-reverse', alignItems: 'center', alignSelf: 'stretch' },
 });

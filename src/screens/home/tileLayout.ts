@@ -121,11 +121,22 @@ export function tileLook(type: string, icon: string, value: boolean): TileLook {
   }
 }
 
-/** Names of 10 characters or more show their first 10 and "...". */
-export function shortName(name: string): string {
+/**
+ * Where a tile cuts a name: names of 10 characters or more show their first 10 and "...".
+ * `rest` is what the cut leaves out, for a drawing that keeps the whole name in its text.
+ */
+export function nameCut(name: string): { shown: string; rest: string; mark: string } {
   // By code points, so a character outside the basic plane is never cut in half.
   const chars = Array.from(name);
-  return chars.length >= 10 ? `${chars.slice(0, 10).join('')}...` : name;
+  return chars.length >= 10
+    ? { shown: chars.slice(0, 10).join(''), rest: chars.slice(10).join(''), mark: '...' }
+    : { shown: name, rest: '', mark: '' };
+}
+
+/** The name as a tile shows it. */
+export function shortName(name: string): string {
+  const { shown, mark } = nameCut(name);
+  return shown + mark;
 }
 
 export interface PickerEntry {
