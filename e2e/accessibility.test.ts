@@ -207,37 +207,40 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 // Alert boxes: the location's explanation, then its refusal (nothing is granted here).
-for (const language of Object.keys(LANGUAGES) as Language[]) {
-  test.describe(`alert boxes in ${language === 'en' ? 'English' : 'Thai'}`, () => {
-    test('pass the audit, each named by its title', async ({ page, context }) => {
-      const T = LANGUAGES[language];
-      // Undecided, so our explanation comes before the browser refuses.
-      await context.clearPermissions();
-      if (language === 'th') await page.addInitScript(() => window.localStorage.setItem('LanguageSet', 'th'));
-      const found: string[] = [];
-      await page.goto('/');
-      await signIn(page, T);
+for (const scheme of ['light', 'dark'] as const) {
+  for (const language of Object.keys(LANGUAGES) as Language[]) {
+    test.describe(`alert boxes in ${language === 'en' ? 'English' : 'Thai'}, ${scheme} scheme`, () => {
+      test('pass the audit, each named by its title', async ({ page, context }) => {
+        const T = LANGUAGES[language];
+        await page.emulateMedia({ colorScheme: scheme });
+        // Undecided, so our explanation comes before the browser refuses.
+        await context.clearPermissions();
+        if (language === 'th') await page.addInitScript(() => window.localStorage.setItem('LanguageSet', 'th'));
+        const found: string[] = [];
+        await page.goto('/');
+        await signIn(page, T);
 
-      for (const [title, where] of [
-        [T.LoadingScreen.title, 'location explanation'],
-        [T.LoadingScreen.Denied, 'location refused'],
-      ] as const) {
-        const box = page.getByRole('alertdialog', { name: title, exact: true });
-        await expect(box).toBeVisible();
-        await check(page, where, found);
-        await box.getByRole('button', { name: T.LoadingScreen.OK, exact: true }).click();
-      }
-      await expect(page.getByText(T.MainHomePage.LocationOff, { exact: true })).toBeVisible();
-      await check(page, 'home without location', found);
-      found.push(
-        ...(await faintOnPicture(page, 'home without location', 'light', [
-          T.MainHomePage.LocationOff,
-          T.MainHomePage.FavoriteHint,
-        ])),
-      );
-      expect(found).toEqual([]);
+        for (const [title, where] of [
+          [T.LoadingScreen.title, 'location explanation'],
+          [T.LoadingScreen.Denied, 'location refused'],
+        ] as const) {
+          const box = page.getByRole('alertdialog', { name: title, exact: true });
+          await expect(box).toBeVisible();
+          await check(page, where, found);
+          await box.getByRole('button', { name: T.LoadingScreen.OK, exact: true }).click();
+        }
+        await expect(page.getByText(T.MainHomePage.LocationOff, { exact: true })).toBeVisible();
+        await check(page, 'home without location', found);
+        found.push(
+          ...(await faintOnPicture(page, 'home without location', scheme, [
+            T.MainHomePage.LocationOff,
+            T.MainHomePage.FavoriteHint,
+          ])),
+        );
+        expect(found).toEqual([]);
+      });
     });
-  });
+  }
 }
 
 for (const language of Object.keys(LANGUAGES) as Language[]) {
