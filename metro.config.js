@@ -22,4 +22,10 @@ const nodeOnly = ['simulator', 'bench', 'e2e'].map(
   (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[/\\.]/g, '\\$&')}[/\\\\].*`),
 );
 config.resolver.blockList = nodeOnly;
+// expo-sqlite reaches Expo's developer tools only in a development build; a release bundle,
+// web or phone, leaves the unreachable client (and its socket code) out.
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  !context.dev && moduleName === 'expo/devtools'
+    ? { type: 'empty' }
+    : context.resolveRequest(context, moduleName, platform);
 module.exports = config;

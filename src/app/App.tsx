@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { LogBox, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
+import { GestureRoot } from './GestureRoot';
 import { ThaiFont } from '../platform/thaiFont';
 import { SplashPage } from './SplashPage';
 import { StateStore } from '../state/StateStore';
@@ -20,7 +20,7 @@ ThaiFont.provide();
 export function App() {
   return (
     <Provider store={StateStore}>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <SafeAreaProvider>
           <View style={styles.root}>
             {/* Edge to edge: the white root shows through the status bar, with dark content on it. */}
@@ -29,7 +29,7 @@ export function App() {
             <AlertHost />
           </View>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }
