@@ -428,6 +428,7 @@ export function closeLocalDatabase(): Promise<void> {
   return queue.run(async () => {
     const open = connection;
     connection = null;
+    resetStorageHealth();
     if (open !== null) await open.close().catch(() => undefined);
   });
 }

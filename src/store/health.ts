@@ -15,14 +15,18 @@ type Listener = (note: StorageNote) => void;
 const listeners = new Set<Listener>();
 let failing = false;
 let inMemory = false;
+/** The trouble of the connection in use, for a watcher that starts after it was told. */
+let trouble: StorageNote | null = null;
 
 function tell(note: StorageNote): void {
+  trouble = note === 'restored' ? null : note;
   for (const listener of [...listeners]) listener(note);
 }
 
-/** Hears every note from now on; the returned function stops it. */
+/** Hears every note from now on, and at once the trouble of the connection in use; the returned function stops it. */
 export function watchStorage(listener: Listener): () => void {
   listeners.add(listener);
+  if (trouble !== null) listener(trouble);
   return () => {
     listeners.delete(listener);
   };
@@ -50,4 +54,5 @@ export function noteStartedOver(memory: boolean): void {
 export function resetStorageHealth(): void {
   failing = false;
   inMemory = false;
+  trouble = null;
 }
