@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync, closeSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { faultyDriver, type StorageFault } from '../testing/faultyDriver';
+import { damageTable, faultyDriver, type StorageFault } from '../testing/faultyDriver';
 import { asideName, nodeFileDatabase, openNodeDriver } from '../testing/nodeDatabase';
 import { device, room, scene } from '../testing/testFixtures';
 import { watchStorage, type StorageNote } from './health';
@@ -46,23 +46,10 @@ async function fillFile(): Promise<void> {
   await closeLocalDatabase();
 }
 
-/** Writes garbage over the first page of a table, as a failing flash chip might. */
-function damageTable(table: string): void {
-  const raw = new Database(file);
-  const { rootpage } = raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table) as {
-    rootpage: number;
-  };
-  const pageSize = raw.pragma('page_size', { simple: true }) as number;
-  raw.close();
-  const fd = openSync(file, 'r+');
-  writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (rootpage - 1) * pageSize);
-  closeSync(fd);
-}
-
 describe('a damaged file at open', () => {
   it('keeps what can still be read, moves the file aside and goes on in a new one', async () => {
     await fillFile();
-    damageTable('Rooms');
+    damageTable(file, 'Rooms');
     await setDatabaseOpener(nodeFileDatabase(file));
 
     expect(ids(await db.RealmDevicesReadFavorite())).toEqual([2]);
@@ -94,7 +81,7 @@ describe('a damaged file at open', () => {
 
   it('without a way to move the file, keeps the copy in memory and leaves the file alone', async () => {
     await fillFile();
-    damageTable('Rooms');
+    damageTable(file, 'Rooms');
     const { discard: _none, ...cannotMove } = nodeFileDatabase(file);
     await setDatabaseOpener(cannotMove);
     expect(ids(await db.RealmDevicesReadFavorite())).toEqual([2]);
@@ -151,6 +138,19 @@ describe('faults while the app runs', () => {
     expect(await db.RealmDevicesUpdataFavorite(1, true)).toBe(true);
     expect(await db.RealmDevicesUpdataFavorite(1, false)).toBe(true);
     expect(notes).toEqual(['failed', 'failed', 'restored']);
+  });
+
+  it('tells a watcher that starts late the trouble of the connection in use', async () => {
+    await setDatabaseOpener({
+      open: async () => {
+        throw new Error('SQLITE_IOERR: disk I/O error');
+      },
+      fallback: () => openNodeDriver(),
+    });
+    await db.RealmDevicesRead();
+    const late: StorageNote[] = [];
+    watchStorage((note) => late.push(note))();
+    expect(late).toEqual(['in-memory']);
   });
 
   it('waits out a lock that is let go, and fails on one that is not', async () => {

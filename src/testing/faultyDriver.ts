@@ -2,6 +2,10 @@
 // database busy. Tests switch a fault on and off while the app runs; `after` lets that many
 // writes through first, so a fault can strike in the middle of a batch. As SQLite does, a full
 // disk or an I/O error inside a transaction undoes the whole transaction.
+import { closeSync, openSync, writeSync } from 'node:fs';
+
+import Database from 'better-sqlite3';
+
 import type { SqlDriver } from '../store/driver/types';
 
 export type StorageFault = 'full' | 'io' | 'busy';
@@ -74,4 +78,17 @@ export function faultyDriver(inner: SqlDriver): FaultyDriver {
     },
     refused: () => refused,
   };
+}
+
+/** Writes garbage over the first page of a table of a closed database file, as failing flash might. */
+export function damageTable(file: string, table: string): void {
+  const raw = new Database(file);
+  const { rootpage } = raw.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(table) as {
+    rootpage: number;
+  };
+  const pageSize = raw.pragma('page_size', { simple: true }) as number;
+  raw.close();
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (rootpage - 1) * pageSize);
+  closeSync(fd);
 }
