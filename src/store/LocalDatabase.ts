@@ -51,7 +51,18 @@ async function tryOpen(open: DriverOpener): Promise<Opened> {
   }
 }
 
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : 'unknown');
+/**
+ * What SQLite said: its code and message. Read off any object that carries them, since a
+ * native driver's errors need not be of this realm's Error.
+ */
+function reasonOf(error: unknown): string {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const said = [code, message].filter((part) => typeof part === 'string').join(': ');
+  return said === '' ? 'unknown' : said;
+}
 
 // SQLite's words for a file whose content is damaged, or that is not a database at all.
 const CORRUPT = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
