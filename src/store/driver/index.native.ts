@@ -13,6 +13,12 @@ export const openAppDriver: DriverOpener = () => openExpoDriver(DatabaseName);
  */
 export const appDatabase: DatabaseSource = {
   open: openAppDriver,
-  discard: () => deleteDatabaseAsync(DatabaseName),
+  async discard() {
+    await deleteDatabaseAsync(DatabaseName);
+    // A journal the damaged file left must not be played back into the new one.
+    for (const journal of ['-journal', '-wal', '-shm']) {
+      await deleteDatabaseAsync(`${DatabaseName}${journal}`).catch(() => undefined);
+    }
+  },
   fallback: () => openExpoDriver(':memory:'),
 };
