@@ -22,10 +22,10 @@ beforeEach(() => {
 
 // Local database (src/store): the app's own SQL on real SQLite through better-sqlite3,
 // a fresh in-memory database for every test.
-jest.mock('./src/store/driver', () => ({
-  DatabaseName: 'LocalDatabase.db',
-  openAppDriver: () => require('./src/testing/nodeDriver').openNodeDriver(':memory:'),
-}));
+jest.mock('./src/store/driver', () => {
+  const openAppDriver = () => require('./src/testing/nodeDriver').openNodeDriver(':memory:');
+  return { DatabaseName: 'LocalDatabase.db', openAppDriver, appDatabase: { open: openAppDriver } };
+});
 beforeEach(() => require('./src/store').closeLocalDatabase());
 
 // Home screen: the live channel's socket and the location service, scripted by the tests.

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from './GestureRoot';
 import { ThaiFont } from '../platform/thaiFont';
+import { StorageNotice } from '../screens/components/StorageNotice';
 import { SplashPage } from './SplashPage';
 import { StateStore } from '../state/StateStore';
 import { Colors } from '../theme';
@@ -26,6 +27,7 @@ export function App() {
             {/* Edge to edge: the white root shows through the status bar, with dark content on it. */}
             <StatusBar style="auto" />
             <SplashPage />
+            <StorageNotice />
             <AlertHost />
           </View>
         </SafeAreaProvider>

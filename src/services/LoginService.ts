@@ -1,9 +1,11 @@
 import { succeeded, type Failure, type Outcome } from '../core/outcome';
+import { SessionScope } from '../core/sessionScope';
+import { action } from '../state/StateStore';
 import { isDbFailure, LocalDatabase, type ServerUser } from '../store';
 import { signInAnswer } from './answers/account';
 import { readAnswer } from './answers/read';
 import { Form, HttpClient, outcomeOf } from './HttpClient';
-import { requestContext, resourcesUrl } from './RequestContext';
+import { requestContext, requestStore, resourcesUrl } from './RequestContext';
 import { Get_User_New } from './UserService';
 
 // Sign-in against the app server. Each step waits for the one before: the token is stored
@@ -34,9 +36,11 @@ export const signInLog = (outcome: Outcome): string => {
 /**
  * Signs in at the API base of the state with the user name and password (POST /login, only
  * `X-Platform` and the form's content type: no session goes with it), then keeps the account
- * and the new token. Its value is the new token. Nothing local changes unless it succeeds.
+ * and the new token, in the table and in `reducerToken`. Its value is the new token. Nothing
+ * local changes unless it succeeds.
  */
 export async function Get_Token_And_Data(credentials: Credentials): Promise<Outcome<string>> {
+  const session = SessionScope.current();
   const form = new Form().append('username', credentials.username).append('password', credentials.password);
   const answer = await HttpClient.Send('POST', `${requestContext().baseUrl}/login`, form, {
     'X-Platform': 'api',
@@ -51,6 +55,9 @@ export async function Get_Token_And_Data(credentials: Credentials): Promise<Outc
   // it as any failed write. The session stands all the same.
   await LocalDatabase.RealmUserWrite((user.ok ? user.value : null) as unknown as ServerUser);
   await ReplaceToken(token);
+  // The state holds the new session at once: should the table not take the token (the phone's
+  // storage failing), it could still hold an older session's, even another account's.
+  if (SessionScope.isCurrent(session)) requestStore().dispatch(action('SET_TOKEN', token));
   return succeeded(token);
 }
 

@@ -53,7 +53,9 @@ async function ShowLocalRooms(): Promise<void> {
  * `isCurrent` tells whether the signed-in area that asked is still there.
  */
 export async function StartSession(isCurrent: () => boolean = () => true): Promise<TokenCheck> {
-  const token = await readLocalToken();
+  // Right after a sign-in the state holds its token already. The table holds the same one,
+  // unless the phone's storage could not take it: it may then still hold an older session's.
+  const token = requestStore().getState().reducerToken.Token ?? (await readLocalToken());
   const credentials = await ReadStoredCredentials();
 
   const check = await CheckToken(credentials, token !== undefined, isCurrent);
@@ -62,8 +64,8 @@ export async function StartSession(isCurrent: () => boolean = () => true): Promi
   // Logged out meanwhile: the local copy now belongs to no one, or to the next sign-in.
   if (!isCurrent()) return 'unavailable';
 
-  // After a renewal this is the new token.
-  await readLocalToken();
+  // After a renewal the sign-in has put the new token in the state (the table may not have
+  // taken it), so the refreshes go with the token now held.
   await Promise.all([RefreshDevicesAndScenes(), SetUpToReducer()]);
   return 'confirmed';
 }

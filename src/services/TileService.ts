@@ -1,6 +1,7 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
 import { patchTileValues, type TileValue } from '../state/StateStore';
+import { isDbFailure, LocalDatabase } from '../store';
 import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite } from './DeviceReads';
 import { readLiveMessage, Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
 import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from './SceneReads';
@@ -70,10 +71,31 @@ export function Set_Data_Scene_By_Room(selection: RoomSelection) {
   return Get_Scene_By_room(selection);
 }
 
-/** Devices and scenes of the selection, read together, as the grid's tiles. */
-export async function readTiles(selection: RoomSelection): Promise<ControlAndSceneEntry[]> {
-  const [devices, scenes] = await Promise.all([Set_Data_Control_By_Room(selection), Set_Data_Scene_By_Room(selection)]);
+function devicesOf(selection: RoomSelection) {
+  if (selection === 'fav') return LocalDatabase.RealmDevicesReadFavorite();
+  if (selection === 'all') return LocalDatabase.RealmDevicesRead();
+  return LocalDatabase.RealmDevicesReadRoom(selection);
+}
+
+function scenesOf(selection: RoomSelection) {
+  if (selection === 'fav') return LocalDatabase.RealmScenesReadFavorite();
+  if (selection === 'all') return LocalDatabase.RealmScenesRead();
+  return LocalDatabase.RealmScenesReadRoom(selection);
+}
+
+/**
+ * Devices and scenes of the selection, read together, as the grid's tiles. Null when a table
+ * could not be read: the grid keeps what it shows rather than show an empty home.
+ */
+export async function readStoredTiles(selection: RoomSelection): Promise<ControlAndSceneEntry[] | null> {
+  const [devices, scenes] = await Promise.all([devicesOf(selection), scenesOf(selection)]);
+  if (isDbFailure(devices) || isDbFailure(scenes)) return null;
   return Set_Control_Scene_Add_All(scenes, devices);
+}
+
+/** As `readStoredTiles`, with no tile when a table could not be read. */
+export async function readTiles(selection: RoomSelection): Promise<ControlAndSceneEntry[]> {
+  return (await readStoredTiles(selection)) ?? [];
 }
 
 /**
@@ -102,14 +124,17 @@ export interface TileFeedDeps {
   publish(list: ControlAndSceneEntry[]): void;
   /** Sets new values on tiles already on screen. */
   patch(values: TileValue[]): void;
-  /** The tiles of a room choice from the local tables (`readTiles` unless told). */
-  read?(selection: RoomSelection): Promise<ControlAndSceneEntry[]>;
+  /** The tiles of a room choice from the local tables (`readStoredTiles` unless told); null when they could not be read. */
+  read?(selection: RoomSelection): Promise<ControlAndSceneEntry[] | null>;
   /** Live messages into the device table (`applyLiveMessages` unless told). */
   write?(texts: readonly string[]): Promise<boolean>;
 }
 
 export interface TileFeed {
-  /** Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile. */
+  /**
+   * Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile
+   * or the tables could not be read.
+   */
   refresh(selection: RoomSelection): Promise<void>;
   /**
    * A live message as it arrives: the tiles it concerns take its values at once, whatever the
@@ -130,7 +155,7 @@ export interface TileFeed {
  * meanwhile, so the values of those messages are laid over its list before it is published.
  */
 export function createTileFeed(deps: TileFeedDeps): TileFeed {
-  const { read = readTiles, write = applyLiveMessages } = deps;
+  const { read = readStoredTiles, write = applyLiveMessages } = deps;
   // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
   const session = SessionScope.current();
   // Messages count from 1 as they arrive; the first `queued` of them have their write queued.
@@ -156,14 +181,16 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
     async refresh(selection) {
       const since = queued;
       readsUnderWay += 1;
-      let list: ControlAndSceneEntry[];
+      let tables: ControlAndSceneEntry[] | null;
       try {
-        list = await read(selection);
+        tables = await read(selection);
       } finally {
         readsUnderWay -= 1;
       }
-      list = patchTileValues(list, valuesAfter(since));
+      const list = tables === null ? null : patchTileValues(tables, valuesAfter(since));
       forgetSeen();
+      // A table that could not be read leaves the tiles on screen as they are.
+      if (list === null) return;
       // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
       if (deps.chosen() === selection && SessionScope.isCurrent(session)) deps.publish(list);
     },

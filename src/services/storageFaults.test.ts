@@ -1,14 +1,20 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { LocalDatabase, setDatabaseOpener } from '../store';
+import { CredentialFake } from '../platform/credentials/fake';
+import { KeyValueFake } from '../platform/keyValue/fake';
+import { action, createStateStore } from '../state/StateStore';
+import { closeLocalDatabase, LocalDatabase, setDatabaseOpener, watchStorage, type StorageNote } from '../store';
 import { Migrations, SchemaVersion } from '../store/schema';
-import { faultyDriver, type FaultyDriver, type StorageFault } from '../testing/faultyDriver';
-import { openNodeDriver } from '../testing/nodeDatabase';
-import { deviceItem, answerNext, setUpServiceTests } from '../testing/simulatorHarness';
+import { damageTable, faultyDriver, type FaultyDriver, type StorageFault } from '../testing/faultyDriver';
+import { asideName, nodeFileDatabase, openNodeDriver } from '../testing/nodeDatabase';
+import { deviceItem, answerNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
+import { localCopyResync, resetLocalCopyHealth, RESYNC_GAP_MS, WatchLocalCopy } from './LocalCopyHealth';
+import { bindRequestContext, requestStore } from './RequestContext';
+import { StartSession } from './SessionStartup';
 import { Set_Device_Favorite } from './DeviceEdits';
 import { Set_Davice_To_Realm } from './DeviceSync';
 import { Set_Room_To_Realm } from './RoomService';
@@ -92,15 +98,127 @@ describe.each(cases)('a %s fault after %i writes', (fault, after) => {
   });
 });
 
-describe('a corrupt database file', () => {
-  it('leaves the services working with failures, never a throw', async () => {
+describe('a disk that fills up in the middle of a sync', () => {
+  it('stores nothing of that sync (SQLite undoes the transaction), and the next one stores it all', async () => {
     figures.cases += 1;
-    const file = path.join(dir, 'corrupt.db');
-    writeFileSync(file, 'this is not an SQLite database'.repeat(200));
-    await setDatabaseOpener(() => openNodeDriver(file));
-    await expect(Set_Davice_To_Realm()).resolves.toMatchObject({ ok: false });
-    await expect(Set_Device_Favorite(1, true)).resolves.toMatchObject({ ok: false });
-    await expect(LocalDatabase.RealmTokenRead()).resolves.toMatchObject({ dbFailure: true });
+    const marks = await kept();
+    const before = await LocalDatabase.RealmDevicesRead();
+    // Real SQLite, real SQLITE_FULL: room for a few small records, not for the big INSERT first.
+    const [{ page_count: pages }] = await faulty.driver.all<{ page_count: number }>('PRAGMA page_count', []);
+    await faulty.driver.exec(`PRAGMA max_page_count = ${pages + 2}`);
+    const added = Array.from({ length: 300 }, (_, i) => deviceItem(1000 + i, { deviceName: 'Lamp '.repeat(40) }));
+    const list = [1, 2, 3].map((id) => deviceItem(id)).concat(added);
+    await answerNext(h, 'GET', '/devices/all', list);
+    const result = await Set_Davice_To_Realm();
+    const during = await LocalDatabase.RealmDevicesRead();
+    if (JSON.stringify(during) !== JSON.stringify(before)) figures.lost += 1;
+    expect(result).toMatchObject({ ok: false, failure: { kind: 'database' } });
+    expect(during).toEqual(before);
+    expect(await kept()).toEqual(marks);
+
+    await faulty.driver.exec('PRAGMA max_page_count = 1073741823');
+    await answerNext(h, 'GET', '/devices/all', list);
+    expect((await Set_Davice_To_Realm()).ok).toBe(true);
+    expect(ids(await LocalDatabase.RealmDevicesRead())).toHaveLength(303);
+    expect((await kept()).devices).toEqual([1, 2]);
+  });
+});
+
+describe('a damaged database file at open', () => {
+  let file: string;
+  beforeEach(async () => {
+    file = path.join(dir, 'LocalDatabase.db');
+    await closeLocalDatabase();
+    // The sign-in a previous run kept: flag and user name, and the password in protected storage.
+    KeyValueFake.items.set('IsLogin', 'true');
+    KeyValueFake.items.set('IsUser', h.sim.credentials.username);
+    CredentialFake.items.set('IsPass', h.sim.credentials.password);
+    // A cold start: nothing in the state yet.
+    bindRequestContext(createStateStore({ reducerAPI: { Url: h.api }, reducerUrl: { Url: h.api } }));
+  });
+
+  it.each([
+    ['a damaged rooms table', () => damageTable(file, 'Rooms'), { devices: [1, 2], scenes: [1] }],
+    ['no database at all', () => writeFileSync(file, 'this is not an SQLite database'.repeat(200)), null],
+  ])(
+    'with %s: starts on a new file, resyncs from the server and keeps the stored login, and what could be read',
+    async (_case, damage, marks) => {
+      figures.cases += 1;
+      damage();
+      await setDatabaseOpener(nodeFileDatabase(file));
+      const notes: StorageNote[] = [];
+      const stop = watchStorage((note) => notes.push(note));
+
+      expect(await StartSession()).toBe('confirmed');
+      stop();
+      expect(notes).toEqual(['started-over']);
+      expect(existsSync(asideName(file))).toBe(true);
+      // The whole home is back from the server, the rooms too.
+      const devices = await LocalDatabase.RealmDevicesRead();
+      expect(Array.isArray(devices) && devices.length).toBeGreaterThan(3);
+      const rooms = await LocalDatabase.RealmRoomsRead();
+      expect(Array.isArray(rooms) && rooms.length).toBeGreaterThan(0);
+      const now = await kept();
+      // The session holds: the stored token where it could be read, a sign-in with the stored credentials otherwise.
+      expect(now.token).toEqual([{ Token: requestStore().getState().reducerToken.Token }]);
+      expect(KeyValueFake.items.get('IsLogin')).toBe('true');
+      expect(CredentialFake.items.get('IsPass')).toBe(h.sim.credentials.password);
+      const expected = marks ?? { devices: [], scenes: [] };
+      if (JSON.stringify({ devices: now.devices, scenes: now.scenes }) !== JSON.stringify(expected)) figures.lost += 1;
+      expect({ devices: now.devices, scenes: now.scenes }).toEqual(expected);
+    },
+  );
+});
+
+describe('once the fault clears', () => {
+  afterEach(() => resetLocalCopyHealth());
+
+  it('says the copy is failing, and resyncs what the failed syncs missed after the next stored write', async () => {
+    figures.cases += 1;
+    await h.sim.control.clearRequests();
+    const stop = WatchLocalCopy();
+    const store = h.store;
+    store.dispatch(action('SET_LOGIN', true));
+    const list = [1, 2].map((id) => deviceItem(id)).concat([deviceItem(900)]);
+    await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', body: JSON.stringify(list), times: 2 });
+    faulty.set('io');
+    expect((await Set_Davice_To_Realm()).ok).toBe(false);
+    expect(store.getState().reducerLocalCopy.failing).toBe(true);
+
+    // The user marks a favourite once the storage works again: that write tells it.
+    faulty.set(null);
+    expect((await Set_Device_Favorite(900 - 897, false)).ok).toBe(true);
+    expect(store.getState().reducerLocalCopy.failing).toBe(false);
+    await localCopyResync();
+    stop();
+    expect(ids(await LocalDatabase.RealmDevicesRead())).toEqual([1, 2, 900]);
+    const requests = (await requestsMade(h)).map((r) => `${r.method} ${r.path}`);
+    expect(requests).toEqual(expect.arrayContaining(['GET /api/v1/scenes', 'GET /api/v1/rooms', 'GET /api/v1/homes']));
+    expect((await kept()).devices).toEqual([1, 2]);
+  });
+
+  it('resyncs at most once in a while, however often the storage fails and recovers', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await h.sim.control.clearRequests();
+      const stop = WatchLocalCopy();
+      h.store.dispatch(action('SET_LOGIN', true));
+      for (let round = 0; round < 3; round += 1) {
+        faulty.set('full');
+        await Set_Device_Favorite(1, round % 2 === 0);
+        faulty.set(null);
+        await Set_Device_Favorite(1, true);
+        await localCopyResync();
+      }
+      const syncs = async () => (await requestsMade(h)).filter((r) => r.path === '/api/v1/devices/all').length;
+      expect(await syncs()).toBe(1);
+      await jest.advanceTimersByTimeAsync(RESYNC_GAP_MS);
+      await localCopyResync();
+      expect(await syncs()).toBe(2);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -13,6 +13,7 @@ const sliceOf: Record<string, keyof RootState> = {
   SET_SCENE_SCENE_LIST: 'reducerSceneSceneList',
   SET_CURRENT_PAGE: 'reducerCurrentPage',
   SET_CONNECTION: 'reducerConnection',
+  SET_LOCAL_COPY: 'reducerLocalCopy',
 };
 
 const offline: ConnectionState = { ...initialConnection, network: 'offline', behind: true, stateAt: 1_700_000_000_000 };
@@ -33,6 +34,7 @@ describe('StateStore', () => {
       reducerSceneSceneList: { data: [] },
       reducerCurrentPage: { CurrentPage: undefined },
       reducerConnection: initialConnection,
+      reducerLocalCopy: { failing: false, told: false },
     });
     expect('data' in state.reducerRooms).toBe(false);
     expect('data' in state.reducerHome).toBe(false);
@@ -48,6 +50,7 @@ describe('StateStore', () => {
     ['SET_SCENE_SCENE_LIST', [], { data: [] }],
     ['SET_CURRENT_PAGE', 'NavScreen_Home', { CurrentPage: 'NavScreen_Home' }],
     ['SET_CONNECTION', offline, offline],
+    ['SET_LOCAL_COPY', { failing: true, told: false }, { failing: true, told: false }],
   ] as [ActionType, unknown, unknown][])('%s replaces only its own slice', (type, data, expected) => {
     const store = createStateStore();
     const before = store.getState();
@@ -110,10 +113,16 @@ describe('StateStore', () => {
       reducerSceneSceneList: { data: [{ title: 'Hall', data: [] }] },
       reducerCurrentPage: { CurrentPage: 'NavScreen_Profile' },
       reducerConnection: offline,
+      reducerLocalCopy: { failing: true, told: true },
     });
     store.dispatch(action('END_SESSION', undefined));
-    // The login flag is the root's to change; the endpoint settings never change.
-    expect(store.getState()).toEqual({ ...fresh, reducerLogin: { IsLogin: true } });
+    // The login flag is the root's to change; the endpoint settings never change; the user
+    // is told of the phone's storage once per run, whoever signs in.
+    expect(store.getState()).toEqual({
+      ...fresh,
+      reducerLogin: { IsLogin: true },
+      reducerLocalCopy: { failing: true, told: true },
+    });
   });
 });
 

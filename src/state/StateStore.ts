@@ -15,6 +15,15 @@ export interface TileValue {
   value: boolean;
 }
 
+/**
+ * `failing`: the local database refused work, or its file could not be used, and writes have
+ * not been stored since. `told`: the user has heard of it in this run (once is enough).
+ */
+export interface LocalCopyState {
+  failing: boolean;
+  told: boolean;
+}
+
 /** The payload each action type carries: a wrong payload fails the type check. */
 export interface ActionPayloads {
   SET_LOGIN: boolean;
@@ -29,6 +38,8 @@ export interface ActionPayloads {
   SET_CURRENT_PAGE: string | undefined;
   /** The network, the cloud channel and the app server as the connection service sees them. */
   SET_CONNECTION: ConnectionState;
+  /** Whether the phone's copy of the home could be kept, and whether the user has been told it could not. */
+  SET_LOCAL_COPY: LocalCopyState;
   /** Sign-out: everything that belonged to the session goes back to its default. */
   END_SESSION: undefined;
 }
@@ -120,6 +131,8 @@ const reducers = {
     CurrentPage: data,
   })),
   reducerConnection: slice('SET_CONNECTION', initialConnection, (data) => ({ ...data })),
+  // Of the run, not of a session: the user hears once per run that the copy could not be kept.
+  reducerLocalCopy: slice('SET_LOCAL_COPY', { failing: false, told: false }, (data) => ({ ...data }), false),
 };
 
 export const rootReducer = combineReducers(reducers);

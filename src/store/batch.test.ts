@@ -66,24 +66,29 @@ describe('Batch', () => {
     expect((await devices()).map((d) => d.id)).toEqual(items.map((_, i) => i + 1));
   });
 
-  test('an INSERT the engine refuses fails each of its records, and the others stay', async () => {
+  test('a statement the engine refuses ends the batch: nothing of it is kept', async () => {
     const inner = await openNodeDriver();
-    // The engine refuses the group of two; the group of one goes in.
+    let refusing = false;
+    // The engine refuses the group of two; the group of one after it must not go in alone.
     const driver: SqlDriver = {
       ...inner,
       run: (sql, params) =>
-        sql.startsWith('INSERT INTO Devices') && sql.includes('), (')
+        refusing && sql.startsWith('INSERT INTO Devices') && sql.includes('), (')
           ? Promise.reject(new Error('disk I/O error'))
           : inner.run(sql, params),
     };
     await setDatabaseOpener(async () => driver);
-    const results = await db.Batch((b) => b.RealmDevicesWriteMany([1, 2, 3].map((id) => device({ id }))));
-    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
-      'database',
-      'database',
-      undefined,
-    ]);
-    expect((await devices()).map((d) => d.id)).toEqual([3]);
+    await db.RealmDevicesWrite(device({ id: 9 }));
+    refusing = true;
+    let results: unknown[] = [];
+    const outcome = await db.Batch(async (b) => {
+      await b.RealmDevicesRemoveByID(9);
+      results = await b.RealmDevicesWriteMany([1, 2, 3].map((id) => device({ id })));
+      return results;
+    });
+    expect(outcome).toMatchObject({ dbFailure: true, reason: 'database' });
+    expect(results.map((r) => (isDbFailure(r) ? r.reason : r))).toEqual(['database', 'database', 'batch']);
+    expect((await devices()).map((d) => d.id)).toEqual([9]);
   });
 
   test('the writer offers updates, removals and reads with their single results', async () => {

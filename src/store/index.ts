@@ -2,3 +2,4 @@ export { closeLocalDatabase, LocalDatabase, setDatabaseOpener, type BatchWriter 
 export { SchemaDataAll, SchemaVersion } from './schema';
 export type { DriverOpener, SqlDriver, SqlValue } from './driver/types';
 export * from './types';
+export { watchStorage, type StorageNote } from './health';

@@ -156,6 +156,15 @@ export function defineTable<Item>() {
       },
     };
 
+    // A record read back from an old file goes in as it was read, each column from its own field.
+    const restore: Statement<[record: unknown]> = {
+      sql: `INSERT INTO ${name} (${list}) VALUES (${names.map(() => '?').join(', ')})`,
+      params(_context, item) {
+        const fields = record(item, name);
+        return names.map((n) => bindOne(n, fields[n]));
+      },
+    };
+
     // Many new records go in as multi-row INSERTs: on the web every statement is a round trip
     // to the database worker, so a sync of thousands of records would otherwise pay thousands.
     // Row counts are powers of two up to `MANY_ROWS`, so at most a handful of texts get prepared.
@@ -202,6 +211,8 @@ export function defineTable<Item>() {
       createTable: `CREATE TABLE ${name} (\n${names.map((n) => `  ${columnSql(n, kindOf(n))}`).join(',\n')}\n) STRICT;`,
       createIndexes: indexes.map((n) => `CREATE INDEX ${name}_${n} ON ${name} (${sqlName(n)});`),
       insert,
+      /** Inserts a whole record, as a read gave it. */
+      restore,
       /** The statement that inserts `rows` records at once (a power of two, at most MANY_ROWS). */
       insertRows,
 

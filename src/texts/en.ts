@@ -240,6 +240,10 @@ export const en = {
     ErrorTitle: 'An error has occurred',
     InvalidFloor: 'Please enter valid number no.',
     OK: 'OK',
+    /** Once per run, when the phone's storage refused the app's copy of the home. */
+    LocalCopyTitle: 'Storage problem',
+    LocalCopyLost:
+      'The app could not keep its copy of your home on this phone. It goes on working with the server; favourites you mark now may not be kept.',
   },
 } as const;
 

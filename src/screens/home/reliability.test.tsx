@@ -7,7 +7,9 @@ import { HttpClient } from '../../services/HttpClient';
 import { Set_Davice_To_Realm } from '../../services/DeviceSync';
 import { Set_Scene_To_Realm } from '../../services/SceneSync';
 import { setUpServiceTests } from '../../testing/simulatorHarness';
-import { LocalDatabase } from '../../store';
+import { LocalDatabase, setDatabaseOpener } from '../../store';
+import { faultyDriver, type FaultyDriver, type StorageFault } from '../../testing/faultyDriver';
+import { openNodeDriver } from '../../testing/nodeDriver';
 import { badAnswersFor } from '../../testing/badAnswers';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { MainHomePage } from './MainHomePage';
@@ -66,3 +68,30 @@ it.each([
   },
   60_000,
 );
+
+describe('when the phone storage fails', () => {
+  let faulty: FaultyDriver;
+  beforeEach(async () => {
+    faulty = faultyDriver(await openNodeDriver());
+    await setDatabaseOpener(async () => faulty.driver);
+    await Set_Davice_To_Realm();
+    await Set_Scene_To_Realm();
+    for (const id of [1, 2]) await LocalDatabase.RealmDevicesUpdataFavorite(id, true);
+  });
+
+  it.each<StorageFault>(['full', 'io', 'busy'])(
+    'a pull while it is %s ends its indicator and keeps the tiles on screen',
+    async (fault) => {
+      const { view } = await showHome();
+      await screen.findByLabelText(/^Living Room Light, /);
+      faulty.set(fault);
+      const list = view.getByTestId('home-list');
+      await act(async () => list.props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(view.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false));
+      expect(faulty.refused()).toBeGreaterThan(0);
+      expect(screen.getAllByHintText('Hold to open its details')).toHaveLength(2);
+      expect(screen.queryByText('List control is empty')).toBeNull();
+    },
+    30_000,
+  );
+});

@@ -58,6 +58,9 @@ export function useTiles(
   // Nothing is published once the screen has gone; the feed lets only the room chosen now through.
   const freshness = useFreshness();
 
+  // Whole lists published so far: a read that published none (a table could not be read) has
+  // told nothing of the synchronisation it followed.
+  const publishedLists = useRef(0);
   // One feed for the screen's life: it knows which live values landed while a read ran.
   const feedRef = useRef<TileFeed | null>(null);
   const feed = useCallback(
@@ -66,6 +69,7 @@ export function useTiles(
         chosen: () => chosen.current,
         publish(list) {
           if (!freshness.isPresent()) return;
+          publishedLists.current += 1;
           setEmpty(list.length === 0);
           setPublished((count) => count + 1);
           dispatch(action('SET_CONTROL_AND_SCENE', list));
@@ -83,8 +87,10 @@ export function useTiles(
   const refresh = useCallback(
     async (choice: RoomSelection) => {
       const synced = lastDeviceSync()?.seq ?? null;
+      const before = publishedLists.current;
       await feed().refresh(choice);
-      if (freshness.isPresent()) read.current?.(synced);
+      // Only tiles read from the tables tell what the synchronisation brought.
+      if (publishedLists.current !== before && freshness.isPresent()) read.current?.(synced);
     },
     [feed, freshness],
   );

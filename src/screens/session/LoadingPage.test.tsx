@@ -17,6 +17,7 @@ import { setDatabaseOpener, type SqlDriver } from '../../store';
 import { openNodeDriver } from '../../testing/nodeDatabase';
 import { CurrentLanguage, SetLanguage } from '../../texts';
 import { Logs } from '../../testing/logs';
+import { faultyDriver, type FaultyDriver } from '../../testing/faultyDriver';
 
 jest.mock('../../platform/credentials', () => jest.requireActual('../../platform/credentials/fake'));
 jest.mock('../../core/settings', () => {
@@ -83,8 +84,7 @@ async function counts(): Promise<Record<string, number>> {
 }
 
 /** The signed-in area as the session gate leaves it for a stored login. */
-async function start(): Promise<{ store: AppStore; types: string[] }> {
-  const store = createStateStore();
+async function start(store: AppStore = createStateStore()): Promise<{ store: AppStore; types: string[] }> {
   const types: string[] = [];
   const dispatch = store.dispatch;
   jest.spyOn(store, 'dispatch').mockImplementation((sent) => {
@@ -132,7 +132,7 @@ describe('start-up loading', () => {
       'Office',
     ]);
     expect(state.reducerHome.data?.id).toBe(1);
-    expect(types).toEqual(['SET_TOKEN', 'SET_TOKEN', 'SET_ROOMS', 'SET_HOME']);
+    expect(types).toEqual(['SET_TOKEN', 'SET_ROOMS', 'SET_HOME']);
     expect((await counts()).Devices).toBeGreaterThan(0);
   });
 
@@ -398,6 +398,54 @@ describe('start-up loading', () => {
     await screen.findByText('Home screen');
     expect(CurrentLanguage()).toBe('en');
     expect(logged()).toContain('LanguageSet key-value getItem failed');
+  });
+
+  describe("when the phone's storage takes no writes", () => {
+    let faulty: FaultyDriver;
+    beforeEach(async () => {
+      faulty = faultyDriver({ ...tables, close: async () => {} });
+      await setDatabaseOpener(async () => faulty.driver);
+    });
+
+    const authorizations = async () =>
+      new Set((await requestsMade(h)).filter((r) => r.path !== '/api/v1/login').map((r) => r.headers.authorization));
+
+    it('goes on with the token of this sign-in, never the one an earlier session left in the table', async () => {
+      await storedLogin();
+      const earlier = await signInLocally();
+      faulty.set('full');
+      // The sign-in screen's sign-in, into the app's one container.
+      const store = createStateStore();
+      bindRequestContext(store);
+      const signedIn = await LoginService.Get_Token_And_Data(credentials());
+      expect(signedIn.ok).toBe(true);
+      expect((await UserService.Get_User_Token()).map((r) => r.Token)).toEqual([earlier]);
+      await h.sim.control.clearRequests();
+
+      await start(store);
+      await screen.findByText('Home screen');
+      expect(await authorizations()).toEqual(new Set([signedIn.ok && signedIn.value]));
+      expect(store.getState().reducerToken.Token).not.toBe(earlier);
+    });
+
+    it('renews an expired token and goes on with the new one, which the table could not take', async () => {
+      await storedLogin();
+      const old = await signInLocally();
+      await h.sim.control.expireTokens();
+      faulty.set('full');
+      await h.sim.control.clearRequests();
+
+      const { store } = await start();
+      await screen.findByText('Home screen');
+      const renewed = store.getState().reducerToken.Token;
+      expect(renewed).not.toBe(old);
+      const sent = await appRequests();
+      expect(sent.filter((r) => BRANCHES.includes(r))).toHaveLength(4);
+      expect(await authorizations()).toEqual(new Set([old, renewed]));
+      expect((await requestsMade(h)).filter((r) => r.headers.authorization === old).map((r) => r.path)).toEqual([
+        '/api/v1/users',
+      ]);
+    });
   });
 
   it('goes away with the signed-in tree at log-out', async () => {

@@ -95,7 +95,12 @@ export function retryConnectionNow(): void {
   running?.hurry();
 }
 
-/** Brings the device table up to date from the server and re-reads the tiles after it. */
-export function catchUpNow(): Promise<void> {
-  return running?.channel.catchUp() ?? Promise.resolve();
+/**
+ * Brings the device table up to date from the server and re-reads the tiles after it. False
+ * when no channel runs (no home screen is there), and nothing was done.
+ */
+export async function catchUpNow(): Promise<boolean> {
+  if (running === null) return false;
+  await running.channel.catchUp();
+  return true;
 }

@@ -1,2 +1,2 @@
 // expo-sqlite's async API works in the browser too (kept in the origin's private files).
-export { DatabaseName, openAppDriver } from './index.native';
+export { appDatabase, DatabaseName, openAppDriver } from './index.native';

@@ -14,3 +14,16 @@ export interface SqlDriver {
 }
 
 export type DriverOpener = () => Promise<SqlDriver>;
+
+/**
+ * Where the app's database lives. Besides opening it: how to get a damaged file out of the
+ * way, so that the next open starts an empty database, and where a copy can live for the run
+ * when no file can be used at all.
+ */
+export interface DatabaseSource {
+  readonly open: DriverOpener;
+  /** Moves the file aside, or removes it, once its connection is closed. */
+  readonly discard?: () => Promise<void>;
+  /** A database in memory, for as long as the app runs. */
+  readonly fallback?: DriverOpener;
+}
