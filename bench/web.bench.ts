@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -53,6 +53,13 @@ const HOMES = [
   { name: 'huge', devices: 10_000, scenes: 100 },
 ] as const;
 type HomeName = (typeof HOMES)[number]['name'];
+
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
 
 /** The second set: the small and the large home with the page's CPU four times slower. */
 const CPU_SLOWDOWN = 4;
@@ -400,10 +407,19 @@ async function signIn(home: Home): Promise<void> {
   figures.steps.first_draw.push(ready - lastSync);
 }
 
-/** A fresh browser profile for the home (signed out, empty tables), slowed down as the home says. */
-async function freshPage(browser: Browser, home: Home): Promise<void> {
+/**
+ * A fresh browser profile for the home (signed out, empty tables), slowed down as the home says.
+ * The profile is kept on disk as a user's is: a context without one (an incognito window) keeps
+ * the page's files in memory behind one call to the browser per write, which makes the app's
+ * SQLite writes several times slower than in a browser as people use it.
+ */
+async function freshPage(home: Home, dataDir: string): Promise<void> {
   await home.context?.close();
-  const context = await browser.newContext({
+  const profile = path.join(dataDir, `profile-${home.name}-${home.cpu}`);
+  rmSync(profile, { recursive: true, force: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
     viewport: { width: 412, height: 860 },
     permissions: ['geolocation'],
     geolocation: { longitude: 100.5018, latitude: 13.7563 },
@@ -523,11 +539,11 @@ async function scrollSpan(page: Page, px: number): Promise<{ longFrames: number;
   return { longFrames: await longFramesSince(page, frames), ms: Date.now() - started };
 }
 
-async function measureRound(browser: Browser, home: Home, round: number): Promise<void> {
+async function measureRound(home: Home, round: number, dataDir: string): Promise<void> {
   progress(`round ${round + 1}: the ${home.name} home${home.cpu === 1 ? '' : `, CPU ${home.cpu}× slower`}`);
   const sim = await startSimulatorProcess(home.devices, home.dbFile);
   try {
-    await freshPage(browser, home);
+    await freshPage(home, dataDir);
     await signIn(home);
     const { page, figures } = home;
     for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) figures.restart.push(await restart(page));
@@ -650,12 +666,8 @@ async function main(): Promise<void> {
 
   const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
-  let browser: Browser | undefined;
+  const opened: Home[] = [];
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-    });
     const makeHome = (spec: (typeof HOMES)[number], cpu: number): Home => ({
       name: spec.name,
       devices: spec.devices,
@@ -676,8 +688,9 @@ async function main(): Promise<void> {
     });
     const homes = HOMES.map((spec) => makeHome(spec, 1));
     const slow = HOMES.filter((spec) => SLOW_HOMES.includes(spec.name)).map((spec) => makeHome(spec, CPU_SLOWDOWN));
+    opened.push(...homes, ...slow);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const home of [...homes, ...slow]) await measureRound(browser, home, round);
+      for (const home of opened) await measureRound(home, round, dataDir);
     }
     printFigures(homes, '');
     printFigures(slow, `.cpu${CPU_SLOWDOWN}`);
@@ -697,7 +710,7 @@ async function main(): Promise<void> {
       console.log(`web.soak_heap_growth_mb.huge: ${soaked.growthMb.toFixed(1)}`);
     }
   } finally {
-    await browser?.close();
+    for (const home of opened) await home.context?.close().catch(() => undefined);
     server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
