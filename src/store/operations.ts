@@ -242,6 +242,8 @@ export function makeOperations(perform: Perform) {
     RealmDevicesRemoveAll: () => p(S.RealmDevicesRemoveAll),
 
     RealmRoomsWrite: (room: ServerRoomItem) => p(S.RealmRoomsWrite, room),
+    /** Many rooms at once, each with the result of its own RealmRoomsWrite. */
+    RealmRoomsWriteMany: (rooms: readonly ServerRoomItem[]) => writeMany(p, Rooms, S.RealmRoomsWrite, rooms),
     RealmRoomsRead: () => p(S.RealmRoomsRead),
     RealmRoomReadRoom: (id: number) => p(S.RealmRoomReadRoom, id),
     RealmRoomsRemove: () => p(S.RealmRoomsRemove),
