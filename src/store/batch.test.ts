@@ -86,6 +86,86 @@ describe('Batch', () => {
     expect((await devices()).map((d) => d.id)).toEqual([3]);
   });
 
+  const stored = (count: number) =>
+    Array.from({ length: count }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+
+  test('many updates go into the first record of each id, across the sizes of the statements', async () => {
+    // A second record with id 1: updates reach the first one only, as a single update does.
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(300), device({ id: 1, deviceName: 'Second' })]));
+    const changes = [
+      ...stored(300).map((item) => ({ ...item, deviceName: `Renamed ${item.id}`, value: false })),
+      // Of two changes for one id the later counts, as it would one after the other.
+      device({ id: 2, deviceId: 'd2-P1', deviceName: 'Last word' }),
+      device({ id: 999 }),
+      without(device({ id: 5 }), 'battery'),
+    ];
+    const results = await db.Batch((b) => b.RealmDevicesUpdataMany(changes));
+
+    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
+      ...stored(300).map(() => undefined),
+      undefined,
+      undefined,
+      'invalid',
+    ]);
+    const after = await devices();
+    expect(after).toHaveLength(301);
+    expect(after.slice(0, 6).map((d) => [d.id, d.deviceName, d.value])).toEqual([
+      [1, 'Renamed 1', false],
+      [2, 'Last word', true],
+      [3, 'Renamed 3', false],
+      [4, 'Renamed 4', false],
+      [5, 'Renamed 5', false],
+      [6, 'Renamed 6', false],
+    ]);
+    expect(after[299].deviceName).toBe('Renamed 300');
+    expect(after[300]).toMatchObject({ id: 1, deviceName: 'Second' });
+  });
+
+  test('many scene updates give each its single result', async () => {
+    await db.Batch((b) => b.RealmScenesWriteMany([scene({ id: 1 }), scene({ id: 2 })]));
+    const results = await db.Batch((b) =>
+      b.RealmScenesUpdateMany([
+        { id: 1, sceneName: 'Night', roomId: 0 },
+        { id: 2, sceneName: null as unknown as string, roomId: 0 },
+        { id: 3, sceneName: 'Nobody', roomId: 0 },
+      ]),
+    );
+    expect(results).toEqual([true, false, true]);
+    expect(((await db.RealmScenesRead()) as { sceneName: string }[]).map((r) => r.sceneName)).toEqual([
+      'Night',
+      'Evening',
+    ]);
+  });
+
+  test('many removals take every record of each id, across the sizes of the statements', async () => {
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(300), device({ id: 7 })]));
+    const gone = [...Array.from({ length: 290 }, (_, i) => i + 1), 999];
+    const results = await db.Batch((b) => b.RealmDevicesRemoveByIDs(gone));
+    expect(results).toEqual(gone.map(() => undefined));
+    expect((await devices()).map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, i) => 291 + i));
+  });
+
+  test('an UPDATE the engine refuses fails each of its records, and the others stay', async () => {
+    const inner = await openNodeDriver();
+    const driver: SqlDriver = {
+      ...inner,
+      run: (sql, params) =>
+        sql.startsWith('UPDATE Devices') && sql.includes('), (')
+          ? Promise.reject(new Error('disk I/O error'))
+          : inner.run(sql, params),
+    };
+    await setDatabaseOpener(async () => driver);
+    await db.Batch((b) => b.RealmDevicesWriteMany(stored(3)));
+    const renamed = stored(3).map((item) => ({ ...item, deviceName: 'Renamed' }));
+    const results = await db.Batch((b) => b.RealmDevicesUpdataMany(renamed));
+    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
+      'database',
+      'database',
+      undefined,
+    ]);
+    expect((await devices()).map((d) => d.deviceName)).toEqual(['Lamp', 'Lamp', 'Renamed']);
+  });
+
   test('the writer offers updates, removals and reads with their single results', async () => {
     await db.RealmDevicesWrite(device({ id: 1, deviceId: 'a-P1' }));
     await db.RealmDevicesWrite(device({ id: 2, deviceId: 'b-P1' }));

@@ -231,8 +231,41 @@ export function defineTable<Item>() {
           },
         };
       },
+      /**
+       * `updateFirst` for `rows` items in one statement: each row of bound values is an item's,
+       * in updateFirst's order, and goes into the first record with its key. Keys must differ
+       * within one statement (two rows for one record would leave either one's values).
+       */
+      updateFirstRows<S extends Name, K extends Name>(set: readonly S[], key: K): (rows: number) => string {
+        const texts = new Map<number, string>();
+        const row = `(${Array.from({ length: set.length + 1 }, () => '?').join(', ')})`;
+        // SQLite names the columns of a VALUES list column1, column2, ...
+        const assignments = set.map((n, i) => `${sqlName(n)} = v.column${i + 1}`).join(', ');
+        const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.column${set.length + 1} ORDER BY f.rowid LIMIT 1`;
+        return (rows) => {
+          let sql = texts.get(rows);
+          if (sql === undefined) {
+            const list = Array.from({ length: rows }, () => row).join(', ');
+            sql = `UPDATE ${name} SET ${assignments} FROM (VALUES ${list}) AS v WHERE ${name}.rowid = (${first})`;
+            texts.set(rows, sql);
+          }
+          return sql;
+        };
+      },
       /** Removes every record, or every record whose `by` column holds the bound value. */
       remove,
+      /** `remove(by)` for `rows` values in one statement. */
+      removeRows<K extends Name>(by: K): (rows: number) => string {
+        const texts = new Map<number, string>();
+        return (rows) => {
+          let sql = texts.get(rows);
+          if (sql === undefined) {
+            sql = `DELETE FROM ${name} WHERE ${sqlName(by)} IN (${Array.from({ length: rows }, () => '?').join(', ')})`;
+            texts.set(rows, sql);
+          }
+          return sql;
+        };
+      },
       /** The records of a read: the rows hold exactly the selected columns; flags become booleans. */
       records(output: unknown): Rec[] {
         const rows = output as Record<string, unknown>[];
