@@ -2,6 +2,7 @@ import { Logs } from '../testing/logs';
 import { openNodeDriver } from '../testing/nodeDriver';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type BatchWriter, type DeviceRecord } from './index';
+import { MANY_ROWS } from './table';
 import { device, freshDatabase, scene, without } from '../testing/testFixtures';
 
 const logged = () => Logs.lines();
@@ -59,56 +60,40 @@ describe('Batch', () => {
     expect(logged()).toEqual(['error', 'error', 'unknown device kind', 'error']);
   });
 
-  test('many new records go in in their order, across the sizes of the INSERTs', async () => {
-    const items = Array.from({ length: 601 }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+  // One more than a statement of many takes: every case below spans two of them.
+  const N = MANY_ROWS + 1;
+  const stored = (count: number) =>
+    Array.from({ length: count }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+  const reasons = (results: unknown) => (results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r));
+
+  test('many new records go in in their order, across statements', async () => {
+    const items = stored(N);
     const results = await db.Batch((b) => b.RealmDevicesWriteMany(items));
     expect(results).toEqual(items.map(() => undefined));
     expect((await devices()).map((d) => d.id)).toEqual(items.map((_, i) => i + 1));
   });
 
-  test('an INSERT the engine refuses fails each of its records, and the others stay', async () => {
-    const inner = await openNodeDriver();
-    // The engine refuses the group of two; the group of one goes in.
-    const driver: SqlDriver = {
-      ...inner,
-      run: (sql, params) =>
-        sql.startsWith('INSERT INTO Devices') && sql.includes('), (')
-          ? Promise.reject(new Error('disk I/O error'))
-          : inner.run(sql, params),
-    };
-    await setDatabaseOpener(async () => driver);
-    const results = await db.Batch((b) => b.RealmDevicesWriteMany([1, 2, 3].map((id) => device({ id }))));
-    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
-      'database',
-      'database',
-      undefined,
-    ]);
-    expect((await devices()).map((d) => d.id)).toEqual([3]);
+  test('a text of any characters goes in as it is', async () => {
+    const names = ['Kid\'s "room" lamp', 'back\\slash', 'โคมไฟ 💡', 'line\nbreak', '', '  '];
+    await db.Batch((b) => b.RealmDevicesWriteMany(names.map((deviceName, i) => device({ id: i + 1, deviceName }))));
+    expect((await devices()).map((d) => d.deviceName)).toEqual(names);
   });
 
-  const stored = (count: number) =>
-    Array.from({ length: count }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
-
-  test('many updates go into the first record of each id, across the sizes of the statements', async () => {
+  test('many updates go into the first record of each id, across statements', async () => {
     // A second record with id 1: updates reach the first one only, as a single update does.
-    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(300), device({ id: 1, deviceName: 'Second' })]));
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(N), device({ id: 1, deviceName: 'Second' })]));
     const changes = [
-      ...stored(300).map((item) => ({ ...item, deviceName: `Renamed ${item.id}`, value: false })),
+      ...stored(N).map((item) => ({ ...item, deviceName: `Renamed ${item.id}`, value: false })),
       // Of two changes for one id the later counts, as it would one after the other.
       device({ id: 2, deviceId: 'd2-P1', deviceName: 'Last word' }),
-      device({ id: 999 }),
+      device({ id: 99_999 }),
       without(device({ id: 5 }), 'battery'),
     ];
     const results = await db.Batch((b) => b.RealmDevicesUpdataMany(changes));
 
-    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
-      ...stored(300).map(() => undefined),
-      undefined,
-      undefined,
-      'invalid',
-    ]);
+    expect(reasons(results)).toEqual([...stored(N).map(() => undefined), undefined, undefined, 'invalid']);
     const after = await devices();
-    expect(after).toHaveLength(301);
+    expect(after).toHaveLength(N + 1);
     expect(after.slice(0, 6).map((d) => [d.id, d.deviceName, d.value])).toEqual([
       [1, 'Renamed 1', false],
       [2, 'Last word', true],
@@ -117,8 +102,8 @@ describe('Batch', () => {
       [5, 'Renamed 5', false],
       [6, 'Renamed 6', false],
     ]);
-    expect(after[299].deviceName).toBe('Renamed 300');
-    expect(after[300]).toMatchObject({ id: 1, deviceName: 'Second' });
+    expect(after[N - 1].deviceName).toBe(`Renamed ${N}`);
+    expect(after[N]).toMatchObject({ id: 1, deviceName: 'Second' });
   });
 
   test('many scene updates give each its single result', async () => {
@@ -137,34 +122,44 @@ describe('Batch', () => {
     ]);
   });
 
-  test('many removals take every record of each id, across the sizes of the statements', async () => {
-    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(300), device({ id: 7 })]));
-    const gone = [...Array.from({ length: 290 }, (_, i) => i + 1), 999];
+  test('many removals take every record of each id, across statements', async () => {
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(N + 10), device({ id: 7 })]));
+    const gone = [...Array.from({ length: N }, (_, i) => i + 1), 99_999];
     const results = await db.Batch((b) => b.RealmDevicesRemoveByIDs(gone));
     expect(results).toEqual(gone.map(() => undefined));
-    expect((await devices()).map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, i) => 291 + i));
+    expect((await devices()).map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, i) => N + 1 + i));
   });
 
-  test('an UPDATE the engine refuses fails each of its records, and the others stay', async () => {
-    const inner = await openNodeDriver();
-    const driver: SqlDriver = {
-      ...inner,
-      run: (sql, params) =>
-        sql.startsWith('UPDATE Devices') && sql.includes('), (')
-          ? Promise.reject(new Error('disk I/O error'))
-          : inner.run(sql, params),
-    };
-    await setDatabaseOpener(async () => driver);
-    await db.Batch((b) => b.RealmDevicesWriteMany(stored(3)));
-    const renamed = stored(3).map((item) => ({ ...item, deviceName: 'Renamed' }));
-    const results = await db.Batch((b) => b.RealmDevicesUpdataMany(renamed));
-    expect((results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r))).toEqual([
-      'database',
-      'database',
-      undefined,
-    ]);
-    expect((await devices()).map((d) => d.deviceName)).toEqual(['Lamp', 'Lamp', 'Renamed']);
-  });
+  test.each([
+    ['INSERT', async () => [], (b: BatchWriter) => b.RealmDevicesWriteMany(stored(N))],
+    [
+      'UPDATE',
+      () => db.Batch((b) => b.RealmDevicesWriteMany(stored(N))),
+      (b: BatchWriter) => b.RealmDevicesUpdataMany(stored(N).map((item) => ({ ...item, deviceName: 'Renamed' }))),
+    ],
+  ])(
+    'a statement of many that the engine refuses (%s) fails each of its records, and the others stay',
+    async (verb, before, work) => {
+      const inner = await openNodeDriver();
+      // The engine refuses the first statement of many; the second one goes through.
+      let refused = false;
+      const driver: SqlDriver = {
+        ...inner,
+        run: (sql, params) => {
+          if (refused || !sql.startsWith(verb) || !sql.includes('json_each')) return inner.run(sql, params);
+          refused = true;
+          return Promise.reject(new Error('disk I/O error'));
+        },
+      };
+      await setDatabaseOpener(async () => driver);
+      await before();
+      const results = await db.Batch(work);
+      expect(reasons(results)).toEqual([...Array.from({ length: MANY_ROWS }, () => 'database'), undefined]);
+      const after = await devices();
+      if (verb === 'INSERT') expect(after.map((d) => d.id)).toEqual([N]);
+      else expect(after.filter((d) => d.deviceName === 'Renamed').map((d) => d.id)).toEqual([N]);
+    },
+  );
 
   test('the writer offers updates, removals and reads with their single results', async () => {
     await db.RealmDevicesWrite(device({ id: 1, deviceId: 'a-P1' }));

@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
 import { DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
-import { rowGroups, type Statement, type WriteContext } from './table';
+import { manyValues, rowGroups, type Statement, type WriteContext } from './table';
 import {
   dbFailure,
   type DbFailure,
@@ -158,7 +158,7 @@ export const Specs = {
   RealmScenesRemove: write(Scenes.remove(), 'error', logged('RealmScenesRemove')),
 };
 
-/** The statement of each group size, made once per statement text. */
+/** The operation of each statement of many, made once per statement text. */
 const groupSpecs = new Map<string, OpSpec<unknown, unknown, [values: SqlValue[]]>>();
 
 function groupSpec<T, F>(single: OpSpec<T, F, never[]>, sql: string): OpSpec<T, F, [values: SqlValue[]]> {
@@ -174,16 +174,15 @@ function groupSpec<T, F>(single: OpSpec<T, F, never[]>, sql: string): OpSpec<T, 
 /**
  * Carries out `single` for many arguments at once, giving each the result its single form would:
  * every argument is checked on its own (a refused one fails alone, logged as the single form
- * logs it), and the accepted ones go, in order, into a few statements of many rows (`rows`
- * gives the text for a number of them): on the web every statement is a round trip to the
- * database worker. Should a whole statement fail in the engine, each of its arguments gets
- * that failure. `sameAs` gives, for an argument whose row another one later in the list
- * takes over, the index of that later one: it is not bound, and shares its result.
+ * logs it), and the accepted ones go, in order, into a few statements of many (`many`, bound
+ * with `manyValues`). Should a whole statement fail in the engine, each of its arguments gets
+ * that failure. `sameAs` gives, for an argument whose record a later one takes over, the index
+ * of that later one: it is not bound, and shares its result.
  */
 async function inGroups<T, F, A>(
   perform: Perform,
   single: OpSpec<T, F, [arg: A]>,
-  rows: (count: number) => string,
+  many: string,
   args: readonly A[],
   sameAs: (values: readonly (SqlValue[] | null)[]) => Map<number, number> = () => new Map(),
 ): Promise<(T | F)[]> {
@@ -202,15 +201,12 @@ async function inGroups<T, F, A>(
   values.forEach((bound, index) => {
     if (bound !== null && !later.has(index)) accepted.push({ index, values: bound });
   });
+  const spec = groupSpec(single as OpSpec<T, F, never[]>, many);
   let at = 0;
   for (const count of rowGroups(accepted.length)) {
     const group = accepted.slice(at, at + count);
     at += count;
-    const spec = groupSpec(single as OpSpec<T, F, never[]>, rows(count));
-    const result = await perform(
-      spec,
-      group.flatMap((entry) => entry.values),
-    );
+    const result = await perform(spec, manyValues(group.map((entry) => entry.values)));
     for (const entry of group) outcomes[entry.index] = result;
   }
   for (const [index, taker] of later) outcomes[index] = outcomes[taker];
@@ -232,10 +228,10 @@ function overtaken(values: readonly (SqlValue[] | null)[]): Map<number, number> 
   return later;
 }
 
-const DeviceUpdateRows = Devices.updateFirstRows(DeviceUpdateColumns, 'id');
-const SceneUpdateRows = Scenes.updateFirstRows(SceneUpdateColumns, 'id');
-const DeviceRemoveRows = Devices.removeRows('id');
-const SceneRemoveRows = Scenes.removeRows('id');
+const DeviceUpdateMany = Devices.updateFirstMany(DeviceUpdateColumns, 'id');
+const SceneUpdateMany = Scenes.updateFirstMany(SceneUpdateColumns, 'id');
+const DeviceRemoveMany = Devices.removeMany('id');
+const SceneRemoveMany = Scenes.removeMany('id');
 
 /** Every operation under its name, carried out by `perform`. None of them throws. */
 export function makeOperations(perform: Perform) {
@@ -251,7 +247,7 @@ export function makeOperations(perform: Perform) {
     RealmDevicesWrite: (item: ServerDeviceItem) => p(S.RealmDevicesWrite, item),
     /** Many new devices at once, each with the result of its own RealmDevicesWrite. */
     RealmDevicesWriteMany: (items: readonly ServerDeviceItem[]) =>
-      inGroups(p, S.RealmDevicesWrite, Devices.insertRows, items),
+      inGroups(p, S.RealmDevicesWrite, Devices.insertMany, items),
     RealmDevicesRead: () => p(S.RealmDevicesRead),
     RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
     RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
@@ -259,19 +255,19 @@ export function makeOperations(perform: Perform) {
     RealmDevicesUpdata: (item: DeviceUpdateItem) => p(S.RealmDevicesUpdata, item),
     /** Many RealmDevicesUpdata at once, each with its result; of two items with one id the later counts. */
     RealmDevicesUpdataMany: (items: readonly DeviceUpdateItem[]) =>
-      inGroups(p, S.RealmDevicesUpdata, DeviceUpdateRows, items, overtaken),
+      inGroups(p, S.RealmDevicesUpdata, DeviceUpdateMany, items, overtaken),
     RealmDevicesUpdataName: (id: number, name: string) => p(S.RealmDevicesUpdataName, id, name),
     RealmDevicesUpdataRoom: (id: number, roomId: number) => p(S.RealmDevicesUpdataRoom, id, roomId),
     RealmDevicesUpdataFavorite: (id: number, favorite: boolean) => p(S.RealmDevicesUpdataFavorite, id, favorite),
     RealmDevicesUpdataValue: (deviceId: string, value: boolean) => p(S.RealmDevicesUpdataValue, deviceId, value),
     RealmDevicesRemoveByID: (id: number) => p(S.RealmDevicesRemoveByID, id),
     /** Many RealmDevicesRemoveByID at once, each with its result. */
-    RealmDevicesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmDevicesRemoveByID, DeviceRemoveRows, ids),
+    RealmDevicesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmDevicesRemoveByID, DeviceRemoveMany, ids),
     RealmDevicesRemoveAll: () => p(S.RealmDevicesRemoveAll),
 
     RealmRoomsWrite: (room: ServerRoomItem) => p(S.RealmRoomsWrite, room),
     /** Many rooms at once, each with the result of its own RealmRoomsWrite. */
-    RealmRoomsWriteMany: (rooms: readonly ServerRoomItem[]) => inGroups(p, S.RealmRoomsWrite, Rooms.insertRows, rooms),
+    RealmRoomsWriteMany: (rooms: readonly ServerRoomItem[]) => inGroups(p, S.RealmRoomsWrite, Rooms.insertMany, rooms),
     RealmRoomsRead: () => p(S.RealmRoomsRead),
     RealmRoomReadRoom: (id: number) => p(S.RealmRoomReadRoom, id),
     RealmRoomsRemove: () => p(S.RealmRoomsRemove),
@@ -279,7 +275,7 @@ export function makeOperations(perform: Perform) {
 
     RealmScenesWrite: (scene: SceneItem) => p(S.RealmScenesWrite, scene),
     /** Many new scenes at once, each with the result of its own RealmScenesWrite. */
-    RealmScenesWriteMany: (scenes: readonly SceneItem[]) => inGroups(p, S.RealmScenesWrite, Scenes.insertRows, scenes),
+    RealmScenesWriteMany: (scenes: readonly SceneItem[]) => inGroups(p, S.RealmScenesWrite, Scenes.insertMany, scenes),
     RealmScenesRead: () => p(S.RealmScenesRead),
     RealmScenesReadFavorite: () => p(S.RealmScenesReadFavorite),
     RealmScenesReadRoom: (roomId: number) => p(S.RealmScenesReadRoom, roomId),
@@ -288,11 +284,11 @@ export function makeOperations(perform: Perform) {
     RealmScenesUpdate: (scene: SceneUpdateItem) => p(S.RealmScenesUpdate, scene),
     /** Many RealmScenesUpdate at once, each with its result; of two scenes with one id the later counts. */
     RealmScenesUpdateMany: (scenes: readonly SceneUpdateItem[]) =>
-      inGroups(p, S.RealmScenesUpdate, SceneUpdateRows, scenes, overtaken),
+      inGroups(p, S.RealmScenesUpdate, SceneUpdateMany, scenes, overtaken),
     RealmScenesUpdataName: (id: number, name: string) => p(S.RealmScenesUpdataName, id, name),
     RealmScenesRemoveByID: (id: number) => p(S.RealmScenesRemoveByID, id),
     /** Many RealmScenesRemoveByID at once, each with its result. */
-    RealmScenesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmScenesRemoveByID, SceneRemoveRows, ids),
+    RealmScenesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmScenesRemoveByID, SceneRemoveMany, ids),
     RealmScenesRemove: () => p(S.RealmScenesRemove),
   };
   return {

@@ -78,25 +78,21 @@ const literal = (kind: FieldKind, value: unknown): string => {
   return `'${String(value).replace(/'/g, "''")}'`;
 };
 
-/** The most records one multi-row INSERT takes (bound values stay far below SQLite's limit). */
-export const MANY_ROWS = 256;
+/**
+ * The most records one statement of many takes (see `manyText`): a statement the engine refuses
+ * fails its records together, so a sync of thousands still keeps most of them.
+ */
+export const MANY_ROWS = 1_000;
 
-/** How many records go into each INSERT of `count` new records: powers of two, largest first. */
+/** How many records go into each statement of `count` new records, in order. */
 export function rowGroups(count: number): number[] {
   const groups: number[] = [];
-  let left = count;
-  while (left >= MANY_ROWS) {
-    groups.push(MANY_ROWS);
-    left -= MANY_ROWS;
-  }
-  for (let size = MANY_ROWS / 2; size >= 1; size /= 2) {
-    if (left >= size) {
-      groups.push(size);
-      left -= size;
-    }
-  }
+  for (let left = count; left > 0; left -= MANY_ROWS) groups.push(Math.min(left, MANY_ROWS));
   return groups;
 }
+
+/** The one bound value of a statement of many: each record's bound values, as JSON. */
+export const manyValues = (rows: readonly (readonly SqlValue[])[]): SqlValue[] => [JSON.stringify(rows)];
 
 const check: { readonly [K in FieldKind]: (value: unknown, where: string) => SqlValue } = { int, text, bool };
 
@@ -156,19 +152,13 @@ export function defineTable<Item>() {
       },
     };
 
-    // Many new records go in as multi-row INSERTs: on the web every statement is a round trip
-    // to the database worker, so a sync of thousands of records would otherwise pay thousands.
-    // Row counts are powers of two up to `MANY_ROWS`, so at most a handful of texts get prepared.
-    const row = `(${values.join(', ')})`;
-    const insertTexts = new Map<number, string>();
-    const insertRows = (rows: number): string => {
-      let sql = insertTexts.get(rows);
-      if (sql === undefined) {
-        sql = `INSERT INTO ${name} (${list}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
-        insertTexts.set(rows, sql);
-      }
-      return sql;
-    };
+    // Statements of many records take them all in one bound JSON text (`manyValues`), each
+    // record's values in the order its single statement binds them: on the web every statement
+    // is a round trip to the database worker, and every bound value a call into the engine, so
+    // a sync of thousands of records would otherwise pay thousands of each.
+    let slot = 0;
+    const fromJson = values.map((v) => (v === '?' ? `value ->> ${slot++}` : v));
+    const insertMany = `INSERT INTO ${name} (${list}) SELECT ${fromJson.join(', ')} FROM json_each(?) ORDER BY key`;
 
     function select(): Statement<[]>;
     function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
@@ -202,8 +192,8 @@ export function defineTable<Item>() {
       createTable: `CREATE TABLE ${name} (\n${names.map((n) => `  ${columnSql(n, kindOf(n))}`).join(',\n')}\n) STRICT;`,
       createIndexes: indexes.map((n) => `CREATE INDEX ${name}_${n} ON ${name} (${sqlName(n)});`),
       insert,
-      /** The statement that inserts `rows` records at once (a power of two, at most MANY_ROWS). */
-      insertRows,
+      /** `insert` for many records at once, bound with `manyValues`. */
+      insertMany,
 
       /** All records, or those whose `by` column holds the bound value, in the order added. */
       select,
@@ -232,39 +222,24 @@ export function defineTable<Item>() {
         };
       },
       /**
-       * `updateFirst` for `rows` items in one statement: each row of bound values is an item's,
-       * in updateFirst's order, and goes into the first record with its key. Keys must differ
-       * within one statement (two rows for one record would leave either one's values).
+       * `updateFirst` for many items at once, bound with `manyValues`. Keys must differ within
+       * one statement: two items for one record would leave either one's values.
        */
-      updateFirstRows<S extends Name, K extends Name>(set: readonly S[], key: K): (rows: number) => string {
-        const texts = new Map<number, string>();
-        const row = `(${Array.from({ length: set.length + 1 }, () => '?').join(', ')})`;
-        // SQLite names the columns of a VALUES list column1, column2, ...
-        const assignments = set.map((n, i) => `${sqlName(n)} = v.column${i + 1}`).join(', ');
-        const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.column${set.length + 1} ORDER BY f.rowid LIMIT 1`;
-        return (rows) => {
-          let sql = texts.get(rows);
-          if (sql === undefined) {
-            const list = Array.from({ length: rows }, () => row).join(', ');
-            sql = `UPDATE ${name} SET ${assignments} FROM (VALUES ${list}) AS v WHERE ${name}.rowid = (${first})`;
-            texts.set(rows, sql);
-          }
-          return sql;
-        };
+      updateFirstMany(set: readonly Name[], key: Name): string {
+        const columnsOf = set.map((n, i) => `value ->> ${i} AS c${i}`).join(', ');
+        const assignments = set.map((n, i) => `${sqlName(n)} = v.c${i}`).join(', ');
+        const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.k ORDER BY f.rowid LIMIT 1`;
+        return (
+          `UPDATE ${name} SET ${assignments} ` +
+          `FROM (SELECT ${columnsOf}, value ->> ${set.length} AS k FROM json_each(?)) AS v ` +
+          `WHERE ${name}.rowid = (${first})`
+        );
       },
       /** Removes every record, or every record whose `by` column holds the bound value. */
       remove,
-      /** `remove(by)` for `rows` values in one statement. */
-      removeRows<K extends Name>(by: K): (rows: number) => string {
-        const texts = new Map<number, string>();
-        return (rows) => {
-          let sql = texts.get(rows);
-          if (sql === undefined) {
-            sql = `DELETE FROM ${name} WHERE ${sqlName(by)} IN (${Array.from({ length: rows }, () => '?').join(', ')})`;
-            texts.set(rows, sql);
-          }
-          return sql;
-        };
+      /** `remove(by)` for many values at once, bound with `manyValues` (each value a record of one). */
+      removeMany(by: Name): string {
+        return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
       },
       /** The records of a read: the rows hold exactly the selected columns; flags become booleans. */
       records(output: unknown): Rec[] {
