@@ -307,7 +307,7 @@ describe('one operation at a time', () => {
       '> run UPDATE Devices SET',
       '> exec COMMIT',
       '> run UPDATE Devices SET',
-      '> all SELECT id, deviceId,',
+      "> all SELECT json_group_array(json_object('id', id,",
     ]);
     expect((results[3] as DeviceRecord[]).map((d) => d.deviceName)).toEqual(['B', 'Lamp']);
   });

@@ -160,12 +160,18 @@ export function defineTable<Item>() {
     const fromJson = values.map((v) => (v === '?' ? `value ->> ${slot++}` : v));
     const insertMany = `INSERT INTO ${name} (${list}) SELECT ${fromJson.join(', ')} FROM json_each(?) ORDER BY key`;
 
+    // A read gives all its records as one JSON text in one row, in the order added: on the
+    // web the worker then hands over one value instead of one per field of every record.
+    const asJson = `json_object(${names.map((n) => `'${n}', ${sqlName(n)}`).join(', ')})`;
+    const selectWhere = (filter: string) =>
+      `SELECT json_group_array(${asJson} ORDER BY rowid) AS records FROM ${name}${filter}`;
+
     function select(): Statement<[]>;
     function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
     function select(by?: Name): Statement<[value?: unknown]> {
       const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
       return {
-        sql: `SELECT ${list} FROM ${name}${filter} ORDER BY rowid`,
+        sql: selectWhere(filter),
         params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
       };
     }
@@ -199,7 +205,7 @@ export function defineTable<Item>() {
       select,
       /** The records whose flag column is set. */
       selectFlagged(flag: Name): Statement<[]> {
-        return { sql: `SELECT ${list} FROM ${name} WHERE ${sqlName(flag)} = 1 ORDER BY rowid`, params: () => [] };
+        return { sql: selectWhere(` WHERE ${sqlName(flag)} = 1`), params: () => [] };
       },
       /** Sets one column of the first record whose `key` column holds the key. */
       setFirst<S extends Name, K extends Name>(
@@ -241,9 +247,10 @@ export function defineTable<Item>() {
       removeMany(by: Name): string {
         return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
       },
-      /** The records of a read: the rows hold exactly the selected columns; flags become booleans. */
+      /** The records of a read: each holds exactly the table's columns; flags become booleans. */
       records(output: unknown): Rec[] {
-        const rows = output as Record<string, unknown>[];
+        const [row] = output as { records?: string }[];
+        const rows = JSON.parse(row?.records ?? '[]') as Record<string, unknown>[];
         if (flags.length > 0) for (const row of rows) for (const f of flags) row[f] = row[f] === 1;
         return rows as Rec[];
       },
