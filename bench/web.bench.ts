@@ -614,9 +614,7 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
     // backoff away) has announced itself and caught up.
     const last = (await sim.control.state()).devices.filter((d) => switches.some((s) => s.deviceId === d.deviceId));
     const mismatched = async () => {
-      const labels = new Set(
-        await page.$$eval('[role=button][aria-label]', (els) => els.map((el) => el.getAttribute('aria-label'))),
-      );
+      const labels = new Set(await drawnTileLabels(page));
       return last.filter((d) => !labels.has(`${d.deviceName}, ${d.value ? 'On' : 'Off'}`)).length;
     };
     const settleBy = Date.now() + 45_000;
@@ -626,6 +624,37 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
   } finally {
     await sim.stop();
   }
+}
+
+/**
+ * The names of every tile of the grid as the user would find them, a screen at a time: the grid
+ * draws only the rows near the screen, so a huge home's tiles are not all there at once.
+ */
+function drawnTileLabels(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(`new Promise((done) => {
+    const list = document.querySelector('[data-testid="home-list"]');
+    const labels = new Set();
+    const collect = () => {
+      for (const el of document.querySelectorAll('[role=button][aria-label]')) labels.add(el.getAttribute('aria-label'));
+    };
+    // After a scroll the list draws the rows of the new screen in batches: wait (a second at
+    // most) until a tile sits at the middle of the screen.
+    const box = list.getBoundingClientRect();
+    const drawn = () => {
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return at !== null && at.closest('[role=button][aria-label]') !== null;
+    };
+    const settle = (left, then) => (left === 0 || drawn() ? then() : requestAnimationFrame(() => settle(left - 1, then)));
+    list.scrollTop = 0;
+    const step = () => {
+      collect();
+      const before = list.scrollTop;
+      list.scrollTop = before + list.clientHeight;
+      if (list.scrollTop === before) done([...labels]);
+      else requestAnimationFrame(() => settle(60, step));
+    };
+    requestAnimationFrame(() => settle(60, step));
+  })`);
 }
 
 /** Every figure of one set of homes, each name ending in `suffix`; ratios are to the small home. */
