@@ -1,3 +1,4 @@
+import type { RoomSelection } from '../core/records';
 import { LocalDatabase, type DeviceRecord } from '../store';
 import { listOr } from './answerChecks';
 
@@ -14,6 +15,13 @@ export async function Get_Devices_Favorite(): Promise<DeviceRecord[]> {
 
 export async function Get_Devices_By_room(roomId: number): Promise<DeviceRecord[]> {
   return listOr(await LocalDatabase.RealmDevicesReadRoom(roomId));
+}
+
+/** The first `count` devices of a room choice, in the order of the whole read. */
+export async function Get_Devices_First(selection: RoomSelection, count: number): Promise<DeviceRecord[]> {
+  if (selection === 'fav') return listOr(await LocalDatabase.RealmDevicesReadFavoriteFirst(count));
+  if (selection === 'all') return listOr(await LocalDatabase.RealmDevicesReadFirst(count));
+  return listOr(await LocalDatabase.RealmDevicesReadRoomFirst(selection, count));
 }
 
 export async function Get_Device_By_Id(id: number): Promise<DeviceRecord[]> {

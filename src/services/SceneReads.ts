@@ -1,3 +1,4 @@
+import type { RoomSelection } from '../core/records';
 import { LocalDatabase, type SceneRecord } from '../store';
 import { listOr } from './answerChecks';
 
@@ -14,6 +15,13 @@ export async function Get_Scene_Favorite(): Promise<SceneRecord[]> {
 
 export async function Get_Scene_By_room(roomId: number): Promise<SceneRecord[]> {
   return listOr(await LocalDatabase.RealmScenesReadRoom(roomId));
+}
+
+/** The first `count` scenes of a room choice, in the order of the whole read. */
+export async function Get_Scene_First(selection: RoomSelection, count: number): Promise<SceneRecord[]> {
+  if (selection === 'fav') return listOr(await LocalDatabase.RealmScenesReadFavoriteFirst(count));
+  if (selection === 'all') return listOr(await LocalDatabase.RealmScenesReadFirst(count));
+  return listOr(await LocalDatabase.RealmScenesReadRoomFirst(selection, count));
 }
 
 export async function Get_Scene_By_Id(id: number): Promise<SceneRecord[]> {

@@ -1,9 +1,9 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
 import { patchTileValues, type TileValue } from '../state/StateStore';
-import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite } from './DeviceReads';
+import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite, Get_Devices_First } from './DeviceReads';
 import { readLiveMessage, Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
-import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from './SceneReads';
+import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite, Get_Scene_First } from './SceneReads';
 
 // The home grid's tiles: put together from the local device and scene records, read for a
 // room choice, shared by the screen and the live channel.
@@ -76,6 +76,28 @@ export async function readTiles(selection: RoomSelection): Promise<ControlAndSce
   return Set_Control_Scene_Add_All(scenes, devices);
 }
 
+/** How many tiles a room choice shows before the rest are read: more than the tallest screen holds. */
+export const FIRST_TILES = 60;
+
+/**
+ * The first `count` tiles of the selection, as the whole read would start (scenes first), and
+ * whether they are all of them.
+ */
+export async function readFirstTiles(
+  selection: RoomSelection,
+  count = FIRST_TILES,
+): Promise<{ list: ControlAndSceneEntry[]; complete: boolean }> {
+  // One more of each tells whether anything is left out.
+  const [devices, scenes] = await Promise.all([
+    Get_Devices_First(selection, count + 1),
+    Get_Scene_First(selection, count + 1),
+  ]);
+  const complete = devices.length + scenes.length <= count;
+  if (complete) return { list: Set_Control_Scene_Add_All(scenes, devices), complete };
+  const shownScenes = scenes.slice(0, count);
+  return { list: Set_Control_Scene_Add_All(shownScenes, devices.slice(0, count - shownScenes.length)), complete };
+}
+
 /**
  * Live messages to the device table in their order; true when any asks for a re-read. A burst
  * (the messages that came while the last write ran) is written as one transaction.
@@ -104,13 +126,20 @@ export interface TileFeedDeps {
   patch(values: TileValue[]): void;
   /** The tiles of a room choice from the local tables (`readTiles` unless told). */
   read?(selection: RoomSelection): Promise<ControlAndSceneEntry[]>;
+  /** The first tiles of a room choice, and whether they are all (`readFirstTiles` unless told). */
+  readFirst?(selection: RoomSelection): Promise<{ list: ControlAndSceneEntry[]; complete: boolean }>;
   /** Live messages into the device table (`applyLiveMessages` unless told). */
   write?(texts: readonly string[]): Promise<boolean>;
 }
 
 export interface TileFeed {
-  /** Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile. */
-  refresh(selection: RoomSelection): Promise<void>;
+  /**
+   * Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile.
+   * `first`: a new choice, whose first screen of tiles is published as soon as it is read, and
+   * the whole list after it (a re-read of the choice on screen publishes only the whole list, so
+   * a grid scrolled down stays where it is).
+   */
+  refresh(selection: RoomSelection, first?: boolean): Promise<void>;
   /**
    * A live message as it arrives: the tiles it concerns take its values at once, whatever the
    * size of the home and however long the table's writes take.
@@ -130,7 +159,7 @@ export interface TileFeed {
  * meanwhile, so the values of those messages are laid over its list before it is published.
  */
 export function createTileFeed(deps: TileFeedDeps): TileFeed {
-  const { read = readTiles, write = applyLiveMessages } = deps;
+  const { read = readTiles, readFirst = readFirstTiles, write = applyLiveMessages } = deps;
   // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
   const session = SessionScope.current();
   // Messages count from 1 as they arrive; the first `queued` of them have their write queued.
@@ -153,19 +182,25 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
   }
 
   return {
-    async refresh(selection) {
+    async refresh(selection, first = false) {
       const since = queued;
+      // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
+      const shown = () => deps.chosen() === selection && SessionScope.isCurrent(session);
       readsUnderWay += 1;
-      let list: ControlAndSceneEntry[];
+      let list: ControlAndSceneEntry[] | undefined;
       try {
-        list = await read(selection);
+        if (first) {
+          const start = await readFirst(selection);
+          if (start.complete) list = start.list;
+          else if (shown()) deps.publish(patchTileValues(start.list, valuesAfter(since)));
+        }
+        list ??= await read(selection);
       } finally {
         readsUnderWay -= 1;
       }
       list = patchTileValues(list, valuesAfter(since));
       forgetSeen();
-      // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
-      if (deps.chosen() === selection && SessionScope.isCurrent(session)) deps.publish(list);
+      if (shown()) deps.publish(list);
     },
 
     receive(text) {

@@ -132,6 +132,9 @@ export const Specs = {
   RealmDevicesReadById: read(Devices.select('id'), Devices.records),
   RealmDevicesReadFavorite: read(Devices.selectFlagged('favorite'), Devices.records),
   RealmDevicesReadRoom: read(Devices.select('roomId'), Devices.records),
+  RealmDevicesReadFirst: read(Devices.selectFirst(), Devices.records),
+  RealmDevicesReadFavoriteFirst: read(Devices.selectFlaggedFirst('favorite'), Devices.records),
+  RealmDevicesReadRoomFirst: read(Devices.selectFirstBy('roomId'), Devices.records),
   RealmDevicesUpdata: write<[item: DeviceUpdateItem]>(Devices.updateFirst(DeviceUpdateColumns, 'id'), null),
   RealmDevicesUpdataName: update(Devices.setFirst('deviceName', 'id'), 'error'),
   RealmDevicesUpdataRoom: update(Devices.setFirst('roomId', 'id'), 'error'),
@@ -150,6 +153,9 @@ export const Specs = {
   RealmScenesRead: read(Scenes.select(), Scenes.records),
   RealmScenesReadFavorite: read(Scenes.selectFlagged('favorite'), Scenes.records),
   RealmScenesReadRoom: read(Scenes.select('roomId'), Scenes.records),
+  RealmScenesReadFirst: read(Scenes.selectFirst(), Scenes.records),
+  RealmScenesReadFavoriteFirst: read(Scenes.selectFlaggedFirst('favorite'), Scenes.records),
+  RealmScenesReadRoomFirst: read(Scenes.selectFirstBy('roomId'), Scenes.records),
   RealmScenesReadById: read(Scenes.select('id'), Scenes.records),
   RealmScenesSetFavorite: write(Scenes.setFirst('favorite', 'id'), 'error RealmScenesSetFavorite'),
   RealmScenesUpdate: update<[scene: SceneUpdateItem]>(Scenes.updateFirst(SceneUpdateColumns, 'id'), 'error'),
@@ -252,6 +258,10 @@ export function makeOperations(perform: Perform) {
     RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
     RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
     RealmDevicesReadRoom: (roomId: number) => p(S.RealmDevicesReadRoom, roomId),
+    /** The first `limit` records of RealmDevicesRead, RealmDevicesReadFavorite, RealmDevicesReadRoom. */
+    RealmDevicesReadFirst: (limit: number) => p(S.RealmDevicesReadFirst, limit),
+    RealmDevicesReadFavoriteFirst: (limit: number) => p(S.RealmDevicesReadFavoriteFirst, limit),
+    RealmDevicesReadRoomFirst: (roomId: number, limit: number) => p(S.RealmDevicesReadRoomFirst, roomId, limit),
     RealmDevicesUpdata: (item: DeviceUpdateItem) => p(S.RealmDevicesUpdata, item),
     /** Many RealmDevicesUpdata at once, each with its result; of two items with one id the later counts. */
     RealmDevicesUpdataMany: (items: readonly DeviceUpdateItem[]) =>
@@ -279,6 +289,10 @@ export function makeOperations(perform: Perform) {
     RealmScenesRead: () => p(S.RealmScenesRead),
     RealmScenesReadFavorite: () => p(S.RealmScenesReadFavorite),
     RealmScenesReadRoom: (roomId: number) => p(S.RealmScenesReadRoom, roomId),
+    /** The first `limit` records of RealmScenesRead, RealmScenesReadFavorite, RealmScenesReadRoom. */
+    RealmScenesReadFirst: (limit: number) => p(S.RealmScenesReadFirst, limit),
+    RealmScenesReadFavoriteFirst: (limit: number) => p(S.RealmScenesReadFavoriteFirst, limit),
+    RealmScenesReadRoomFirst: (roomId: number, limit: number) => p(S.RealmScenesReadRoomFirst, roomId, limit),
     RealmScenesReadById: (id: number) => p(S.RealmScenesReadById, id),
     RealmScenesSetFavorite: (id: number, favorite: boolean) => p(S.RealmScenesSetFavorite, id, favorite),
     RealmScenesUpdate: (scene: SceneUpdateItem) => p(S.RealmScenesUpdate, scene),

@@ -1,5 +1,5 @@
 import type { SqlValue } from './driver/types';
-import { bool, int, record, text } from './validators';
+import { bool, int, InvalidField, record, text } from './validators';
 
 // One definition per table: its columns, each with its kind and where a written item's
 // value comes from. The CREATE statement, the column lists, the statements of the
@@ -166,6 +166,15 @@ export function defineTable<Item>() {
     const selectWhere = (filter: string) =>
       `SELECT json_group_array(${asJson} ORDER BY rowid) AS records FROM ${name}${filter}`;
 
+    // The first `limit` records of a read, in the order added.
+    const firstOf = (filter: string) =>
+      selectWhere(` WHERE rowid IN (SELECT rowid FROM ${name}${filter} ORDER BY rowid LIMIT ?)`);
+    const limitOf = (limit: unknown): SqlValue => {
+      if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0)
+        throw new InvalidField(`${name}: limit expected`);
+      return limit;
+    };
+
     function select(): Statement<[]>;
     function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
     function select(by?: Name): Statement<[value?: unknown]> {
@@ -203,6 +212,21 @@ export function defineTable<Item>() {
 
       /** All records, or those whose `by` column holds the bound value, in the order added. */
       select,
+      /** `select()`'s first `limit` records. */
+      selectFirst(): Statement<[limit: number]> {
+        return { sql: firstOf(''), params: (_context, limit) => [limitOf(limit)] };
+      },
+      /** `select(by)`'s first `limit` records. */
+      selectFirstBy<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>, limit: number]> {
+        return {
+          sql: firstOf(` WHERE ${sqlName(by)} = ?`),
+          params: (_context, value, limit) => [bindOne(by, value), limitOf(limit)],
+        };
+      },
+      /** `selectFlagged`'s first `limit` records. */
+      selectFlaggedFirst(flag: Name): Statement<[limit: number]> {
+        return { sql: firstOf(` WHERE ${sqlName(flag)} = 1`), params: (_context, limit) => [limitOf(limit)] };
+      },
       /** The records whose flag column is set. */
       selectFlagged(flag: Name): Statement<[]> {
         return { sql: selectWhere(` WHERE ${sqlName(flag)} = 1`), params: () => [] };

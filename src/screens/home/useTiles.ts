@@ -81,9 +81,9 @@ export function useTiles(
 
   // The synchronisation a read will see is the last one stored before it starts.
   const refresh = useCallback(
-    async (choice: RoomSelection) => {
+    async (choice: RoomSelection, first = false) => {
       const synced = lastDeviceSync()?.seq ?? null;
-      await feed().refresh(choice);
+      await feed().refresh(choice, first);
       if (freshness.isPresent()) read.current?.(synced);
     },
     [feed, freshness],
@@ -95,7 +95,8 @@ export function useTiles(
     (choice: RoomSelection) => {
       chosen.current = choice;
       setSelection(choice);
-      void refresh(choice);
+      // A new choice shows its first screen of tiles before the rest are read.
+      void refresh(choice, true);
     },
     [refresh],
   );
