@@ -1,12 +1,22 @@
-// The web app in Debian's Chromium against the simulator, with a small (25) and a large (1,000)
-// generated home: how long a cloud message takes to reach its tile on screen, how long a
-// restart with the stored login takes until the home is ready, how long "All" takes to show
-// its first tile, whether scrolling the whole "All" grid drops frames, and what the web and
-// phone exports weigh. Both homes are measured in one run, in alternating rounds, so their
-// ratios hold on a busy machine.
+// The web app in Debian's Chromium against the simulator, with a small (25), a large (1,000) and
+// a huge (10,000 devices, 100 scenes) generated home, and the small and large ones again with
+// the page's CPU four times slower (figures ending in `.cpu4`): how long a sign-in takes until
+// the home is ready (and its steps: the syncs' fetch, parse, diff and write, then the first
+// draw), how long a cloud message takes to reach its tile on screen, how long a restart with
+// the stored login takes, how long "All" takes to show its first tile, whether scrolling the
+// "All" grid drops frames, the page's heap, a soak of live messages on the small and the huge
+// home, and what the web and phone exports weigh. The homes are measured in one run, in
+// alternating rounds, so their ratios hold on a busy machine.
 //
-// Run: npx tsx bench/web.bench.ts
-//   BENCH_WEB_REUSE=1  reuse the exports of an earlier run (test-results/bench/) instead of building
+// Goals: web.signin_huge_over_small ≤ 1.5, web.restart_huge_over_small ≤ 1.2,
+// web.all_first_tile_huge_over_small ≤ 1.2, web.live_p95_huge_over_small ≤ 1.2,
+// web.signin_large_over_small.cpu4 ≤ 1.5, web.live_p95_ms.large.cpu4 ≤ 33,
+// web.scroll_long_frames.huge 0, web.soak_heap_growth_mb.huge ≤ 5, web.heap_huge_over_small ≤ 10.
+//
+// Run: npx tsx --expose-gc bench/web.bench.ts (a few minutes; where it is goes to stderr)
+//   BENCH_WEB_REUSE=1     reuse the exports of an earlier run (test-results/bench/) instead of building
+//   WEB_SOAK_SECONDS=300  soak longer than the default two minutes (0: no soak)
+//   E2E_PORT_OFFSET=N     move the bench's ports, as for the journeys
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -14,7 +24,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
@@ -25,10 +35,12 @@ import { driveSwitches } from './soak';
 import { median } from './stats';
 import { simulatorBuildEnv } from './buildEnv';
 
-// Ports of this bench alone, away from `npm start`, the journeys and their offsets.
-const HTTP_PORT = 25080;
-const CLOUD_PORT = 25443;
-const WEB_PORT = 25006;
+// Ports of this bench alone, away from `npm start` and the journeys; `E2E_PORT_OFFSET` moves
+// them as it moves the journeys', so two checkouts can run the bench side by side.
+const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+const HTTP_PORT = 25080 + PORT_OFFSET;
+const CLOUD_PORT = 25443 + PORT_OFFSET;
+const WEB_PORT = 25006 + PORT_OFFSET;
 
 const OUT = path.resolve('test-results/bench');
 const WEB_DIR = path.join(OUT, 'web');
@@ -42,6 +54,13 @@ const HOMES = [
 ] as const;
 type HomeName = (typeof HOMES)[number]['name'];
 
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+];
+
 /** The second set: the small and the large home with the page's CPU four times slower. */
 const CPU_SLOWDOWN = 4;
 const SLOW_HOMES: readonly HomeName[] = ['small', 'large'];
@@ -53,12 +72,18 @@ const ROUNDS = 3;
 const RESTARTS_PER_ROUND = 4;
 const LIVE_PER_ROUND = 20;
 const SCROLLS_PER_ROUND = 2;
+/** How far a scroll pass goes at each end of a long grid (see scrollGrid). */
+const SCROLL_SPAN_PX = 15_000;
 
 // The generated home's first device: a switch, "Light 1", cloud id 10000 channel P1.
 const LIVE_DEVICE = { deviceId: '10000-P1', name: 'Light 1' };
 
 const http = `http://127.0.0.1:${HTTP_PORT}`;
 const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
+
+/** Where the run is, on stderr: the figures alone go to stdout. */
+const startedAt = Date.now();
+const progress = (text: string) => console.error(`# web ${((Date.now() - startedAt) / 1000).toFixed(0)} s: ${text}`);
 
 // --- exports and their sizes ------------------------------------------------------------
 
@@ -382,10 +407,19 @@ async function signIn(home: Home): Promise<void> {
   figures.steps.first_draw.push(ready - lastSync);
 }
 
-/** A fresh browser profile for the home (signed out, empty tables), slowed down as the home says. */
-async function freshPage(browser: Browser, home: Home): Promise<void> {
+/**
+ * A fresh browser profile for the home (signed out, empty tables), slowed down as the home says.
+ * The profile is kept on disk as a user's is: a context without one (an incognito window) keeps
+ * the page's files in memory behind one call to the browser per write, which makes the app's
+ * SQLite writes several times slower than in a browser as people use it.
+ */
+async function freshPage(home: Home, dataDir: string): Promise<void> {
   await home.context?.close();
-  const context = await browser.newContext({
+  const profile = path.join(dataDir, `profile-${home.name}-${home.cpu}`);
+  rmSync(profile, { recursive: true, force: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
     viewport: { width: 412, height: 860 },
     permissions: ['geolocation'],
     geolocation: { longitude: 100.5018, latitude: 13.7563 },
@@ -396,6 +430,8 @@ async function freshPage(browser: Browser, home: Home): Promise<void> {
   await context.addInitScript(PAGE_PROBE);
   home.context = context;
   home.page = await context.newPage();
+  // A crashed page leaves only "closed" errors behind: say which one and when.
+  home.page.on('crash', () => progress(`the ${home.name} home's page crashed`));
   if (home.cpu !== 1) {
     // The session stays attached: the slowdown holds across the page's reloads.
     const cdp = await context.newCDPSession(home.page);
@@ -445,12 +481,47 @@ async function idleLongFrames(page: Page, ms: number): Promise<number> {
   return longFramesSince(page, deltas);
 }
 
-/** Scrolls the whole grid at a flick's pace and counts the frames of more than 50 ms. */
-async function scrollWholeGrid(page: Page): Promise<{ longFrames: number; ms: number }> {
+/**
+ * Scrolls the grid at a flick's pace, 60 px a frame, and counts the frames of more than 50 ms.
+ * A grid of up to twice SCROLL_SPAN_PX is scrolled from top to bottom; a longer one (the large
+ * home's is 47,000 px, the huge home's 470,000 px, two minutes a pass) has its first and its
+ * last SCROLL_SPAN_PX scrolled, with a jump between them, so every home of any size scrolls
+ * as far, and whatever grows with the grid's length shows at its end.
+ * The jump's own frames are not counted (no flick gets there), the frames after it are.
+ */
+async function scrollGrid(page: Page): Promise<{ longFrames: number; ms: number }> {
+  const { total, view } = await page.evaluate<{ total: number; view: number }>(`(() => {
+    const list = document.querySelector('[data-testid="home-list"]');
+    return { total: list.scrollHeight, view: list.clientHeight };
+  })()`);
+  const span = SCROLL_SPAN_PX;
+  const spans =
+    total - view <= 2 * span
+      ? [{ from: 0, px: Infinity }]
+      : [
+          { from: 0, px: span },
+          { from: total - view - span, px: Infinity },
+        ];
+  let longFrames = 0;
+  let ms = 0;
+  for (const { from, px } of spans) {
+    await page.evaluate(`document.querySelector('[data-testid="home-list"]').scrollTop = ${from}`);
+    // The rows around the new place are drawn before the flick starts.
+    await page.waitForTimeout(500);
+    const scroll = await scrollSpan(page, px);
+    longFrames += scroll.longFrames;
+    ms += scroll.ms;
+  }
+  return { longFrames, ms };
+}
+
+/** Scrolls down by 60 px a frame until `px` are scrolled or the grid's end is reached. */
+async function scrollSpan(page: Page, px: number): Promise<{ longFrames: number; ms: number }> {
   await page.evaluate('window.__bench.longFrames = []');
   const started = Date.now();
   const frames = await page.evaluate<number[]>(`new Promise((done) => {
     const list = document.querySelector('[data-testid="home-list"]');
+    const limit = list.scrollTop + ${Number.isFinite(px) ? px : 'Infinity'};
     const deltas = [];
     let last = performance.now();
     let still = 0;
@@ -459,7 +530,7 @@ async function scrollWholeGrid(page: Page): Promise<{ longFrames: number; ms: nu
       deltas.push(now - last);
       last = now;
       const before = list.scrollTop;
-      list.scrollTop = before + 60;
+      list.scrollTop = Math.min(limit, before + 60);
       still = list.scrollTop === before ? still + 1 : 0;
       if (still > 30) done(deltas); else requestAnimationFrame(step);
     };
@@ -468,10 +539,11 @@ async function scrollWholeGrid(page: Page): Promise<{ longFrames: number; ms: nu
   return { longFrames: await longFramesSince(page, frames), ms: Date.now() - started };
 }
 
-async function measureRound(browser: Browser, home: Home): Promise<void> {
+async function measureRound(home: Home, round: number, dataDir: string): Promise<void> {
+  progress(`round ${round + 1}: the ${home.name} home${home.cpu === 1 ? '' : `, CPU ${home.cpu}× slower`}`);
   const sim = await startSimulatorProcess(home.devices, home.dbFile);
   try {
-    await freshPage(browser, home);
+    await freshPage(home, dataDir);
     await signIn(home);
     const { page, figures } = home;
     for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) figures.restart.push(await restart(page));
@@ -487,9 +559,7 @@ async function measureRound(browser: Browser, home: Home): Promise<void> {
       on = !on;
     }
     for (let pass = 0; pass < SCROLLS_PER_ROUND; pass += 1) {
-      await page.evaluate(`document.querySelector('[data-testid="home-list"]').scrollTop = 0`);
-      await page.waitForTimeout(500);
-      const scroll = await scrollWholeGrid(page);
+      const scroll = await scrollGrid(page);
       figures.scrollLongFrames.push(scroll.longFrames);
       figures.idleLongFrames.push(await idleLongFrames(page, scroll.ms));
     }
@@ -501,7 +571,7 @@ async function measureRound(browser: Browser, home: Home): Promise<void> {
 
 // --- the soak: live messages at 50 a second for minutes, with the cloud dropping ------------
 
-const SOAK_SECONDS = Number(process.env.WEB_SOAK_SECONDS ?? 300);
+const SOAK_SECONDS = Number(process.env.WEB_SOAK_SECONDS ?? 120);
 
 /** The page's JavaScript heap after a full collection, in MB. */
 async function pageHeapMb(page: Page): Promise<number> {
@@ -516,11 +586,12 @@ async function pageHeapMb(page: Page): Promise<number> {
 }
 
 /**
- * The small home on "All" while the simulator switches its lights and switches at 50 a second
+ * A home on "All" while the simulator switches its lights and switches at 50 a second
  * and drops the cloud every 10 s: afterwards every tile must show the cloud's last word, and
  * the page's heap must not have grown with the messages.
  */
 async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: number; messages: number }> {
+  progress(`soak of ${SOAK_SECONDS} s: the ${home.name} home`);
   const sim = await startSimulatorProcess(home.devices, home.dbFile);
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
@@ -543,9 +614,7 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
     // backoff away) has announced itself and caught up.
     const last = (await sim.control.state()).devices.filter((d) => switches.some((s) => s.deviceId === d.deviceId));
     const mismatched = async () => {
-      const labels = new Set(
-        await page.$$eval('[role=button][aria-label]', (els) => els.map((el) => el.getAttribute('aria-label'))),
-      );
+      const labels = new Set(await drawnTileLabels(page));
       return last.filter((d) => !labels.has(`${d.deviceName}, ${d.value ? 'On' : 'Off'}`)).length;
     };
     const settleBy = Date.now() + 45_000;
@@ -555,6 +624,37 @@ async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: num
   } finally {
     await sim.stop();
   }
+}
+
+/**
+ * The names of every tile of the grid as the user would find them, a screen at a time: the grid
+ * draws only the rows near the screen, so a huge home's tiles are not all there at once.
+ */
+function drawnTileLabels(page: Page): Promise<string[]> {
+  return page.evaluate<string[]>(`new Promise((done) => {
+    const list = document.querySelector('[data-testid="home-list"]');
+    const labels = new Set();
+    const collect = () => {
+      for (const el of document.querySelectorAll('[role=button][aria-label]')) labels.add(el.getAttribute('aria-label'));
+    };
+    // After a scroll the list draws the rows of the new screen in batches: wait (a second at
+    // most) until a tile sits at the middle of the screen.
+    const box = list.getBoundingClientRect();
+    const drawn = () => {
+      const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return at !== null && at.closest('[role=button][aria-label]') !== null;
+    };
+    const settle = (left, then) => (left === 0 || drawn() ? then() : requestAnimationFrame(() => settle(left - 1, then)));
+    list.scrollTop = 0;
+    const step = () => {
+      collect();
+      const before = list.scrollTop;
+      list.scrollTop = before + list.clientHeight;
+      if (list.scrollTop === before) done([...labels]);
+      else requestAnimationFrame(() => settle(60, step));
+    };
+    requestAnimationFrame(() => settle(60, step));
+  })`);
 }
 
 /** Every figure of one set of homes, each name ending in `suffix`; ratios are to the small home. */
@@ -595,12 +695,8 @@ async function main(): Promise<void> {
 
   const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
-  let browser: Browser | undefined;
+  const opened: Home[] = [];
   try {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-    });
     const makeHome = (spec: (typeof HOMES)[number], cpu: number): Home => ({
       name: spec.name,
       devices: spec.devices,
@@ -621,8 +717,9 @@ async function main(): Promise<void> {
     });
     const homes = HOMES.map((spec) => makeHome(spec, 1));
     const slow = HOMES.filter((spec) => SLOW_HOMES.includes(spec.name)).map((spec) => makeHome(spec, CPU_SLOWDOWN));
+    opened.push(...homes, ...slow);
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const home of [...homes, ...slow]) await measureRound(browser, home);
+      for (const home of opened) await measureRound(home, round, dataDir);
     }
     printFigures(homes, '');
     printFigures(slow, `.cpu${CPU_SLOWDOWN}`);
@@ -642,7 +739,7 @@ async function main(): Promise<void> {
       console.log(`web.soak_heap_growth_mb.huge: ${soaked.growthMb.toFixed(1)}`);
     }
   } finally {
-    await browser?.close();
+    for (const home of opened) await home.context?.close().catch(() => undefined);
     server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

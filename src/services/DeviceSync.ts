@@ -28,8 +28,8 @@ async function reconcile(db: BatchWriter, written: { at: number }, items: readon
       return db.RealmDevicesWriteMany(added as ServerDeviceItem[]);
     },
     differs,
-    update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
-    remove: (id) => db.RealmDevicesRemoveByID(id),
+    update: (changed) => db.RealmDevicesUpdataMany(changed as unknown as ServerDeviceItem[]),
+    remove: (ids) => db.RealmDevicesRemoveByIDs(ids),
   });
 }
 

@@ -27,9 +27,9 @@ export async function Set_Room_To_Realm(): Promise<Outcome<RoomItem[]>> {
   const rooms: readonly unknown[] = answer.value;
   const replaced = await LocalDatabase.Batch(async (db) => {
     if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
-    for (const room of rooms) {
-      if ((await db.RealmRoomsWrite(room as ServerRoomItem)) !== undefined) throw new Error('room refused');
-    }
+    // Together: a home of hundreds of rooms costs a few statements, not one per room.
+    const written = await db.RealmRoomsWriteMany(rooms as ServerRoomItem[]);
+    if (written.some((outcome) => outcome !== undefined)) throw new Error('room refused');
     return rooms as RoomItem[];
   });
   if (!isDbFailure(replaced)) return succeeded(replaced);

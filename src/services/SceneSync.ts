@@ -25,8 +25,8 @@ async function reconcile(db: BatchWriter, written: { at: number }, serverItems: 
     },
     // Only the name and the room reach a scene that is already stored.
     differs: (item, record) => item.sceneName !== record.sceneName || item.roomId !== record.roomId,
-    update: (item) => db.RealmScenesUpdate(item as unknown as SceneItem),
-    remove: (id) => db.RealmScenesRemoveByID(id),
+    update: (changed) => db.RealmScenesUpdateMany(changed as unknown as SceneItem[]),
+    remove: (ids) => db.RealmScenesRemoveByIDs(ids),
   });
 }
 

@@ -7,7 +7,7 @@ import { Get_Devices_All } from './DeviceReads';
 import { ApplyDeviceList } from './DeviceSync';
 import { ApplySceneList } from './SceneSync';
 import { deviceItem, sceneItem } from '../testing/simulatorHarness';
-import { createTileFeed, liveValues, readTiles, type TileFeedDeps } from './TileService';
+import { createTileFeed, liveValues, readFirstTiles, readTiles, type TileFeedDeps } from './TileService';
 
 const io = (me: string, idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me, idx, v } });
 
@@ -78,7 +78,67 @@ async function deliver(feed: ReturnType<typeof feedOver>['feed'], texts: string[
   return feed.applyLive(texts);
 }
 
+describe('the first tiles of a choice', () => {
+  // The fixture: one scene, then three devices; the first read keeps the whole read's order.
+  it.each([
+    [2, ['sc-01=true', '2a0f-P1=false'], false],
+    [1, ['sc-01=true'], false],
+    [4, ['sc-01=true', '2a0f-P1=false', '2a0f-P2=true', '4a01-G=true'], true],
+    [60, ['sc-01=true', '2a0f-P1=false', '2a0f-P2=true', '4a01-G=true'], true],
+  ])('the first %d of "All"', async (count, shown, complete) => {
+    const first = (await readFirstTiles('all', count))!;
+    expect(labels(first.list)).toEqual(shown);
+    expect(first.complete).toBe(complete);
+    // Fillers complete the last row, as in the whole list.
+    expect(first.list.length % 3).toBe(0);
+  });
+
+  it('reads a room and the favourites as their whole reads do', async () => {
+    // Every record of the fixture is in no room (0).
+    const whole = await readTiles(0);
+    expect(labels(whole)).toHaveLength(4);
+    expect((await readFirstTiles(0, 60))?.list).toEqual(whole);
+    expect((await readFirstTiles('fav', 60))?.list).toEqual(await readTiles('fav'));
+  });
+});
+
 describe('the tile feed', () => {
+  it('a new choice shows its first tiles, then the whole list; a re-read only the whole list', async () => {
+    const { feed, screen, choose } = feedOver({ readFirst: (selection) => readFirstTiles(selection, 2) });
+    const shown: string[][] = [];
+    const publish = (list: ControlAndSceneEntry[]) => shown.push(labels(list));
+    const watched = createTileFeed({
+      chosen: () => 'all',
+      publish,
+      patch: () => undefined,
+      readFirst: (selection) => readFirstTiles(selection, 2),
+    });
+    await watched.refresh('all', true);
+    await watched.refresh('all');
+    expect(shown).toEqual([
+      ['sc-01=true', '2a0f-P1=false'],
+      ['sc-01=true', '2a0f-P1=false', '2a0f-P2=true', '4a01-G=true'],
+      ['sc-01=true', '2a0f-P1=false', '2a0f-P2=true', '4a01-G=true'],
+    ]);
+    // A choice whose first read holds all its tiles is published once.
+    choose('fav');
+    await feed.refresh('fav', true);
+    expect(screen.publishes).toBe(1);
+  });
+
+  it.each([
+    ['both reads fail', null, 0],
+    ['the first read fails, the whole one works', ['sc-01=true', '2a0f-P1=false', '2a0f-P2=true', '4a01-G=true'], 1],
+  ])('a new choice whose tables cannot be read keeps the tiles on screen: %s', async (_case, whole, publishes) => {
+    const { feed, screen } = feedOver({
+      readFirst: async () => null,
+      read: async (selection) => (whole === null ? null : readTiles(selection)),
+    });
+    await feed.refresh('all', true);
+    expect(screen.publishes).toBe(publishes);
+    if (whole) expect(labels(screen.shown)).toEqual(whole);
+  });
+
   it('writes a live message to the table and patches its tile, without a re-read', async () => {
     const { feed, screen } = feedOver();
     await feed.refresh('all');

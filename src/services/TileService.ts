@@ -98,6 +98,41 @@ export async function readTiles(selection: RoomSelection): Promise<ControlAndSce
   return (await readStoredTiles(selection)) ?? [];
 }
 
+/** How many tiles a room choice shows before the rest are read: more than the tallest screen holds. */
+export const FIRST_TILES = 60;
+
+function firstDevicesOf(selection: RoomSelection, count: number) {
+  if (selection === 'fav') return LocalDatabase.RealmDevicesReadFavoriteFirst(count);
+  if (selection === 'all') return LocalDatabase.RealmDevicesReadFirst(count);
+  return LocalDatabase.RealmDevicesReadRoomFirst(selection, count);
+}
+
+function firstScenesOf(selection: RoomSelection, count: number) {
+  if (selection === 'fav') return LocalDatabase.RealmScenesReadFavoriteFirst(count);
+  if (selection === 'all') return LocalDatabase.RealmScenesReadFirst(count);
+  return LocalDatabase.RealmScenesReadRoomFirst(selection, count);
+}
+
+/**
+ * The first `count` tiles of the selection, as the whole read would start (scenes first), and
+ * whether they are all of them. Null when a table could not be read.
+ */
+export async function readFirstTiles(
+  selection: RoomSelection,
+  count = FIRST_TILES,
+): Promise<{ list: ControlAndSceneEntry[]; complete: boolean } | null> {
+  // One more of each tells whether anything is left out.
+  const [devices, scenes] = await Promise.all([
+    firstDevicesOf(selection, count + 1),
+    firstScenesOf(selection, count + 1),
+  ]);
+  if (isDbFailure(devices) || isDbFailure(scenes)) return null;
+  const complete = devices.length + scenes.length <= count;
+  if (complete) return { list: Set_Control_Scene_Add_All(scenes, devices), complete };
+  const shownScenes = scenes.slice(0, count);
+  return { list: Set_Control_Scene_Add_All(shownScenes, devices.slice(0, count - shownScenes.length)), complete };
+}
+
 /**
  * Live messages to the device table in their order; true when any asks for a re-read. A burst
  * (the messages that came while the last write ran) is written as one transaction.
@@ -126,6 +161,8 @@ export interface TileFeedDeps {
   patch(values: TileValue[]): void;
   /** The tiles of a room choice from the local tables (`readStoredTiles` unless told); null when they could not be read. */
   read?(selection: RoomSelection): Promise<ControlAndSceneEntry[] | null>;
+  /** The first tiles of a room choice, and whether they are all (`readFirstTiles` unless told); null as `read`. */
+  readFirst?(selection: RoomSelection): Promise<{ list: ControlAndSceneEntry[]; complete: boolean } | null>;
   /** Live messages into the device table (`applyLiveMessages` unless told). */
   write?(texts: readonly string[]): Promise<boolean>;
 }
@@ -133,9 +170,11 @@ export interface TileFeedDeps {
 export interface TileFeed {
   /**
    * Reads the tiles of `selection` and publishes them, unless another room was chosen meanwhile
-   * or the tables could not be read.
+   * or the tables could not be read. `first`: a new choice, whose first screen of tiles is
+   * published as soon as it is read, and the whole list after it (a re-read of the choice on
+   * screen publishes only the whole list, so a grid scrolled down stays where it is).
    */
-  refresh(selection: RoomSelection): Promise<void>;
+  refresh(selection: RoomSelection, first?: boolean): Promise<void>;
   /**
    * A live message as it arrives: the tiles it concerns take its values at once, whatever the
    * size of the home and however long the table's writes take.
@@ -155,7 +194,7 @@ export interface TileFeed {
  * meanwhile, so the values of those messages are laid over its list before it is published.
  */
 export function createTileFeed(deps: TileFeedDeps): TileFeed {
-  const { read = readStoredTiles, write = applyLiveMessages } = deps;
+  const { read = readStoredTiles, readFirst = readFirstTiles, write = applyLiveMessages } = deps;
   // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
   const session = SessionScope.current();
   // Messages count from 1 as they arrive; the first `queued` of them have their write queued.
@@ -178,12 +217,19 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
   }
 
   return {
-    async refresh(selection) {
+    async refresh(selection, first = false) {
       const since = queued;
+      // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
+      const shown = () => deps.chosen() === selection && SessionScope.isCurrent(session);
       readsUnderWay += 1;
-      let tables: ControlAndSceneEntry[] | null;
+      let tables: ControlAndSceneEntry[] | null | undefined;
       try {
-        tables = await read(selection);
+        if (first) {
+          const start = await readFirst(selection);
+          if (start?.complete) tables = start.list;
+          else if (start && shown()) deps.publish(patchTileValues(start.list, valuesAfter(since)));
+        }
+        tables ??= await read(selection);
       } finally {
         readsUnderWay -= 1;
       }
@@ -191,8 +237,7 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
       forgetSeen();
       // A table that could not be read leaves the tiles on screen as they are.
       if (list === null) return;
-      // Neither a room left behind nor a session that ended meanwhile replaces what is on screen.
-      if (deps.chosen() === selection && SessionScope.isCurrent(session)) deps.publish(list);
+      if (shown()) deps.publish(list);
     },
 
     receive(text) {

@@ -14,8 +14,10 @@ export interface MergeSteps<R extends { id: number }> {
   write(items: unknown[]): Promise<unknown[]>;
   /** Whether a field the table takes over from the server differs. */
   differs(item: Record<string, unknown>, record: R): boolean;
-  update(item: Record<string, unknown>): Promise<unknown>;
-  remove(id: number): Promise<unknown>;
+  /** Takes over the changed items into their records, with one result per item. */
+  update(items: Record<string, unknown>[]): Promise<unknown[]>;
+  /** Removes the records of these ids. */
+  remove(ids: number[]): Promise<unknown>;
 }
 
 /** A step that did not take its record: a failure value, or false from an update. */
@@ -43,6 +45,7 @@ export async function mergeById<R extends { id: number }>(
 
   const onServer = new Set<number>();
   const added: unknown[] = [];
+  const changed: Record<string, unknown>[] = [];
   let skipped = 0;
   for (const item of items) {
     const id = isRecord(item) ? item.id : undefined;
@@ -52,15 +55,14 @@ export async function mergeById<R extends { id: number }>(
     }
     onServer.add(id);
     const record = byId.get(id);
-    if (record === undefined) {
-      added.push(item);
-    } else if (steps.differs(item as Record<string, unknown>, record)) {
-      if (refusedBy(await steps.update(item as Record<string, unknown>))) skipped += 1;
-    }
+    if (record === undefined) added.push(item);
+    else if (steps.differs(item as Record<string, unknown>, record)) changed.push(item as Record<string, unknown>);
   }
 
-  // New records go in together, after the updates: they touch no stored record, and together
-  // they cost a few statements instead of one per record.
+  // Changes, then new records, each kind together: a few statements instead of one per record.
+  if (changed.length > 0) {
+    for (const outcome of await steps.update(changed)) if (refusedBy(outcome)) skipped += 1;
+  }
   if (added.length > 0) {
     for (const outcome of await steps.write(added)) if (refusedBy(outcome)) skipped += 1;
   }
@@ -69,8 +71,7 @@ export async function mergeById<R extends { id: number }>(
     logger.warn('server list entries skipped', { count: skipped, of: items.length });
     return skipped;
   }
-  for (const id of byId.keys()) {
-    if (!onServer.has(id)) await steps.remove(id);
-  }
+  const gone = [...byId.keys()].filter((id) => !onServer.has(id));
+  if (gone.length > 0) await steps.remove(gone);
   return 0;
 }

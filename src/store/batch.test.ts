@@ -2,6 +2,7 @@ import { Logs } from '../testing/logs';
 import { openNodeDriver } from '../testing/nodeDriver';
 import type { SqlDriver } from './driver/types';
 import { isDbFailure, LocalDatabase as db, setDatabaseOpener, type BatchWriter, type DeviceRecord } from './index';
+import { MANY_ROWS } from './table';
 import { device, freshDatabase, scene, without } from '../testing/testFixtures';
 
 const logged = () => Logs.lines();
@@ -59,8 +60,14 @@ describe('Batch', () => {
     expect(logged()).toEqual(['error', 'error', 'unknown device kind', 'error']);
   });
 
-  test('many new records go in in their order, across the sizes of the INSERTs', async () => {
-    const items = Array.from({ length: 601 }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+  // One more than a statement of many takes: every case below spans two of them.
+  const N = MANY_ROWS + 1;
+  const stored = (count: number) =>
+    Array.from({ length: count }, (_, i) => device({ id: i + 1, deviceId: `d${i + 1}-P1` }));
+  const reasons = (results: unknown) => (results as unknown[]).map((r) => (isDbFailure(r) ? r.reason : r));
+
+  test('many new records go in in their order, across statements', async () => {
+    const items = stored(N);
     const results = await db.Batch((b) => b.RealmDevicesWriteMany(items));
     expect(results).toEqual(items.map(() => undefined));
     expect((await devices()).map((d) => d.id)).toEqual(items.map((_, i) => i + 1));
@@ -69,11 +76,11 @@ describe('Batch', () => {
   test('a statement the engine refuses ends the batch: nothing of it is kept', async () => {
     const inner = await openNodeDriver();
     let refusing = false;
-    // The engine refuses the group of two; the group of one after it must not go in alone.
+    // The engine refuses the statement of many; nothing before it in the batch may stay.
     const driver: SqlDriver = {
       ...inner,
       run: (sql, params) =>
-        refusing && sql.startsWith('INSERT INTO Devices') && sql.includes('), (')
+        refusing && sql.startsWith('INSERT INTO Devices') && sql.includes('json_each')
           ? Promise.reject(new Error('disk I/O error'))
           : inner.run(sql, params),
     };
@@ -87,9 +94,99 @@ describe('Batch', () => {
       return results;
     });
     expect(outcome).toMatchObject({ dbFailure: true, reason: 'database' });
-    expect(results.map((r) => (isDbFailure(r) ? r.reason : r))).toEqual(['database', 'database', 'batch']);
+    expect(results.map((r) => (isDbFailure(r) ? r.reason : r))).toEqual(['database', 'database', 'database']);
     expect((await devices()).map((d) => d.id)).toEqual([9]);
   });
+
+  test('a text of any characters goes in as it is', async () => {
+    const names = ['Kid\'s "room" lamp', 'back\\slash', 'โคมไฟ 💡', 'line\nbreak', '', '  '];
+    await db.Batch((b) => b.RealmDevicesWriteMany(names.map((deviceName, i) => device({ id: i + 1, deviceName }))));
+    expect((await devices()).map((d) => d.deviceName)).toEqual(names);
+  });
+
+  test('many updates go into the first record of each id, across statements', async () => {
+    // A second record with id 1: updates reach the first one only, as a single update does.
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(N), device({ id: 1, deviceName: 'Second' })]));
+    const changes = [
+      ...stored(N).map((item) => ({ ...item, deviceName: `Renamed ${item.id}`, value: false })),
+      // Of two changes for one id the later counts, as it would one after the other.
+      device({ id: 2, deviceId: 'd2-P1', deviceName: 'Last word' }),
+      device({ id: 99_999 }),
+      without(device({ id: 5 }), 'battery'),
+    ];
+    const results = await db.Batch((b) => b.RealmDevicesUpdataMany(changes));
+
+    expect(reasons(results)).toEqual([...stored(N).map(() => undefined), undefined, undefined, 'invalid']);
+    const after = await devices();
+    expect(after).toHaveLength(N + 1);
+    expect(after.slice(0, 6).map((d) => [d.id, d.deviceName, d.value])).toEqual([
+      [1, 'Renamed 1', false],
+      [2, 'Last word', true],
+      [3, 'Renamed 3', false],
+      [4, 'Renamed 4', false],
+      [5, 'Renamed 5', false],
+      [6, 'Renamed 6', false],
+    ]);
+    expect(after[N - 1].deviceName).toBe(`Renamed ${N}`);
+    expect(after[N]).toMatchObject({ id: 1, deviceName: 'Second' });
+  });
+
+  test('many scene updates give each its single result', async () => {
+    await db.Batch((b) => b.RealmScenesWriteMany([scene({ id: 1 }), scene({ id: 2 })]));
+    const results = await db.Batch((b) =>
+      b.RealmScenesUpdateMany([
+        { id: 1, sceneName: 'Night', roomId: 0 },
+        { id: 2, sceneName: null as unknown as string, roomId: 0 },
+        { id: 3, sceneName: 'Nobody', roomId: 0 },
+      ]),
+    );
+    expect(results).toEqual([true, false, true]);
+    expect(((await db.RealmScenesRead()) as { sceneName: string }[]).map((r) => r.sceneName)).toEqual([
+      'Night',
+      'Evening',
+    ]);
+  });
+
+  test('many removals take every record of each id, across statements', async () => {
+    await db.Batch((b) => b.RealmDevicesWriteMany([...stored(N + 10), device({ id: 7 })]));
+    const gone = [...Array.from({ length: N }, (_, i) => i + 1), 99_999];
+    const results = await db.Batch((b) => b.RealmDevicesRemoveByIDs(gone));
+    expect(results).toEqual(gone.map(() => undefined));
+    expect((await devices()).map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, i) => N + 1 + i));
+  });
+
+  test.each([
+    ['INSERT', async () => [], (b: BatchWriter) => b.RealmDevicesWriteMany(stored(N))],
+    [
+      'UPDATE',
+      () => db.Batch((b) => b.RealmDevicesWriteMany(stored(N))),
+      (b: BatchWriter) => b.RealmDevicesUpdataMany(stored(N).map((item) => ({ ...item, deviceName: 'Renamed' }))),
+    ],
+  ])(
+    'a statement of many that the engine refuses (%s) ends the batch: its records fail, the rest is not tried, nothing is kept',
+    async (verb, before, work) => {
+      const inner = await openNodeDriver();
+      // The engine refuses the first statement of many; the second one must not go in alone.
+      let refused = false;
+      const driver: SqlDriver = {
+        ...inner,
+        run: (sql, params) => {
+          if (refused || !sql.startsWith(verb) || !sql.includes('json_each')) return inner.run(sql, params);
+          refused = true;
+          return Promise.reject(new Error('disk I/O error'));
+        },
+      };
+      await setDatabaseOpener(async () => driver);
+      await before();
+      let results: unknown[] = [];
+      const outcome = await db.Batch(async (b) => (results = await work(b)));
+      expect(outcome).toMatchObject({ dbFailure: true, reason: 'database' });
+      expect(reasons(results)).toEqual([...Array.from({ length: MANY_ROWS }, () => 'database'), 'batch']);
+      const after = await devices();
+      if (verb === 'INSERT') expect(after).toEqual([]);
+      else expect(after.filter((d) => d.deviceName === 'Renamed')).toEqual([]);
+    },
+  );
 
   test('the writer offers updates, removals and reads with their single results', async () => {
     await db.RealmDevicesWrite(device({ id: 1, deviceId: 'a-P1' }));
@@ -237,7 +334,7 @@ describe('one operation at a time', () => {
       '> run UPDATE Devices SET',
       '> exec COMMIT',
       '> run UPDATE Devices SET',
-      '> all SELECT id, deviceId,',
+      "> all SELECT json_group_array(json_object('id', id,",
     ]);
     expect((results[3] as DeviceRecord[]).map((d) => d.deviceName)).toEqual(['B', 'Lamp']);
   });

@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
 import { DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
-import { rowGroups, type Statement, type WriteContext } from './table';
+import { manyValues, rowGroups, type Statement, type WriteContext } from './table';
 import {
   dbFailure,
   type DbFailure,
@@ -112,6 +112,10 @@ function read<R, A extends unknown[]>(
   return { sql, read: true, params, result, log: 'error', onFailure: asFailure };
 }
 
+// The columns a sync takes over into a stored device or scene.
+const DeviceUpdateColumns = ['deviceId', 'deviceName', 'roomId', 'deviceBrandId', 'value', 'battery'] as const;
+const SceneUpdateColumns = ['sceneName', 'roomId'] as const;
+
 export const Specs = {
   RealmToken: write(
     { sql: Tokens.insert.sql, params: (context, token: string) => Tokens.insert.params(context, { Token: token }) },
@@ -128,10 +132,10 @@ export const Specs = {
   RealmDevicesReadById: read(Devices.select('id'), Devices.records),
   RealmDevicesReadFavorite: read(Devices.selectFlagged('favorite'), Devices.records),
   RealmDevicesReadRoom: read(Devices.select('roomId'), Devices.records),
-  RealmDevicesUpdata: write<[item: DeviceUpdateItem]>(
-    Devices.updateFirst(['deviceId', 'deviceName', 'roomId', 'deviceBrandId', 'value', 'battery'], 'id'),
-    null,
-  ),
+  RealmDevicesReadFirst: read(Devices.selectFirst(), Devices.records),
+  RealmDevicesReadFavoriteFirst: read(Devices.selectFlaggedFirst('favorite'), Devices.records),
+  RealmDevicesReadRoomFirst: read(Devices.selectFirstBy('roomId'), Devices.records),
+  RealmDevicesUpdata: write<[item: DeviceUpdateItem]>(Devices.updateFirst(DeviceUpdateColumns, 'id'), null),
   RealmDevicesUpdataName: update(Devices.setFirst('deviceName', 'id'), 'error'),
   RealmDevicesUpdataRoom: update(Devices.setFirst('roomId', 'id'), 'error'),
   RealmDevicesUpdataFavorite: update(Devices.setFirst('favorite', 'id'), 'error'),
@@ -149,71 +153,91 @@ export const Specs = {
   RealmScenesRead: read(Scenes.select(), Scenes.records),
   RealmScenesReadFavorite: read(Scenes.selectFlagged('favorite'), Scenes.records),
   RealmScenesReadRoom: read(Scenes.select('roomId'), Scenes.records),
+  RealmScenesReadFirst: read(Scenes.selectFirst(), Scenes.records),
+  RealmScenesReadFavoriteFirst: read(Scenes.selectFlaggedFirst('favorite'), Scenes.records),
+  RealmScenesReadRoomFirst: read(Scenes.selectFirstBy('roomId'), Scenes.records),
   RealmScenesReadById: read(Scenes.select('id'), Scenes.records),
   RealmScenesSetFavorite: write(Scenes.setFirst('favorite', 'id'), 'error RealmScenesSetFavorite'),
-  RealmScenesUpdate: update<[scene: SceneUpdateItem]>(Scenes.updateFirst(['sceneName', 'roomId'], 'id'), 'error'),
+  RealmScenesUpdate: update<[scene: SceneUpdateItem]>(Scenes.updateFirst(SceneUpdateColumns, 'id'), 'error'),
   RealmScenesUpdataName: update(Scenes.setFirst('sceneName', 'id'), 'error'),
   RealmScenesRemoveByID: write(Scenes.remove('id'), null),
   RealmScenesRemove: write(Scenes.remove(), 'error', logged('RealmScenesRemove')),
 };
 
-/** What a table offers for writing many new records at once. */
-interface ManyRows {
-  readonly insert: Statement<[item: unknown]>;
-  insertRows(rows: number): string;
-}
+/** The operation of each statement of many, made once per statement text. */
+const groupSpecs = new Map<string, OpSpec<unknown, unknown, [values: SqlValue[]]>>();
 
-/** The statement of each group size, made once per table. */
-const groupSpecs = new WeakMap<ManyRows, Map<number, OpSpec<undefined, DbFailure, [values: SqlValue[]]>>>();
-
-function groupSpec(table: ManyRows, rows: number): OpSpec<undefined, DbFailure, [values: SqlValue[]]> {
-  let specs = groupSpecs.get(table);
-  if (specs === undefined) {
-    specs = new Map();
-    groupSpecs.set(table, specs);
-  }
-  let spec = specs.get(rows);
+function groupSpec<T, F>(single: OpSpec<T, F, never[]>, sql: string): OpSpec<T, F, [values: SqlValue[]]> {
+  let spec = groupSpecs.get(sql);
   if (spec === undefined) {
-    spec = write({ sql: table.insertRows(rows), params: (_context, values: SqlValue[]) => values }, 'error');
-    specs.set(rows, spec);
+    const { read, result, log, onFailure } = single;
+    spec = { sql, read, params: (_context, values: SqlValue[]) => values, result, log, onFailure };
+    groupSpecs.set(sql, spec);
   }
-  return spec;
+  return spec as OpSpec<T, F, [values: SqlValue[]]>;
 }
 
 /**
- * Writes many new records of one table, giving each item the result its single write would:
- * every item is checked on its own (a refused one fails alone, logged as the single write
- * logs it), and the accepted ones go in, in order, as a few multi-row INSERTs. Should a whole
- * INSERT fail in the engine, each of its items gets that failure.
+ * Carries out `single` for many arguments at once, giving each the result its single form would:
+ * every argument is checked on its own (a refused one fails alone, logged as the single form
+ * logs it), and the accepted ones go, in order, into a few statements of many (`many`, bound
+ * with `manyValues`). Should a whole statement fail in the engine, each of its arguments gets
+ * that failure. `sameAs` gives, for an argument whose record a later one takes over, the index
+ * of that later one: it is not bound, and shares its result.
  */
-async function writeMany(
+async function inGroups<T, F, A>(
   perform: Perform,
-  table: ManyRows,
-  single: Pick<OpSpec<undefined, DbFailure>, 'log' | 'onFailure'>,
-  items: readonly unknown[],
-): Promise<(undefined | DbFailure)[]> {
+  single: OpSpec<T, F, [arg: A]>,
+  many: string,
+  args: readonly A[],
+  sameAs: (values: readonly (SqlValue[] | null)[]) => Map<number, number> = () => new Map(),
+): Promise<(T | F)[]> {
   const context: WriteContext = { unknownKindLogged: false };
-  const outcomes = new Array<undefined | DbFailure>(items.length).fill(undefined);
-  const accepted: { index: number; values: SqlValue[] }[] = [];
-  items.forEach((item, index) => {
+  const outcomes = new Array<T | F>(args.length);
+  const values = args.map((arg, index) => {
     try {
-      accepted.push({ index, values: table.insert.params(context, item) });
+      return single.params(context, arg);
     } catch (error) {
       outcomes[index] = failed(single, error);
+      return null;
     }
   });
+  const later = sameAs(values);
+  const accepted: { index: number; values: SqlValue[] }[] = [];
+  values.forEach((bound, index) => {
+    if (bound !== null && !later.has(index)) accepted.push({ index, values: bound });
+  });
+  const spec = groupSpec(single as OpSpec<T, F, never[]>, many);
   let at = 0;
-  for (const rows of rowGroups(accepted.length)) {
-    const group = accepted.slice(at, at + rows);
-    at += rows;
-    const result = await perform(
-      groupSpec(table, rows),
-      group.flatMap((entry) => entry.values),
-    );
+  for (const count of rowGroups(accepted.length)) {
+    const group = accepted.slice(at, at + count);
+    at += count;
+    const result = await perform(spec, manyValues(group.map((entry) => entry.values)));
     for (const entry of group) outcomes[entry.index] = result;
   }
+  for (const [index, taker] of later) outcomes[index] = outcomes[taker];
   return outcomes;
 }
+
+/** For updates by a key bound last: every argument whose key a later one has too. */
+function overtaken(values: readonly (SqlValue[] | null)[]): Map<number, number> {
+  const last = new Map<SqlValue, number>();
+  values.forEach((bound, index) => {
+    if (bound !== null) last.set(bound[bound.length - 1], index);
+  });
+  const later = new Map<number, number>();
+  values.forEach((bound, index) => {
+    if (bound === null) return;
+    const taker = last.get(bound[bound.length - 1]);
+    if (taker !== undefined && taker !== index) later.set(index, taker);
+  });
+  return later;
+}
+
+const DeviceUpdateMany = Devices.updateFirstMany(DeviceUpdateColumns, 'id');
+const SceneUpdateMany = Scenes.updateFirstMany(SceneUpdateColumns, 'id');
+const DeviceRemoveMany = Devices.removeMany('id');
+const SceneRemoveMany = Scenes.removeMany('id');
 
 /** Every operation under its name, carried out by `perform`. None of them throws. */
 export function makeOperations(perform: Perform) {
@@ -228,20 +252,32 @@ export function makeOperations(perform: Perform) {
 
     RealmDevicesWrite: (item: ServerDeviceItem) => p(S.RealmDevicesWrite, item),
     /** Many new devices at once, each with the result of its own RealmDevicesWrite. */
-    RealmDevicesWriteMany: (items: readonly ServerDeviceItem[]) => writeMany(p, Devices, S.RealmDevicesWrite, items),
+    RealmDevicesWriteMany: (items: readonly ServerDeviceItem[]) =>
+      inGroups(p, S.RealmDevicesWrite, Devices.insertMany, items),
     RealmDevicesRead: () => p(S.RealmDevicesRead),
     RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
     RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
     RealmDevicesReadRoom: (roomId: number) => p(S.RealmDevicesReadRoom, roomId),
+    /** The first `limit` records of RealmDevicesRead, RealmDevicesReadFavorite, RealmDevicesReadRoom. */
+    RealmDevicesReadFirst: (limit: number) => p(S.RealmDevicesReadFirst, limit),
+    RealmDevicesReadFavoriteFirst: (limit: number) => p(S.RealmDevicesReadFavoriteFirst, limit),
+    RealmDevicesReadRoomFirst: (roomId: number, limit: number) => p(S.RealmDevicesReadRoomFirst, roomId, limit),
     RealmDevicesUpdata: (item: DeviceUpdateItem) => p(S.RealmDevicesUpdata, item),
+    /** Many RealmDevicesUpdata at once, each with its result; of two items with one id the later counts. */
+    RealmDevicesUpdataMany: (items: readonly DeviceUpdateItem[]) =>
+      inGroups(p, S.RealmDevicesUpdata, DeviceUpdateMany, items, overtaken),
     RealmDevicesUpdataName: (id: number, name: string) => p(S.RealmDevicesUpdataName, id, name),
     RealmDevicesUpdataRoom: (id: number, roomId: number) => p(S.RealmDevicesUpdataRoom, id, roomId),
     RealmDevicesUpdataFavorite: (id: number, favorite: boolean) => p(S.RealmDevicesUpdataFavorite, id, favorite),
     RealmDevicesUpdataValue: (deviceId: string, value: boolean) => p(S.RealmDevicesUpdataValue, deviceId, value),
     RealmDevicesRemoveByID: (id: number) => p(S.RealmDevicesRemoveByID, id),
+    /** Many RealmDevicesRemoveByID at once, each with its result. */
+    RealmDevicesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmDevicesRemoveByID, DeviceRemoveMany, ids),
     RealmDevicesRemoveAll: () => p(S.RealmDevicesRemoveAll),
 
     RealmRoomsWrite: (room: ServerRoomItem) => p(S.RealmRoomsWrite, room),
+    /** Many rooms at once, each with the result of its own RealmRoomsWrite. */
+    RealmRoomsWriteMany: (rooms: readonly ServerRoomItem[]) => inGroups(p, S.RealmRoomsWrite, Rooms.insertMany, rooms),
     RealmRoomsRead: () => p(S.RealmRoomsRead),
     RealmRoomReadRoom: (id: number) => p(S.RealmRoomReadRoom, id),
     RealmRoomsRemove: () => p(S.RealmRoomsRemove),
@@ -249,15 +285,24 @@ export function makeOperations(perform: Perform) {
 
     RealmScenesWrite: (scene: SceneItem) => p(S.RealmScenesWrite, scene),
     /** Many new scenes at once, each with the result of its own RealmScenesWrite. */
-    RealmScenesWriteMany: (scenes: readonly SceneItem[]) => writeMany(p, Scenes, S.RealmScenesWrite, scenes),
+    RealmScenesWriteMany: (scenes: readonly SceneItem[]) => inGroups(p, S.RealmScenesWrite, Scenes.insertMany, scenes),
     RealmScenesRead: () => p(S.RealmScenesRead),
     RealmScenesReadFavorite: () => p(S.RealmScenesReadFavorite),
     RealmScenesReadRoom: (roomId: number) => p(S.RealmScenesReadRoom, roomId),
+    /** The first `limit` records of RealmScenesRead, RealmScenesReadFavorite, RealmScenesReadRoom. */
+    RealmScenesReadFirst: (limit: number) => p(S.RealmScenesReadFirst, limit),
+    RealmScenesReadFavoriteFirst: (limit: number) => p(S.RealmScenesReadFavoriteFirst, limit),
+    RealmScenesReadRoomFirst: (roomId: number, limit: number) => p(S.RealmScenesReadRoomFirst, roomId, limit),
     RealmScenesReadById: (id: number) => p(S.RealmScenesReadById, id),
     RealmScenesSetFavorite: (id: number, favorite: boolean) => p(S.RealmScenesSetFavorite, id, favorite),
     RealmScenesUpdate: (scene: SceneUpdateItem) => p(S.RealmScenesUpdate, scene),
+    /** Many RealmScenesUpdate at once, each with its result; of two scenes with one id the later counts. */
+    RealmScenesUpdateMany: (scenes: readonly SceneUpdateItem[]) =>
+      inGroups(p, S.RealmScenesUpdate, SceneUpdateMany, scenes, overtaken),
     RealmScenesUpdataName: (id: number, name: string) => p(S.RealmScenesUpdataName, id, name),
     RealmScenesRemoveByID: (id: number) => p(S.RealmScenesRemoveByID, id),
+    /** Many RealmScenesRemoveByID at once, each with its result. */
+    RealmScenesRemoveByIDs: (ids: readonly number[]) => inGroups(p, S.RealmScenesRemoveByID, SceneRemoveMany, ids),
     RealmScenesRemove: () => p(S.RealmScenesRemove),
   };
   return {

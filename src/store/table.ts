@@ -1,5 +1,5 @@
 import type { SqlValue } from './driver/types';
-import { bool, int, record, text } from './validators';
+import { bool, int, InvalidField, record, text } from './validators';
 
 // One definition per table: its columns, each with its kind and where a written item's
 // value comes from. The CREATE statement, the column lists, the statements of the
@@ -78,25 +78,21 @@ const literal = (kind: FieldKind, value: unknown): string => {
   return `'${String(value).replace(/'/g, "''")}'`;
 };
 
-/** The most records one multi-row INSERT takes (bound values stay far below SQLite's limit). */
-export const MANY_ROWS = 256;
+/**
+ * The most records one statement of many takes (see `manyText`): a statement the engine refuses
+ * fails its records together, so a sync of thousands still keeps most of them.
+ */
+export const MANY_ROWS = 1_000;
 
-/** How many records go into each INSERT of `count` new records: powers of two, largest first. */
+/** How many records go into each statement of `count` new records, in order. */
 export function rowGroups(count: number): number[] {
   const groups: number[] = [];
-  let left = count;
-  while (left >= MANY_ROWS) {
-    groups.push(MANY_ROWS);
-    left -= MANY_ROWS;
-  }
-  for (let size = MANY_ROWS / 2; size >= 1; size /= 2) {
-    if (left >= size) {
-      groups.push(size);
-      left -= size;
-    }
-  }
+  for (let left = count; left > 0; left -= MANY_ROWS) groups.push(Math.min(left, MANY_ROWS));
   return groups;
 }
+
+/** The one bound value of a statement of many: each record's bound values, as JSON. */
+export const manyValues = (rows: readonly (readonly SqlValue[])[]): SqlValue[] => [JSON.stringify(rows)];
 
 const check: { readonly [K in FieldKind]: (value: unknown, where: string) => SqlValue } = { int, text, bool };
 
@@ -165,18 +161,27 @@ export function defineTable<Item>() {
       },
     };
 
-    // Many new records go in as multi-row INSERTs: on the web every statement is a round trip
-    // to the database worker, so a sync of thousands of records would otherwise pay thousands.
-    // Row counts are powers of two up to `MANY_ROWS`, so at most a handful of texts get prepared.
-    const row = `(${values.join(', ')})`;
-    const insertTexts = new Map<number, string>();
-    const insertRows = (rows: number): string => {
-      let sql = insertTexts.get(rows);
-      if (sql === undefined) {
-        sql = `INSERT INTO ${name} (${list}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
-        insertTexts.set(rows, sql);
-      }
-      return sql;
+    // Statements of many records take them all in one bound JSON text (`manyValues`), each
+    // record's values in the order its single statement binds them: on the web every statement
+    // is a round trip to the database worker, and every bound value a call into the engine, so
+    // a sync of thousands of records would otherwise pay thousands of each.
+    let slot = 0;
+    const fromJson = values.map((v) => (v === '?' ? `value ->> ${slot++}` : v));
+    const insertMany = `INSERT INTO ${name} (${list}) SELECT ${fromJson.join(', ')} FROM json_each(?) ORDER BY key`;
+
+    // A read gives all its records as one JSON text in one row, in the order added: on the
+    // web the worker then hands over one value instead of one per field of every record.
+    const asJson = `json_object(${names.map((n) => `'${n}', ${sqlName(n)}`).join(', ')})`;
+    const selectWhere = (filter: string) =>
+      `SELECT json_group_array(${asJson} ORDER BY rowid) AS records FROM ${name}${filter}`;
+
+    // The first `limit` records of a read, in the order added.
+    const firstOf = (filter: string) =>
+      selectWhere(` WHERE rowid IN (SELECT rowid FROM ${name}${filter} ORDER BY rowid LIMIT ?)`);
+    const limitOf = (limit: unknown): SqlValue => {
+      if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0)
+        throw new InvalidField(`${name}: limit expected`);
+      return limit;
     };
 
     function select(): Statement<[]>;
@@ -184,7 +189,7 @@ export function defineTable<Item>() {
     function select(by?: Name): Statement<[value?: unknown]> {
       const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
       return {
-        sql: `SELECT ${list} FROM ${name}${filter} ORDER BY rowid`,
+        sql: selectWhere(filter),
         params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
       };
     }
@@ -213,14 +218,29 @@ export function defineTable<Item>() {
       insert,
       /** Inserts a whole record, as a read gave it. */
       restore,
-      /** The statement that inserts `rows` records at once (a power of two, at most MANY_ROWS). */
-      insertRows,
+      /** `insert` for many records at once, bound with `manyValues`. */
+      insertMany,
 
       /** All records, or those whose `by` column holds the bound value, in the order added. */
       select,
+      /** `select()`'s first `limit` records. */
+      selectFirst(): Statement<[limit: number]> {
+        return { sql: firstOf(''), params: (_context, limit) => [limitOf(limit)] };
+      },
+      /** `select(by)`'s first `limit` records. */
+      selectFirstBy<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>, limit: number]> {
+        return {
+          sql: firstOf(` WHERE ${sqlName(by)} = ?`),
+          params: (_context, value, limit) => [bindOne(by, value), limitOf(limit)],
+        };
+      },
+      /** `selectFlagged`'s first `limit` records. */
+      selectFlaggedFirst(flag: Name): Statement<[limit: number]> {
+        return { sql: firstOf(` WHERE ${sqlName(flag)} = 1`), params: (_context, limit) => [limitOf(limit)] };
+      },
       /** The records whose flag column is set. */
       selectFlagged(flag: Name): Statement<[]> {
-        return { sql: `SELECT ${list} FROM ${name} WHERE ${sqlName(flag)} = 1 ORDER BY rowid`, params: () => [] };
+        return { sql: selectWhere(` WHERE ${sqlName(flag)} = 1`), params: () => [] };
       },
       /** Sets one column of the first record whose `key` column holds the key. */
       setFirst<S extends Name, K extends Name>(
@@ -242,11 +262,30 @@ export function defineTable<Item>() {
           },
         };
       },
+      /**
+       * `updateFirst` for many items at once, bound with `manyValues`. Keys must differ within
+       * one statement: two items for one record would leave either one's values.
+       */
+      updateFirstMany(set: readonly Name[], key: Name): string {
+        const columnsOf = set.map((n, i) => `value ->> ${i} AS c${i}`).join(', ');
+        const assignments = set.map((n, i) => `${sqlName(n)} = v.c${i}`).join(', ');
+        const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.k ORDER BY f.rowid LIMIT 1`;
+        return (
+          `UPDATE ${name} SET ${assignments} ` +
+          `FROM (SELECT ${columnsOf}, value ->> ${set.length} AS k FROM json_each(?)) AS v ` +
+          `WHERE ${name}.rowid = (${first})`
+        );
+      },
       /** Removes every record, or every record whose `by` column holds the bound value. */
       remove,
-      /** The records of a read: the rows hold exactly the selected columns; flags become booleans. */
+      /** `remove(by)` for many values at once, bound with `manyValues` (each value a record of one). */
+      removeMany(by: Name): string {
+        return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
+      },
+      /** The records of a read: each holds exactly the table's columns; flags become booleans. */
       records(output: unknown): Rec[] {
-        const rows = output as Record<string, unknown>[];
+        const [row] = output as { records?: string }[];
+        const rows = JSON.parse(row?.records ?? '[]') as Record<string, unknown>[];
         if (flags.length > 0) for (const row of rows) for (const f of flags) row[f] = row[f] === 1;
         return rows as Rec[];
       },

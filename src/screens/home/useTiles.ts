@@ -85,10 +85,10 @@ export function useTiles(
 
   // The synchronisation a read will see is the last one stored before it starts.
   const refresh = useCallback(
-    async (choice: RoomSelection) => {
+    async (choice: RoomSelection, first = false) => {
       const synced = lastDeviceSync()?.seq ?? null;
       const before = publishedLists.current;
-      await feed().refresh(choice);
+      await feed().refresh(choice, first);
       // Only tiles read from the tables tell what the synchronisation brought.
       if (publishedLists.current !== before && freshness.isPresent()) read.current?.(synced);
     },
@@ -101,7 +101,8 @@ export function useTiles(
     (choice: RoomSelection) => {
       chosen.current = choice;
       setSelection(choice);
-      void refresh(choice);
+      // A new choice shows its first screen of tiles before the rest are read.
+      void refresh(choice, true);
     },
     [refresh],
   );
