@@ -20,6 +20,8 @@ function checkFault(input: unknown): FaultSpec {
   if (f.body !== undefined && typeof f.body !== 'string') throw new HttpError(400, 'fault.body must be a text');
   if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean')
     throw new HttpError(400, 'fault.dropConnection must be true or false');
+  if (f.hold !== undefined && f.hold !== 'request' && f.hold !== 'answer')
+    throw new HttpError(400, 'fault.hold must be "request" or "answer"');
   return {
     path: f.path,
     method: f.method as string | undefined,
@@ -28,6 +30,7 @@ function checkFault(input: unknown): FaultSpec {
     body: f.body as string | undefined,
     times: optionalNumber('times', 1, 1_000_000),
     dropConnection: f.dropConnection as boolean | undefined,
+    hold: f.hold as FaultSpec['hold'],
   };
 }
 
@@ -69,6 +72,12 @@ export function createControl(core: SimulatorCore): SimulatorControl {
     },
     async clearFaults() {
       core.clearFaults();
+    },
+    async held() {
+      return core.held();
+    },
+    async releaseHeld() {
+      return core.releaseHeld();
     },
     async requests() {
       return core.requests();
@@ -140,6 +149,11 @@ export function controlRoutes(router: Routes, core: SimulatorCore): void {
   router.add('POST', `${C}/reset`, async () => (await control.reset(), ok));
   router.add('POST', `${C}/fault`, async (ctx) => (await control.fault(body(ctx) as unknown as FaultSpec), ok));
   router.add('DELETE', `${C}/fault`, async () => (await control.clearFaults(), ok));
+  router.add('GET', `${C}/held`, async () => ({ status: 200, json: await control.held() }));
+  router.add('POST', `${C}/held/release`, async () => ({
+    status: 200,
+    json: { released: await control.releaseHeld() },
+  }));
   router.add('GET', `${C}/requests`, async () => ({ status: 200, json: await control.requests() }));
   router.add('DELETE', `${C}/requests`, async () => (await control.clearRequests(), ok));
   router.add('POST', `${C}/tokens/expire`, async () => (await control.expireTokens(), ok));
