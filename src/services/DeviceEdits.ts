@@ -4,6 +4,7 @@ import { Form } from './HttpClient';
 import { listOr } from './answerChecks';
 import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
+import { ChangeKeys, noteChange } from './localChanges';
 
 // The user's edits of a device: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -29,6 +30,7 @@ export function Set_Device_Name(device: DeviceRef, name: string): Promise<Outcom
   return inTurn(`device:${device.id}`, async () => {
     const sent = await putDevice(device, { deviceName: name });
     if (!sent.ok) return sent;
+    noteChange(ChangeKeys.device(device.id));
     return localWrite(await LocalDatabase.RealmDevicesUpdataName(device.id, name));
   });
 }
@@ -38,6 +40,7 @@ export function Set_Device_Room(device: DeviceRef, roomId: number): Promise<Outc
   return inTurn(`device:${device.id}`, async () => {
     const sent = await putDevice(device, { roomId });
     if (!sent.ok) return sent;
+    noteChange(ChangeKeys.device(device.id));
     return localWrite(await LocalDatabase.RealmDevicesUpdataRoom(device.id, roomId));
   });
 }

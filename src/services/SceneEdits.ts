@@ -4,6 +4,7 @@ import { Form } from './HttpClient';
 import { listOr } from './answerChecks';
 import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
+import { ChangeKeys, noteChange } from './localChanges';
 
 // The user's edits of a scene: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -34,6 +35,7 @@ export function Set_Scene_Name(scene: SceneRef, name: string): Promise<Outcome> 
     const sent = await putScene(scene, { sceneName: name });
     if (!sent.ok) return sent;
     accepted += 1;
+    noteChange(ChangeKeys.scene(scene.sceneId));
     return (await LocalDatabase.RealmScenesUpdataName(scene.id, name)) ? succeeded() : failed('database');
   });
 }
@@ -48,6 +50,7 @@ export function Set_Scene_Room(scene: SceneRef, roomId: number): Promise<Outcome
     const sent = await putScene(scene, { roomId });
     if (!sent.ok) return sent;
     accepted += 1;
+    noteChange(ChangeKeys.scene(scene.sceneId));
     const records = listOr(await LocalDatabase.RealmScenesRead()).filter((item) => item.sceneId === scene.sceneId);
     let stored = true;
     for (const record of records) {
