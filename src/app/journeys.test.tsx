@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 
 import { startSimulator, type Simulator } from '../../simulator';
 import { installCountedFetch } from '../testing/journeys/activity';
@@ -63,7 +64,7 @@ afterAll(async () => {
 });
 
 /** Runs the commands from a fresh start and checks once more at the end; throws the report. */
-async function journey(commands: Iterable<fc.AsyncCommand<Model, Phone>>): Promise<void> {
+async function journey(commands: Iterable<AsyncCommand<Model, Phone>>): Promise<void> {
   const phone = await startPhone(sim);
   try {
     const model = await initialModel(phone);
@@ -81,9 +82,17 @@ async function journey(commands: Iterable<fc.AsyncCommand<Model, Phone>>): Promi
 const sequences = fc.commands(commandArbitraries, { maxCommands: STEPS, size: 'max' });
 
 (JOURNEY_CASES.length > 0 ? describe : describe.skip)('journeys fast-check found a fault in, replayed', () => {
-  it.each(JOURNEY_CASES.map((c) => [c.name, c.steps] as [string, Step[]]).concat(JOURNEY_CASES.length > 0 ? [] : [['none', []]]))('%s', async (_name, steps) => {
-    await journey(steps.map((step) => new StepCommand(step)));
-  }, 60_000);
+  it.each(
+    JOURNEY_CASES.map((c) => [c.name, c.steps] as [string, Step[]]).concat(
+      JOURNEY_CASES.length > 0 ? [] : [['none', []]],
+    ),
+  )(
+    '%s',
+    async (_name, steps) => {
+      await journey(steps.map((step) => new StepCommand(step)));
+    },
+    60_000,
+  );
 });
 
 it('random journeys keep the server, the tables and the tiles in agreement', async () => {

@@ -4,6 +4,7 @@ import { Set_Device_Name, Set_Device_Room } from './DeviceEdits';
 import { ApplyDeviceList, Set_Davice_To_Realm } from './DeviceSync';
 import { Update_Status_Devices } from './LiveMessages';
 import {
+  answerLate,
   answerNext,
   deviceItem,
   dropNext,
@@ -244,15 +245,8 @@ describe('Set_Davice_To_Realm', () => {
 });
 
 describe('a device list whose answer is late', () => {
-  // The list is made when the request arrives; its answer comes after what the test does meanwhile.
-  async function lateList(meanwhile: () => Promise<unknown>): Promise<Outcome> {
-    await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', hold: 'answer' });
-    const syncing = Set_Davice_To_Realm();
-    while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-    await meanwhile();
-    await h.sim.control.releaseHeld();
-    return syncing;
-  }
+  const lateList = (meanwhile: () => Promise<unknown>) =>
+    answerLate(h, 'GET', '/devices/all', Set_Davice_To_Realm, meanwhile);
 
   beforeEach(async () => {
     expect((await Set_Davice_To_Realm()).ok).toBe(true);
@@ -270,6 +264,14 @@ describe('a device list whose answer is late', () => {
     [
       'a state message that came meanwhile',
       () => Update_Status_Devices(JSON.stringify({ type: 'io', msg: { me: '2a0f', idx: 'P1', v: 1 } })),
+      { value: true },
+    ],
+    [
+      'a list asked for later and stored meanwhile',
+      async () => {
+        await h.sim.control.setDevice('2a0f-P1', true);
+        expect((await Set_Davice_To_Realm()).ok).toBe(true);
+      },
       { value: true },
     ],
   ])('does not undo %s', async (_what, meanwhile, kept) => {

@@ -5,9 +5,11 @@ import { isRecord, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
 import { sendToApi } from './api';
-import { changedSince, changesSoFar, ChangeKeys } from './localChanges';
+import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './localChanges';
 
 // The local Devices table kept in line with the server's device list.
+
+const lists = new ListTurns();
 
 // The fields whose change on the server reaches a record that already exists.
 function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
@@ -42,6 +44,8 @@ async function reconcile(
   items: readonly unknown[],
   since: number,
 ): Promise<void> {
+  // A list asked for after this one is stored already: this one is older than the table.
+  if (lists.outdated(since)) return;
   const local = await db.RealmDevicesRead();
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
@@ -54,16 +58,19 @@ async function reconcile(
     update: (item) => db.RealmDevicesUpdata(item as unknown as ServerDeviceItem),
     remove: (id) => db.RealmDevicesRemoveByID(id),
   });
+  // Stored with the batch: a list asked for before it is older than the table from now on.
+  lists.store(since);
 }
 
 /**
  * Brings the Devices table in line with a device list in hand, as one transaction: new items
  * are written, changed ones updated (favourite marks stay), records gone from the list removed.
  * An item the table refuses fails alone. A `database` failure when the run could not be stored.
- * A list asked for at `since` (`changesSoFar`) leaves the names, rooms and states that the
- * phone learned after that as they are stored: the list is older than them.
+ * A list asked for at `since` (`askedNow`) leaves the names, rooms and states that the phone
+ * learned after that as they are stored, and stores nothing when a list asked for later is
+ * stored already: it is older than them.
  */
-export async function ApplyDeviceList(items: readonly unknown[], since = changesSoFar()): Promise<Outcome> {
+export async function ApplyDeviceList(items: readonly unknown[], since = askedNow()): Promise<Outcome> {
   // Where the time goes: comparing with the table, then writing (new records, removals, commit).
   const started = spanStart();
   const written = { at: 0 };
@@ -77,7 +84,7 @@ export async function ApplyDeviceList(items: readonly unknown[], since = changes
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Davice_To_Realm(): Promise<Outcome> {
   const asked = spanStart();
-  const since = changesSoFar();
+  const since = askedNow();
   const sent = await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' });
   const fetched = spanStart();
   span('sync.devices.fetch', asked, fetched);

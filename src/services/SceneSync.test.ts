@@ -1,8 +1,10 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type SceneRecord } from '../store';
 import { Set_Scene_Name, Set_Scene_Room } from './SceneEdits';
+import { RoomRemove } from './RoomService';
 import { ApplySceneList, Set_Scene_To_Realm } from './SceneSync';
 import {
+  answerLate,
   answerNext,
   dropNext,
   requestsMade,
@@ -191,17 +193,29 @@ describe('Set_Scene_To_Realm', () => {
 
 describe('a scene list whose answer is late', () => {
   test.each<[string, () => Promise<unknown>, { sceneName: string; roomId: number }]>([
-    ['a rename', () => Set_Scene_Name({ id: 1, sceneId: 'sc-01' }, 'Sunrise'), { sceneName: 'Sunrise', roomId: 0 }],
-    ['a move', () => Set_Scene_Room({ id: 1, sceneId: 'sc-01' }, 2), { sceneName: 'Good Morning', roomId: 2 }],
-  ])('does not undo %s the server took meanwhile', async (_what, meanwhile, kept) => {
+    [
+      'a rename the server took',
+      () => Set_Scene_Name({ id: 1, sceneId: 'sc-01' }, 'Sunrise'),
+      { sceneName: 'Sunrise', roomId: 0 },
+    ],
+    [
+      'a move the server took',
+      () => Set_Scene_Room({ id: 1, sceneId: 'sc-01' }, 2),
+      { sceneName: 'Good Morning', roomId: 2 },
+    ],
+    [
+      'a list asked for later and stored',
+      async () => {
+        await RoomRemove(3);
+        expect((await Set_Scene_To_Realm()).ok).toBe(true);
+      },
+      { sceneName: 'Good Night', roomId: 0 },
+    ],
+  ])('does not undo %s meanwhile', async (_what, meanwhile, kept) => {
     expect((await Set_Scene_To_Realm()).ok).toBe(true);
-    await h.sim.control.fault({ method: 'GET', path: '/api/v1/scenes', hold: 'answer' });
-    const syncing = Set_Scene_To_Realm();
-    while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
-    expect(await meanwhile()).toEqual({ ok: true, value: undefined });
-    await h.sim.control.releaseHeld();
-    expect((await syncing).ok).toBe(true);
-    expect((await table()).find((r) => r.id === 1)).toMatchObject(kept);
+    const scene = kept.sceneName === 'Good Night' ? 2 : 1;
+    expect((await answerLate(h, 'GET', '/scenes', Set_Scene_To_Realm, meanwhile)).ok).toBe(true);
+    expect((await table()).find((r) => r.id === scene)).toMatchObject(kept);
   });
 });
 

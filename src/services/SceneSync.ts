@@ -5,9 +5,11 @@ import { isRecord, mergeById } from './answerChecks';
 import { readAnswer } from './answers/read';
 import { sceneList } from './answers/scenes';
 import { sendToApi } from './api';
-import { changedSince, changesSoFar, ChangeKeys } from './localChanges';
+import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './localChanges';
 
 // The local Scenes table kept in line with the server's scene list.
+
+const lists = new ListTurns();
 
 /** Only these seven fields of a server scene are kept; anything that is not a record stays as it is and fails alone. */
 function reduced(item: unknown): unknown {
@@ -22,6 +24,8 @@ async function reconcile(
   serverItems: readonly unknown[],
   since: number,
 ): Promise<void> {
+  // A list asked for after this one is stored already: this one is older than the table.
+  if (lists.outdated(since)) return;
   const local = await db.RealmScenesRead();
   if (isDbFailure(local)) throw new Error('scene table unreadable');
   // A name or room the phone learned after the list was asked for is newer than the list's.
@@ -42,14 +46,16 @@ async function reconcile(
     update: (item) => db.RealmScenesUpdate(item as unknown as SceneItem),
     remove: (id) => db.RealmScenesRemoveByID(id),
   });
+  // Stored with the batch: a list asked for before it is older than the table from now on.
+  lists.store(since);
 }
 
 /**
  * Brings the Scenes table in line with a scene list in hand, as one transaction (favourite marks
- * stay). A list asked for at `since` (`changesSoFar`) leaves the names and rooms the phone
- * learned after that as they are stored.
+ * stay). A list asked for at `since` (`askedNow`) leaves the names and rooms the phone learned
+ * after that as they are stored, and stores nothing when a list asked for later is stored already.
  */
-export async function ApplySceneList(items: readonly unknown[], since = changesSoFar()): Promise<Outcome> {
+export async function ApplySceneList(items: readonly unknown[], since = askedNow()): Promise<Outcome> {
   // Where the time goes: comparing with the table, then writing (new records, removals, commit).
   const started = spanStart();
   const written = { at: 0 };
@@ -63,7 +69,7 @@ export async function ApplySceneList(items: readonly unknown[], since = changesS
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Scene_To_Realm(): Promise<Outcome> {
   const asked = spanStart();
-  const since = changesSoFar();
+  const since = askedNow();
   const sent = await sendToApi({ method: 'GET', path: '/scenes', success: '2xx' });
   const fetched = spanStart();
   span('sync.scenes.fetch', asked, fetched);

@@ -1,12 +1,18 @@
-// What the phone learns of single records while a server list is on its way is newer than that
-// list: an edit the server took, a state message of the cloud. A list asked for before must not
-// undo it when it lands. Each change is stamped as it is learned; a list takes the stamp of the
-// moment it is asked for, and keeps the local fields of the records changed after it.
+// How old a server list is next to what the phone already knows. Two things can be newer than a
+// list that lands: a list of the same table asked for after it and already stored, and what the
+// phone learned of single records meanwhile (an edit the server took, a state message of the
+// cloud). Asks and changes share one stamp that only grows, so each can tell which came first.
 
 let stamp = 0;
 const learned = new Map<string, number>();
 
-/** The stamp of now: changes learned from now on are newer than a list asked for now. */
+/** A list is asked for now: its stamp, older than every change learned from now on. */
+export function askedNow(): number {
+  stamp += 1;
+  return stamp;
+}
+
+/** The stamp of now, for a list in hand that was not asked for. */
 export const changesSoFar = (): number => stamp;
 
 /** A change of `key` was learned just now. */
@@ -15,7 +21,7 @@ export function noteChange(key: string): void {
   learned.set(key, stamp);
 }
 
-/** Whether `key` changed after the moment that gave `since`. */
+/** Whether `key` changed after the list of stamp `since` was asked for. */
 export const changedSince = (key: string, since: number): boolean => (learned.get(key) ?? 0) > since;
 
 /** The name and room of a device, of a scene (by its `sceneId`), and a device's state (by its `deviceId`). */
@@ -24,3 +30,16 @@ export const ChangeKeys = {
   scene: (sceneId: string) => `scene:${sceneId}`,
   state: (deviceId: string) => `state:${deviceId}`,
 };
+
+/** The lists of one table: one asked for before the list last stored is older than the table. */
+export class ListTurns {
+  private stored = 0;
+
+  outdated(since: number): boolean {
+    return since < this.stored;
+  }
+
+  store(since: number): void {
+    if (since > this.stored) this.stored = since;
+  }
+}

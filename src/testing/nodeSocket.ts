@@ -9,7 +9,11 @@ export interface NodeSocketWatch {
   onActivity?(): void;
 }
 
-export function connectNodeSocket(url: string, handlers: SocketHandlers, watch: NodeSocketWatch = {}): SocketConnection {
+export function connectNodeSocket(
+  url: string,
+  handlers: SocketHandlers,
+  watch: NodeSocketWatch = {},
+): SocketConnection {
   const socket = new WebSocket(url);
   let closedByApp = false;
   const busy = () => watch.onActivity?.();

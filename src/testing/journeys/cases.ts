@@ -1,12 +1,29 @@
 import type { Step } from './model';
 
 // Journeys fast-check found a fault in, shrunk, kept as they came out: each is replayed by
-// src/app/journeys.test.tsx, so the fault it showed stays fixed.
+// src/app/journeys.test.tsx (after the sign-in every journey starts with, and with a check at
+// its end), so the fault it showed stays fixed.
 
 export interface JourneyCase {
-  /** What went wrong, and what put it right. */
+  /** What went wrong. */
   name: string;
   steps: Step[];
 }
 
-export const JOURNEY_CASES: JourneyCase[] = [];
+export const JOURNEY_CASES: JourneyCase[] = [
+  {
+    name: 'a room created after the user left the rooms list still reaches the local rooms and the pickers',
+    steps: [
+      { do: 'createRoom', name: 0, fault: { hold: 'request' } },
+      { do: 'favourite', kind: 'device', item: 0 },
+    ],
+  },
+  {
+    name: 'a scene list that answers after a rename does not put the old name back',
+    steps: [
+      { do: 'pull', list: 'scenes', fault: { hold: 'answer' } },
+      { do: 'rename', kind: 'scene', item: 0, name: 0 },
+      { do: 'check' },
+    ],
+  },
+];

@@ -6,6 +6,7 @@
 // after each step, the favourites (which live on the phone only) and what the user was told;
 // at each check, once all is quiet, the app must agree with it.
 import * as fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
 import { screen } from '@testing-library/react-native';
 
 import type { HeldRequest, LoggedRequest, SimState } from '../../../simulator';
@@ -467,11 +468,16 @@ async function edit(
   await openSettings(step.kind, item.id, storedName);
   await until(() => screen.queryByRole('button', { name: storedName }), `the settings of ${storedName}`);
   await quiet(phone);
-  const segment = step.kind === 'device' ? `/devices/${(item as ServerDevice).deviceId}` : `/scenes/${(item as ServerScene).sceneId}`;
+  const segment =
+    step.kind === 'device' ? `/devices/${(item as ServerDevice).deviceId}` : `/scenes/${(item as ServerScene).sceneId}`;
   const what = `${step.do} of ${step.kind} ${item.id}`;
 
   if (step.do === 'favourite') {
-    await press(screen.getByRole('switch', { name: step.kind === 'device' ? Texts.AccessoriesPage.Device.Favorite : Texts.ScenePage.Scene.Favorite }));
+    await press(
+      screen.getByRole('switch', {
+        name: step.kind === 'device' ? Texts.AccessoriesPage.Device.Favorite : Texts.ScenePage.Scene.Favorite,
+      }),
+    );
     await quiet(phone);
     const marks = model.favourites[step.kind];
     if (marks.has(item.id)) marks.delete(item.id);
@@ -551,7 +557,8 @@ async function edit(
 }
 
 async function storedItem(kind: Kind, id: number): Promise<DeviceRecord | SceneRecord | undefined> {
-  const rows = kind === 'device' ? await LocalDatabase.RealmDevicesReadById(id) : await LocalDatabase.RealmScenesReadById(id);
+  const rows =
+    kind === 'device' ? await LocalDatabase.RealmDevicesReadById(id) : await LocalDatabase.RealmScenesReadById(id);
   return Array.isArray(rows) ? rows[0] : undefined;
 }
 
@@ -619,7 +626,10 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
     return;
   }
   await press(rows[0]);
-  const remove = await until(() => screen.queryByRole('button', { name: Texts.ScenePage.Scene.Remove }), 'the room settings');
+  const remove = await until(
+    () => screen.queryByRole('button', { name: Texts.ScenePage.Scene.Remove }),
+    'the room settings',
+  );
   await quiet(phone);
   const path = `/rooms/${room.id}`;
   const exists = byId(model.server.rooms, room.id) !== undefined;
@@ -639,7 +649,8 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
       fault,
       change: () => {
         model.server.rooms = model.server.rooms.filter((r) => r.id !== room.id);
-        for (const item of [...model.server.devices, ...model.server.scenes]) if (item.roomId === room.id) item.roomId = 0;
+        for (const item of [...model.server.devices, ...model.server.scenes])
+          if (item.roomId === room.id) item.roomId = 0;
       },
       answered: () => {
         if (model.selection === room.id) model.selection = 'fav';
@@ -664,7 +675,8 @@ const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 async function signIn(model: Model, phone: Phone, step: Extract<Step, { do: 'signIn' }>): Promise<void> {
   // Whatever the last session left on its way finishes first.
   await releaseAll(model, phone);
-  if (step.refuse !== undefined) await phone.sim.control.fault({ method: 'POST', path: `${API}/login`, status: step.refuse });
+  if (step.refuse !== undefined)
+    await phone.sim.control.fault({ method: 'POST', path: `${API}/login`, status: step.refuse });
   Activity.enter(true);
   await type(screen.getByLabelText(Texts.Login.Username), phone.sim.credentials.username);
   await type(screen.getByLabelText(Texts.Login.Password), phone.sim.credentials.password);
@@ -829,7 +841,13 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
   // The local tables hold the server's home, with the phone's own favourite marks.
   same(
     'local devices',
-    sortById(devices).map(({ id, deviceName, roomId, value, favorite }) => ({ id, deviceName, roomId, value, favorite })),
+    sortById(devices).map(({ id, deviceName, roomId, value, favorite }) => ({
+      id,
+      deviceName,
+      roomId,
+      value,
+      favorite,
+    })),
     sortById(model.server.devices).map(({ id, name, roomId, value }) => ({
       id,
       deviceName: name,
@@ -909,7 +927,7 @@ async function requestsAfterSignOut(model: Model, phone: Phone): Promise<void> {
 
 // --- fast-check -------------------------------------------------------------------------------
 
-export class StepCommand implements fc.AsyncCommand<Model, Phone> {
+export class StepCommand implements AsyncCommand<Model, Phone> {
   constructor(readonly step: Step) {}
 
   check(model: Readonly<Model>): boolean {
@@ -940,11 +958,24 @@ const pick = fc.nat({ max: 999 });
 const kind = fc.constantFrom<Kind>('device', 'scene');
 
 export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('signIn' as const), refuse: fc.option(fc.constantFrom(401, 500), { nil: undefined, freq: 6 }) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('signIn' as const),
+      refuse: fc.option(fc.constantFrom(401, 500), { nil: undefined, freq: 6 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ do: 'signOut' as const }) },
   { weight: 6, arbitrary: fc.record({ do: fc.constant('tap' as const), tile: pick, fault }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('choose' as const), option: pick }) },
-  { weight: 2, arbitrary: fc.record({ do: fc.constant('pull' as const), list: fc.constantFrom('devices' as const, 'scenes' as const), fault }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('pull' as const),
+      list: fc.constantFrom('devices' as const, 'scenes' as const),
+      fault,
+    }),
+  },
   { weight: 3, arbitrary: fc.record({ do: fc.constant('rename' as const), kind, item: pick, name: pick, fault }) },
   { weight: 3, arbitrary: fc.record({ do: fc.constant('move' as const), kind, item: pick, room: pick, fault }) },
   { weight: 3, arbitrary: fc.record({ do: fc.constant('favourite' as const), kind, item: pick }) },
@@ -955,7 +986,13 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ do: 'release' as const }) },
   { weight: 1, arbitrary: fc.constant({ do: 'expire' as const }) },
   { weight: 1, arbitrary: fc.constant({ do: 'dropCloud' as const }) },
-  { weight: 1, arbitrary: fc.record({ do: fc.constant('outOfOrder' as const), devices: fc.array(pick, { minLength: 1, maxLength: 4 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      do: fc.constant('outOfOrder' as const),
+      devices: fc.array(pick, { minLength: 1, maxLength: 4 }),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ do: 'check' as const }) },
 );
 

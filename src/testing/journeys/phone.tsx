@@ -54,7 +54,9 @@ export async function until<T>(get: () => T | undefined | null | false, what: st
     if (Date.now() > end) {
       if (process.env.JOURNEY_VERBOSE === '1') {
         const names = screen.queryAllByRole('button', { hidden: true }).map((b) => b.props.accessibilityLabel);
-        process.stdout.write(`buttons: ${JSON.stringify(names)}\nroute: ${JSON.stringify(signedInNavigation.getCurrentRoute())}\n`);
+        process.stdout.write(
+          `buttons: ${JSON.stringify(names)}\nroute: ${JSON.stringify(signedInNavigation.getCurrentRoute())}\n`,
+        );
       }
       throw new Error(`the app never showed ${what}`);
     }
@@ -198,8 +200,6 @@ export function openRooms(): void {
 
 /** One step back in the stack of the page shown. */
 export function back(): void {
-  if (process.env.JOURNEY_VERBOSE === '1') process.stdout.write(`back from ${JSON.stringify(signedInNavigation.getCurrentRoute())}\n`);
   if (signedInNavigation.canGoBack()) signedInNavigation.goBack();
   realTime();
-  if (process.env.JOURNEY_VERBOSE === '1') process.stdout.write(`now at ${JSON.stringify(signedInNavigation.getCurrentRoute())}\n`);
 }
