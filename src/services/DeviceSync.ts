@@ -84,7 +84,15 @@ export async function ApplyDeviceList(items: readonly unknown[], since = askedNo
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Davice_To_Realm(): Promise<Outcome> {
   const asked = spanStart();
-  const since = askedNow();
+  const since = lists.ask();
+  try {
+    return await fetchAndApply(since, asked);
+  } finally {
+    lists.landed();
+  }
+}
+
+async function fetchAndApply(since: number, asked: number): Promise<Outcome> {
   const sent = await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' });
   const fetched = spanStart();
   span('sync.devices.fetch', asked, fetched);
@@ -93,3 +101,6 @@ export async function Set_Davice_To_Realm(): Promise<Outcome> {
   if (!answer.ok) return answer;
   return ApplyDeviceList(answer.value, since);
 }
+
+/** Whether a device list crossed the way of an edit sent at the stamp `sent` (`changesSoFar`). */
+export const deviceListCrossed = (sent: number): boolean => lists.crossed(sent);

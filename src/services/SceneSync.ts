@@ -69,7 +69,15 @@ export async function ApplySceneList(items: readonly unknown[], since = askedNow
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Scene_To_Realm(): Promise<Outcome> {
   const asked = spanStart();
-  const since = askedNow();
+  const since = lists.ask();
+  try {
+    return await fetchAndApply(since, asked);
+  } finally {
+    lists.landed();
+  }
+}
+
+async function fetchAndApply(since: number, asked: number): Promise<Outcome> {
   const sent = await sendToApi({ method: 'GET', path: '/scenes', success: '2xx' });
   const fetched = spanStart();
   span('sync.scenes.fetch', asked, fetched);
@@ -78,3 +86,6 @@ export async function Set_Scene_To_Realm(): Promise<Outcome> {
   if (!answer.ok) return answer;
   return ApplySceneList(answer.value, since);
 }
+
+/** Whether a scene list crossed the way of an edit sent at the stamp `sent` (`changesSoFar`). */
+export const sceneListCrossed = (sent: number): boolean => lists.crossed(sent);

@@ -31,9 +31,24 @@ export const ChangeKeys = {
   state: (deviceId: string) => `state:${deviceId}`,
 };
 
-/** The lists of one table: one asked for before the list last stored is older than the table. */
+/**
+ * The lists of one table: one asked for before the list last stored is older than the table,
+ * and an edit whose way crossed a list's (the list was on its way, or asked for and stored,
+ * while the edit was) cannot tell which of the two the server did last.
+ */
 export class ListTurns {
   private stored = 0;
+  private onTheWay = 0;
+
+  /** A list is asked for now; `landed` must follow, whatever became of it. */
+  ask(): number {
+    this.onTheWay += 1;
+    return askedNow();
+  }
+
+  landed(): void {
+    this.onTheWay -= 1;
+  }
 
   outdated(since: number): boolean {
     return since < this.stored;
@@ -41,5 +56,10 @@ export class ListTurns {
 
   store(since: number): void {
     if (since > this.stored) this.stored = since;
+  }
+
+  /** Whether a list was on its way now, or was asked for and stored, since the stamp `sent`. */
+  crossed(sent: number): boolean {
+    return this.onTheWay > 0 || this.stored > sent;
   }
 }

@@ -26,4 +26,18 @@ export const JOURNEY_CASES: JourneyCase[] = [
       { do: 'check' },
     ],
   },
+  {
+    name: 'a scene list asked for before a room was removed does not put its scenes back in the room',
+    steps: [
+      { do: 'pull', list: 'scenes', fault: { hold: 'answer' } },
+      { do: 'removeRoom', room: 2 },
+    ],
+  },
+  {
+    name: 'a scene move answered after the refresh of a room removal ends in the room the server says',
+    steps: [
+      { do: 'move', kind: 'scene', item: 2, room: 3, fault: { hold: 'answer' } },
+      { do: 'removeRoom', room: 3 },
+    ],
+  },
 ];

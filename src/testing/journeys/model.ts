@@ -29,7 +29,6 @@ import {
   pickerCaption,
   press,
   quiet,
-  sleep,
   type,
   until,
   type Phone,
@@ -114,6 +113,8 @@ interface Pending {
   told: Told;
   /** Where the screen says it. */
   where: 'toast' | 'alert';
+  /** The step that sent it. */
+  since?: number;
   /** The page that says it says nothing once the user has left it (the rooms pages). */
   quietOnceLeft?: boolean;
 }
@@ -278,19 +279,10 @@ const refusal = (fault: Fault | undefined): number | undefined =>
 const holdOf = (fault: Fault | undefined): HeldRequest['hold'] | undefined =>
   fault !== undefined && 'hold' in fault ? fault.hold : undefined;
 
-/** Waits for the step's request to reach the simulator (held) or for all to be quiet. */
-async function settle(phone: Phone, method: string, path: string, hold: HeldRequest['hold'] | undefined) {
-  if (hold !== undefined) {
-    const full = `${API}${path}`;
-    const end = Date.now() + 5000;
-    while (!(await phone.sim.control.held()).some((h) => h.method === method && h.path === full)) {
-      if (Date.now() > end) return false;
-      await sleep(2);
-    }
-  }
+/** Waits until all is quiet but what the simulator holds; faults the step did not use go. */
+async function settle(phone: Phone): Promise<void> {
   await quiet(phone);
   await phone.sim.control.clearFaults();
-  return true;
 }
 
 /**
@@ -321,7 +313,7 @@ async function outcome(
   if (hold !== undefined) {
     if (hold === 'answer') pending.change?.();
     pending.change = hold === 'answer' ? undefined : pending.change;
-    model.held.push(pending);
+    model.held.push({ ...pending, since: model.trace.length });
     // Nothing was said yet: the answer has not come.
     expectTold(model, `${action.what} (held)`, []);
     return;
@@ -379,7 +371,7 @@ async function tap(model: Model, phone: Phone, step: Extract<Step, { do: 'tap' }
   await arm(phone, 'PUT', path, step.fault);
   const since = await logLength(phone);
   await press(element as never);
-  await settle(phone, 'PUT', path, waiting ? undefined : holdOf(step.fault));
+  await settle(phone);
   const sent = (await newRequests(phone, since)).some((r) => r.method === 'PUT' && r.path === `${API}${path}`);
   if (waiting || !sent) {
     // A tile still waiting takes no second tap; one the connection cannot carry says so.
@@ -438,9 +430,10 @@ async function pull(model: Model, phone: Phone, step: Extract<Step, { do: 'pull'
   const refresh = list.props.refreshControl?.props.onRefresh as (() => void) | undefined;
   refresh?.();
   const hold = holdOf(step.fault);
-  await settle(phone, 'GET', path, hold);
+  await settle(phone);
   if (hold !== undefined) {
     model.held.push({
+      since: model.trace.length,
       what: `pull (${step.list} list)`,
       session: model.session,
       method: 'GET',
@@ -509,7 +502,7 @@ async function edit(
       }, 'the room options');
       await press(radios[step.room % rooms.length]);
     }
-    await settle(phone, 'PUT', segment, holdOf(step.fault));
+    await settle(phone);
     const sent = (await newRequests(phone, since)).filter((r) => r.method === 'PUT' && r.path === `${API}${segment}`);
     const nameField = step.kind === 'device' ? 'deviceName' : 'sceneName';
     if (step.do === 'move' && roomId === stored.roomId && sent.length === 0) {
@@ -575,7 +568,7 @@ async function createRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
   await press(create);
   await type(await until(() => screen.queryByPlaceholderText('Name'), 'the name field'), name);
   await press(screen.getByRole('button', { name: Texts.AccessoriesPage.Device.Apply }));
-  await settle(phone, 'POST', '/rooms', holdOf(step.fault));
+  await settle(phone);
   const sent = (await newRequests(phone, since)).some((r) => r.method === 'POST' && r.path === `${API}/rooms`);
   await outcome(
     model,
@@ -637,7 +630,7 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
   await arm(phone, 'DELETE', path, step.fault);
   const since = await logLength(phone);
   await press(remove);
-  await settle(phone, 'DELETE', path, holdOf(step.fault));
+  await settle(phone);
   const sent = (await newRequests(phone, since)).some((r) => r.method === 'DELETE' && r.path === `${API}${path}`);
   await outcome(
     model,
@@ -725,7 +718,11 @@ async function outOfOrder(model: Model, phone: Phone, step: Extract<Step, { do: 
   await quiet(phone);
 }
 
+/** Steps a held request waits at most: longer, and the app's time limit for an answer could pass. */
+export const HOLD_STEPS = 4;
+
 export async function runStep(step: Step, model: Model, phone: Phone): Promise<void> {
+  if (model.held.some((p) => (p.since ?? 0) + HOLD_STEPS <= model.trace.length)) await releaseAll(model, phone);
   model.trace.push(JSON.stringify(step));
   switch (step.do) {
     case 'signIn':
@@ -945,7 +942,8 @@ export class StepCommand implements AsyncCommand<Model, Phone> {
 }
 
 export function report(model: Model): string {
-  return [...model.problems, 'steps:', ...model.trace].join('\n');
+  const log = process.env.JOURNEY_VERBOSE === '1' ? ['log:', ...Logs.lines()] : [];
+  return [...model.problems, 'steps:', ...model.trace, ...log].join('\n');
 }
 
 const fault: fc.Arbitrary<Fault | undefined> = fc.oneof(
