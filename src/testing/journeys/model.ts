@@ -96,27 +96,31 @@ interface Server {
 /** What the user must be told once an action's answer is in. */
 type Told = 'try-again' | 'successfully' | 'nothing' | 'not-sent';
 
-/** An action whose request the simulator holds. */
+/** An action whose request reached the server; held back there, or answered at once. */
 interface Pending {
   what: string;
   session: number;
   method: string;
   path: string;
   hold: HeldRequest['hold'];
+  /** The token the request carried. */
+  token: string;
   /** The edit key (`device:1`) of an edit: later edits of the item wait for it. */
   item?: string;
-  /** The server's change, made when the request is handled (before its answer for `answer`). */
-  change?(): void;
-  /** The phone's part once the answer is in, in the same session. */
-  answered?(): void;
-  /** What the screen says when the answer comes, in the same session. */
-  told: Told;
+  /** The refusal the simulator answers instead of the server. */
+  refused: boolean;
+  /** The server handles it: makes the change when it can, and says whether it did. */
+  accept(): boolean;
+  /** Whether the server took it, once it was handled. */
+  accepted?: boolean;
+  /** What the screen says when the answer comes: for a change taken, and for one refused. */
+  told: { ok: Told; refused: Told };
   /** Where the screen says it. */
   where: 'toast' | 'alert';
-  /** The step that sent it. */
-  since?: number;
   /** The page that says it says nothing once the user has left it (the rooms pages). */
   quietOnceLeft?: boolean;
+  /** The step that sent it. */
+  since: number;
 }
 
 export interface Model {
@@ -130,6 +134,8 @@ export interface Model {
   selection: RoomSelection;
   favourites: Record<Kind, Set<number>>;
   held: Pending[];
+  /** Tokens the server no longer takes. */
+  deadTokens: Set<string>;
   /** Requests of the simulator's log already looked at. */
   seen: number;
   problems: string[];
@@ -147,6 +153,7 @@ export async function initialModel(phone: Phone): Promise<Model> {
     selection: 'fav',
     favourites: { device: new Set(), scene: new Set() },
     held: [],
+    deadTokens: new Set(),
     seen: 0,
     problems: [],
     trace: [],
@@ -285,59 +292,66 @@ async function settle(phone: Phone): Promise<void> {
   await phone.sim.control.clearFaults();
 }
 
+type Action = Omit<Pending, 'session' | 'hold' | 'since' | 'token' | 'refused'> & { fault?: Fault };
+
+/** What the screen says of a pending action once its answer is in. */
+function toldOf(pending: Pending): Told {
+  return pending.refused || pending.accepted === false ? pending.told.refused : pending.told.ok;
+}
+
 /**
- * The step's request: handled now (a refusal or a change), or held. `change` is the server's
- * part, `answered` the phone's once the answer is in.
+ * The step's request, as it reached the server (`sent`): handled now, or held back. A request
+ * that carried a token expired since is refused with 401; in its own session the app renews
+ * the session and sends it again.
  */
-async function outcome(
-  model: Model,
-  phone: Phone,
-  action: Omit<Pending, 'session' | 'hold' | 'told'> & { fault?: Fault; told: { ok: Told; refused: Told } },
-  arrived: boolean,
-): Promise<void> {
-  const refused = refusal(action.fault) !== undefined;
+async function outcome(model: Model, phone: Phone, action: Action, sent: LoggedRequest | undefined): Promise<void> {
+  if (sent === undefined) {
+    problem(model, `${action.what}: its request ${action.method} ${action.path} never reached the server`);
+    return;
+  }
   const hold = holdOf(action.fault);
-  const told = refused ? action.told.refused : action.told.ok;
   const pending: Pending = {
     ...action,
     session: model.session,
     hold: hold ?? 'answer',
-    told,
-    change: refused ? undefined : action.change,
-    answered: refused ? undefined : action.answered,
+    token: sent.headers.authorization ?? '',
+    refused: refusal(action.fault) !== undefined,
+    since: model.trace.length,
   };
-  if (!arrived) {
-    problem(model, `${action.what}: its request ${action.method} ${action.path} never reached the server`);
-    return;
-  }
+  // An answer held back was made when the request came, unless its token had expired: then
+  // the request is made again, once its 401 is in.
+  if (hold === undefined || (hold === 'answer' && !model.deadTokens.has(pending.token))) handle(pending);
   if (hold !== undefined) {
-    if (hold === 'answer') pending.change?.();
-    pending.change = hold === 'answer' ? undefined : pending.change;
-    model.held.push({ ...pending, since: model.trace.length });
+    model.held.push(pending);
     // Nothing was said yet: the answer has not come.
     expectTold(model, `${action.what} (held)`, []);
     return;
   }
-  pending.change?.();
-  pending.answered?.();
-  expectTold(model, action.what, [{ told, where: action.where }]);
+  expectTold(model, action.what, [{ told: toldOf(pending), where: action.where }]);
+}
+
+function handle(pending: Pending): void {
+  pending.accepted = pending.refused ? false : pending.accept();
 }
 
 /** Lets every held request go on; their answers land in the session that is now. */
 async function releaseAll(model: Model, phone: Phone): Promise<void> {
   if (model.held.length === 0) return;
   const released = model.held.splice(0);
-  for (const pending of released) pending.change?.();
+  const ours = (p: Pending) => p.session === model.session && model.signedIn;
+  for (const pending of released) {
+    if (pending.accepted !== undefined) continue;
+    // A 401 for an expired token: only a session still running renews and sends it again.
+    if (model.deadTokens.has(pending.token) && !pending.refused && !ours(pending)) pending.accepted = false;
+    else handle(pending);
+  }
   await phone.sim.control.releaseHeld();
-  for (const pending of released) if (pending.session === model.session && model.signedIn) pending.answered?.();
   await quiet(phone);
   await learnRoomIds(model, phone);
   expectTold(
     model,
     `the released ${released.map((p) => p.what).join(', ')}`,
-    released
-      .filter((p) => p.session === model.session && model.signedIn)
-      .map((p) => ({ told: p.quietOnceLeft ? 'nothing' : p.told, where: p.where })),
+    released.filter(ours).map((p) => ({ told: p.quietOnceLeft ? 'nothing' : toldOf(p), where: p.where })),
   );
 }
 
@@ -372,14 +386,14 @@ async function tap(model: Model, phone: Phone, step: Extract<Step, { do: 'tap' }
   const since = await logLength(phone);
   await press(element as never);
   await settle(phone);
-  const sent = (await newRequests(phone, since)).some((r) => r.method === 'PUT' && r.path === `${API}${path}`);
-  if (waiting || !sent) {
+  const sent = sentAs(await newRequests(phone, since), 'PUT', path);
+  if (waiting || sent === undefined) {
     // A tile still waiting takes no second tap; one the connection cannot carry says so.
-    if (!waiting && !sent) expectTold(model, `tap on ${entry.name}`, [{ told: 'not-sent', where: 'toast' }]);
-    else if (sent) problem(model, `a second tap on ${entry.name} sent its command again`);
+    if (!waiting) expectTold(model, `tap on ${entry.name}`, [{ told: 'not-sent', where: 'toast' }]);
+    else if (sent !== undefined) problem(model, `a second tap on ${entry.name} sent its command again`);
     return;
   }
-  const change = () => {
+  const accept = () => {
     if (entry.type === 'Scene') {
       const scene = model.server.scenes.find((s) => s.sceneId === entry.deviceOrSceneId);
       for (const action of scene?.actions ?? []) {
@@ -390,6 +404,7 @@ async function tap(model: Model, phone: Phone, step: Extract<Step, { do: 'tap' }
       const device = model.server.devices.find((d) => d.deviceId === entry.deviceOrSceneId);
       if (device) device.value = path.endsWith('/turnOn');
     }
+    return true;
   };
   await outcome(
     model,
@@ -399,13 +414,17 @@ async function tap(model: Model, phone: Phone, step: Extract<Step, { do: 'tap' }
       method: 'PUT',
       path,
       fault: step.fault,
-      change,
+      accept,
       told: { ok: 'nothing', refused: 'try-again' },
       where: 'toast',
     },
-    true,
+    sent,
   );
 }
+
+/** The first request of `method path` among `requests`. */
+const sentAs = (requests: LoggedRequest[], method: string, path: string) =>
+  requests.find((r) => r.method === method && r.path === `${API}${path}`);
 
 async function choose(model: Model, phone: Phone, step: Extract<Step, { do: 'choose' }>): Promise<void> {
   await goHome(phone);
@@ -428,10 +447,12 @@ async function pull(model: Model, phone: Phone, step: Extract<Step, { do: 'pull'
   await arm(phone, 'GET', path, step.fault);
   const list = screen.getByTestId('home-list');
   const refresh = list.props.refreshControl?.props.onRefresh as (() => void) | undefined;
+  const since = await logLength(phone);
   refresh?.();
   const hold = holdOf(step.fault);
   await settle(phone);
-  if (hold !== undefined) {
+  const sent = sentAs(await newRequests(phone, since), 'GET', path);
+  if (hold !== undefined && sent !== undefined) {
     model.held.push({
       since: model.trace.length,
       what: `pull (${step.list} list)`,
@@ -439,7 +460,11 @@ async function pull(model: Model, phone: Phone, step: Extract<Step, { do: 'pull'
       method: 'GET',
       path,
       hold,
-      told: 'nothing',
+      token: sent.headers.authorization ?? '',
+      refused: false,
+      accept: () => true,
+      accepted: true,
+      told: { ok: 'nothing', refused: 'nothing' },
       where: 'toast',
     });
   }
@@ -517,9 +542,6 @@ async function edit(
       if (sent.length > 0 && JSON.stringify(body) !== JSON.stringify(want)) {
         problem(model, `${what} sent ${JSON.stringify(body)}, expected ${JSON.stringify(want)}`);
       }
-      // The server refuses a room it does not have.
-      const valid = roomExists(model, roomId);
-      const fault = step.fault ?? (valid ? undefined : { refuse: 400 });
       await outcome(
         model,
         phone,
@@ -528,20 +550,21 @@ async function edit(
           method: 'PUT',
           path: segment,
           item: editKey(step.kind, item.id),
-          fault,
-          change: () => {
+          fault: step.fault,
+          // The server refuses a room it does not have when it handles the edit.
+          accept: () => {
             const target = (step.kind === 'device' ? model.server.devices : model.server.scenes).find(
               (x) => x.id === item.id,
             );
-            if (target) {
-              target.name = name;
-              target.roomId = roomId;
-            }
+            if (target === undefined || !roomExists(model, roomId)) return false;
+            target.name = name;
+            target.roomId = roomId;
+            return true;
           },
           told: { ok: 'nothing', refused: 'try-again' },
           where: 'alert',
         },
-        sent.length > 0,
+        sent[0],
       );
     }
   }
@@ -569,7 +592,6 @@ async function createRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
   await type(await until(() => screen.queryByPlaceholderText('Name'), 'the name field'), name);
   await press(screen.getByRole('button', { name: Texts.AccessoriesPage.Device.Apply }));
   await settle(phone);
-  const sent = (await newRequests(phone, since)).some((r) => r.method === 'POST' && r.path === `${API}/rooms`);
   await outcome(
     model,
     phone,
@@ -578,14 +600,15 @@ async function createRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
       method: 'POST',
       path: '/rooms',
       fault: step.fault,
-      change: () => {
+      accept: () => {
         model.server.rooms.push({ id: -1, name, floor: 1 });
+        return true;
       },
       told: { ok: 'successfully', refused: 'try-again' },
       where: 'alert',
       quietOnceLeft: true,
     },
-    sent,
+    sentAs(await newRequests(phone, since), 'POST', '/rooms'),
   );
   await learnRoomIds(model, phone);
   back();
@@ -625,13 +648,10 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
   );
   await quiet(phone);
   const path = `/rooms/${room.id}`;
-  const exists = byId(model.server.rooms, room.id) !== undefined;
-  const fault = step.fault ?? (exists ? undefined : { refuse: 404 });
   await arm(phone, 'DELETE', path, step.fault);
   const since = await logLength(phone);
   await press(remove);
   await settle(phone);
-  const sent = (await newRequests(phone, since)).some((r) => r.method === 'DELETE' && r.path === `${API}${path}`);
   await outcome(
     model,
     phone,
@@ -639,20 +659,20 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
       what: `removing room ${room.name}`,
       method: 'DELETE',
       path,
-      fault,
-      change: () => {
+      fault: step.fault,
+      // Gone already (a removal that came first): the server does not have it.
+      accept: () => {
+        if (byId(model.server.rooms, room.id) === undefined) return false;
         model.server.rooms = model.server.rooms.filter((r) => r.id !== room.id);
         for (const item of [...model.server.devices, ...model.server.scenes])
           if (item.roomId === room.id) item.roomId = 0;
-      },
-      answered: () => {
-        if (model.selection === room.id) model.selection = 'fav';
+        return true;
       },
       told: { ok: 'successfully', refused: 'try-again' },
       where: 'alert',
       quietOnceLeft: true,
     },
-    sent,
+    sentAs(await newRequests(phone, since), 'DELETE', path),
   );
   // Removed, the page goes back to the list by itself.
   if (onRoomSettings()) back();
@@ -755,6 +775,11 @@ export async function runStep(step: Step, model: Model, phone: Phone): Promise<v
       return releaseAll(model, phone);
     case 'expire':
       await phone.sim.control.expireTokens();
+      // Every token given out so far: each went with some request, or is the one held now.
+      for (const request of await phone.sim.control.requests()) {
+        if (request.headers.authorization) model.deadTokens.add(request.headers.authorization);
+      }
+      model.deadTokens.add(phone.store.getState().reducerToken.Token ?? '');
       return;
     case 'dropCloud':
       await phone.sim.control.dropCloud();
@@ -873,6 +898,10 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
     sortById(state.reducerRooms.data ?? []).map(({ id, name, floor }) => ({ id, name, floor })),
     sortById(model.server.rooms),
   );
+  // A room removed is no choice any more: the picker goes back to the favourites.
+  if (typeof model.selection === 'number' && byId(model.server.rooms, model.selection) === undefined) {
+    model.selection = 'fav';
+  }
   // The tiles are the tables' records of the room chosen: scenes first, then devices.
   const chosen = model.selection;
   const picked = <T extends { favorite: boolean; roomId: number }>(row: T) =>
