@@ -6,7 +6,7 @@ import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
 import { Set_DataDavice_To_Realm } from './DataRefresh';
 import { deviceListCrossed } from './DeviceSync';
-import { ChangeKeys, changesSoFar, noteChange } from './localChanges';
+import { ChangeKeys, changesSoFar, editStored, noteChange } from './localChanges';
 
 // The user's edits of a device: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -40,6 +40,7 @@ function edit(device: DeviceRef, change: { deviceName?: string; roomId?: number 
     noteChange(ChangeKeys.device(device.id));
     const stored = localWrite(await write());
     if (deviceListCrossed(sentAt)) await Set_DataDavice_To_Realm();
+    editStored();
     return stored;
   });
 }

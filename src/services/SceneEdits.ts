@@ -4,7 +4,7 @@ import { Form } from './HttpClient';
 import { listOr } from './answerChecks';
 import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
-import { ChangeKeys, changesSoFar, noteChange } from './localChanges';
+import { ChangeKeys, changesSoFar, editStored, noteChange } from './localChanges';
 import { sceneListCrossed, Set_Scene_To_Realm } from './SceneSync';
 
 // The user's edits of a scene: its name and room on the server and in the local table, and
@@ -44,6 +44,7 @@ function edit(scene: SceneRef, change: { sceneName?: string; roomId?: number }, 
     noteChange(ChangeKeys.scene(scene.sceneId));
     const stored = await write();
     if (sceneListCrossed(sentAt)) await Set_Scene_To_Realm();
+    editStored();
     return stored ? succeeded() : failed('database');
   });
 }

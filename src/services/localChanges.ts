@@ -24,6 +24,24 @@ export function noteChange(key: string): void {
 /** Whether `key` changed after the list of stamp `since` was asked for. */
 export const changedSince = (key: string, since: number): boolean => (learned.get(key) ?? 0) > since;
 
+const editListeners = new Set<() => void>();
+
+/**
+ * Hears each edit of a device or scene once its local record is written, so lists shown
+ * elsewhere (the home's tiles) follow an answer that came after the user left the edit's page.
+ */
+export function onStoredEdit(listener: () => void): () => void {
+  editListeners.add(listener);
+  return () => {
+    editListeners.delete(listener);
+  };
+}
+
+/** An edit's local record is written. */
+export function editStored(): void {
+  for (const listener of [...editListeners]) listener();
+}
+
 /** The name and room of a device, of a scene (by its `sceneId`), and a device's state (by its `deviceId`). */
 export const ChangeKeys = {
   device: (id: number) => `device:${id}`,

@@ -40,4 +40,11 @@ export const JOURNEY_CASES: JourneyCase[] = [
       { do: 'removeRoom', room: 3 },
     ],
   },
+  {
+    name: 'a rename answered once the user is back on the home shows on its tile',
+    steps: [
+      { do: 'rename', kind: 'device', item: 13, name: 5, fault: { hold: 'request' } },
+      { do: 'favourite', kind: 'device', item: 13 },
+    ],
+  },
 ];
