@@ -43,8 +43,10 @@ export const JOURNEY_CASES: JourneyCase[] = [
   {
     name: 'a rename answered once the user is back on the home shows on its tile',
     steps: [
-      { do: 'rename', kind: 'device', item: 13, name: 5, fault: { hold: 'request' } },
-      { do: 'favourite', kind: 'device', item: 13 },
+      { do: 'rename', kind: 'device', item: 238, name: 325, fault: { hold: 'request' } },
+      { do: 'favourite', kind: 'device', item: 788 },
+      { do: 'move', kind: 'scene', item: 785, room: 406 },
+      { do: 'tap', tile: 758, fault: { hold: 'answer' } },
     ],
   },
 ];
