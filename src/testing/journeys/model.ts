@@ -57,7 +57,8 @@ export type Step =
   | { do: 'foreground' }
   | { do: 'release' }
   | { do: 'expire' }
-  | { do: 'dropCloud' }
+  | { do: 'dropCloud'; refuse?: 'opening' | 'catchUp' }
+  | { do: 'rooms'; fault?: Fault }
   | { do: 'outOfOrder'; devices: number[] }
   | { do: 'check' };
 
@@ -724,6 +725,56 @@ async function signOut(model: Model, phone: Phone): Promise<void> {
   expectTold(model, 'signing out', []);
 }
 
+/**
+ * The cloud drops its connections. With `refuse`, the server refuses the first request the
+ * channel's way back needs: the opening message, or the catch-up's device list.
+ */
+async function dropCloud(model: Model, phone: Phone, step: Extract<Step, { do: 'dropCloud' }>): Promise<void> {
+  const refused = step.refuse === undefined || !model.signedIn || !model.foreground ? undefined : step.refuse;
+  const path = refused === 'opening' ? '/socket' : '/devices/all';
+  if (refused !== undefined) await phone.sim.control.fault({ method: 'GET', path: `${API}${path}`, status: 503 });
+  const since = await logLength(phone);
+  await phone.sim.control.dropCloud();
+  if (refused !== undefined) {
+    // The way back starts after the channel's first wait.
+    await until(
+      async () => sentAs(await newRequests(phone, since), 'GET', path) !== undefined,
+      `the channel asking for ${path} again`,
+    );
+  }
+  await settle(phone);
+}
+
+/** The rooms list, opened and left: its refresh on focus may be refused or held back. */
+async function roomsList(model: Model, phone: Phone, step: Extract<Step, { do: 'rooms' }>): Promise<void> {
+  await arm(phone, 'GET', '/rooms', step.fault);
+  const since = await logLength(phone);
+  openRooms();
+  await until(() => screen.queryByRole('button', { name: Texts.MainHomePage.Add.CreateR }), 'the rooms list');
+  await settle(phone);
+  const sent = sentAs(await newRequests(phone, since), 'GET', '/rooms');
+  const hold = holdOf(step.fault);
+  if (hold !== undefined && sent !== undefined) {
+    model.held.push({
+      since: model.trace.length,
+      what: 'the rooms list',
+      session: model.session,
+      method: 'GET',
+      path: '/rooms',
+      hold,
+      token: sent.headers.authorization ?? '',
+      refused: false,
+      accept: () => true,
+      accepted: true,
+      told: { ok: 'nothing', refused: 'nothing' },
+      where: 'toast',
+    });
+  }
+  back();
+  await quiet(phone);
+  expectTold(model, 'the rooms list', []);
+}
+
 /** Stale states of some switches, then their true states, interleaved: each ends on the truth. */
 async function outOfOrder(model: Model, phone: Phone, step: Extract<Step, { do: 'outOfOrder' }>): Promise<void> {
   const switches = model.server.devices.filter((d) => /-P[12]$/.test(d.deviceId));
@@ -782,8 +833,9 @@ export async function runStep(step: Step, model: Model, phone: Phone): Promise<v
       model.deadTokens.add(phone.store.getState().reducerToken.Token ?? '');
       return;
     case 'dropCloud':
-      await phone.sim.control.dropCloud();
-      return quiet(phone);
+      return dropCloud(model, phone, step);
+    case 'rooms':
+      return roomsList(model, phone, step);
     case 'outOfOrder':
       return outOfOrder(model, phone, step);
     case 'check':
@@ -1012,7 +1064,14 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ do: 'foreground' as const }) },
   { weight: 2, arbitrary: fc.constant({ do: 'release' as const }) },
   { weight: 1, arbitrary: fc.constant({ do: 'expire' as const }) },
-  { weight: 1, arbitrary: fc.constant({ do: 'dropCloud' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      do: fc.constant('dropCloud' as const),
+      refuse: fc.option(fc.constantFrom('opening' as const, 'catchUp' as const), { nil: undefined }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('rooms' as const), fault }) },
   {
     weight: 1,
     arbitrary: fc.record({

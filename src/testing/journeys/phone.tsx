@@ -45,11 +45,15 @@ const realTime = () => {
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits for `get` to give something; fails naming `what` after `ms`. */
-export async function until<T>(get: () => T | undefined | null | false, what: string, ms = 8000): Promise<T> {
+export async function until<T>(
+  get: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  what: string,
+  ms = 8000,
+): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     realTime();
-    const value = get();
+    const value = await get();
     if (value) return value;
     if (Date.now() > end) {
       if (process.env.JOURNEY_VERBOSE === '1') {
