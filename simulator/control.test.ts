@@ -91,6 +91,20 @@ describe.each([
     expect(await control().held()).toEqual([]);
   });
 
+  it('lets only the held requests that match go on', async () => {
+    const token = await signIn(sim);
+    await control().fault({ method: 'GET', path: '/api/v1/users', hold: 'request' });
+    await control().fault({ method: 'GET', path: '/api/v1/rooms', hold: 'answer' });
+    const rooms = fetch(`${sim.apiUrl}/rooms`, { headers: appHeaders(token) });
+    const user = users(token);
+    await waitForHeld(2);
+    expect(await control().releaseHeld({ hold: 'answer' })).toBe(1);
+    expect((await rooms).status).toBe(200);
+    expect(await control().held()).toEqual([{ method: 'GET', path: '/api/v1/users', hold: 'request' }]);
+    expect(await control().releaseHeld({ path: '/api/v1/users' })).toBe(1);
+    expect((await user).status).toBe(200);
+  });
+
   it('holds an injected refusal too, and lets held requests go on at a reset', async () => {
     const token = await signIn(sim);
     await control().fault({ path: '/api/v1/users', status: 503, hold: 'answer', times: 2 });

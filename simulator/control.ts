@@ -2,7 +2,7 @@
 // HTTP below /__control/ (controlRoutes). Both go through the same operations.
 import type { SimulatorCore } from './core';
 import { HttpError, type RequestContext, type Routes } from './http';
-import type { CloudSendSpec, FaultSpec, PushSpec, SimState, SimulatorControl } from './types';
+import type { CloudSendSpec, FaultSpec, HeldRequest, PushSpec, SimState, SimulatorControl } from './types';
 
 function checkFault(input: unknown): FaultSpec {
   if (!input || typeof input !== 'object') throw new HttpError(400, 'fault must be an object');
@@ -32,6 +32,15 @@ function checkFault(input: unknown): FaultSpec {
     dropConnection: f.dropConnection as boolean | undefined,
     hold: f.hold as FaultSpec['hold'],
   };
+}
+
+function checkHeld(input: unknown): Partial<HeldRequest> {
+  const which = (input ?? {}) as Record<string, unknown>;
+  for (const name of ['method', 'path', 'hold'] as const) {
+    if (which[name] !== undefined && typeof which[name] !== 'string')
+      throw new HttpError(400, `${name} must be a text`);
+  }
+  return { method: which.method as string, path: which.path as string, hold: which.hold as HeldRequest['hold'] };
 }
 
 function checkCloudSend(input: unknown): CloudSendSpec {
@@ -76,8 +85,8 @@ export function createControl(core: SimulatorCore): SimulatorControl {
     async held() {
       return core.held();
     },
-    async releaseHeld() {
-      return core.releaseHeld();
+    async releaseHeld(which) {
+      return core.releaseHeld(checkHeld(which ?? {}));
     },
     async requests() {
       return core.requests();
@@ -150,9 +159,9 @@ export function controlRoutes(router: Routes, core: SimulatorCore): void {
   router.add('POST', `${C}/fault`, async (ctx) => (await control.fault(body(ctx) as unknown as FaultSpec), ok));
   router.add('DELETE', `${C}/fault`, async () => (await control.clearFaults(), ok));
   router.add('GET', `${C}/held`, async () => ({ status: 200, json: await control.held() }));
-  router.add('POST', `${C}/held/release`, async () => ({
+  router.add('POST', `${C}/held/release`, async (ctx) => ({
     status: 200,
-    json: { released: await control.releaseHeld() },
+    json: { released: await control.releaseHeld(body(ctx)) },
   }));
   router.add('GET', `${C}/requests`, async () => ({ status: 200, json: await control.requests() }));
   router.add('DELETE', `${C}/requests`, async () => (await control.clearRequests(), ok));

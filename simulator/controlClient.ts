@@ -45,7 +45,8 @@ export function createControlClient(httpUrl: string): SimulatorControl {
     fault: async (fault: FaultSpec) => void (await call('POST', '/fault', fault)),
     clearFaults: async () => void (await call('DELETE', '/fault')),
     held: () => call<HeldRequest[]>('GET', '/held'),
-    releaseHeld: async () => (await call<{ released: number }>('POST', '/held/release')).released,
+    releaseHeld: async (which?: Partial<HeldRequest>) =>
+      (await call<{ released: number }>('POST', '/held/release', which ?? {})).released,
     requests: () => call<LoggedRequest[]>('GET', '/requests'),
     clearRequests: async () => void (await call('DELETE', '/requests')),
     expireTokens: async () => void (await call('POST', '/tokens/expire')),

@@ -206,10 +206,14 @@ export class SimulatorCore {
     return this.holds.map(({ request }) => ({ ...request }));
   }
 
-  /** Lets every held request go on, in the order they came; gives how many there were. */
-  releaseHeld(): number {
-    const released = this.holds;
-    this.holds = [];
+  /** Lets every held request go on (or those that match `which`), in the order they came; gives how many. */
+  releaseHeld(which: Partial<HeldRequest> = {}): number {
+    const matches = ({ request }: { request: HeldRequest }) =>
+      (Object.keys(which) as (keyof HeldRequest)[]).every(
+        (key) => which[key] === undefined || which[key] === request[key],
+      );
+    const released = this.holds.filter(matches);
+    this.holds = this.holds.filter((held) => !matches(held));
     for (const { release } of released) release();
     return released.length;
   }

@@ -204,8 +204,8 @@ export interface SimulatorControl {
   clearFaults(): Promise<void>;
   /** The requests `hold` faults keep back now, in the order they came. */
   held(): Promise<HeldRequest[]>;
-  /** Lets every held request go on; resolves with how many there were. */
-  releaseHeld(): Promise<number>;
+  /** Lets every held request go on (or those that match `which`); resolves with how many there were. */
+  releaseHeld(which?: Partial<HeldRequest>): Promise<number>;
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   /** Every sign-in token issued so far stops being accepted. */
