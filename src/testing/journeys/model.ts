@@ -335,18 +335,24 @@ function handle(pending: Pending): void {
   pending.accepted = pending.refused ? false : pending.accept();
 }
 
-/** Lets every held request go on; their answers land in the session that is now. */
-async function releaseAll(model: Model, phone: Phone): Promise<void> {
-  if (model.held.length === 0) return;
-  const released = model.held.splice(0);
+/** Lets every held request go on (or those held as `hold`); their answers land in the session that is now. */
+async function releaseAll(model: Model, phone: Phone, hold?: HeldRequest['hold']): Promise<void> {
+  const released = model.held.filter((p) => hold === undefined || p.hold === hold);
+  if (released.length === 0) return;
+  model.held = model.held.filter((p) => !released.includes(p));
   const ours = (p: Pending) => p.session === model.session && model.signedIn;
+  // A 401 for an expired token: only a session still running sends it again, with the token it
+  // holds now, or with a new one when it still holds the refused one. A token held now that has
+  // expired as well gets the second 401: the change is refused.
+  const current = phone.store.getState().reducerToken.Token ?? '';
   for (const pending of released) {
     if (pending.accepted !== undefined) continue;
-    // A 401 for an expired token: only a session still running renews and sends it again.
-    if (model.deadTokens.has(pending.token) && !pending.refused && !ours(pending)) pending.accepted = false;
-    else handle(pending);
+    const expired = model.deadTokens.has(pending.token) && !pending.refused;
+    if (expired && (!ours(pending) || (current !== pending.token && model.deadTokens.has(current)))) {
+      pending.accepted = false;
+    } else handle(pending);
   }
-  await phone.sim.control.releaseHeld();
+  await phone.sim.control.releaseHeld(hold === undefined ? {} : { hold });
   await quiet(phone);
   await learnRoomIds(model, phone);
   expectTold(
@@ -636,13 +642,14 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
     return;
   }
   const room = rooms[step.room % rooms.length];
-  const rows = screen.queryAllByRole('button', { name: new RegExp(`^${escape(room.name)}, `) });
-  if (rows.length === 0) {
-    problem(model, `room ${room.name} is published but not listed`);
+  // One row per published room, in its order (two rooms may have the same name).
+  const rows = screen.queryAllByRole('button').filter((b) => / Floor \d+$/.test(String(b.props.accessibilityLabel)));
+  if (rows.length !== rooms.length) {
+    problem(model, `the rooms list shows ${rows.length} rooms, ${rooms.length} are published`);
     back();
     return;
   }
-  await press(rows[0]);
+  await press(rows[step.room % rooms.length]);
   const remove = await until(
     () => screen.queryByRole('button', { name: Texts.ScenePage.Scene.Remove }),
     'the room settings',
@@ -684,11 +691,10 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
 
 const onRoomSettings = () => screen.queryByRole('button', { name: Texts.ScenePage.Scene.Remove }) !== null;
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 async function signIn(model: Model, phone: Phone, step: Extract<Step, { do: 'signIn' }>): Promise<void> {
-  // Whatever the last session left on its way finishes first.
-  await releaseAll(model, phone);
+  // What the last session left on its way reaches the server first; answers held back may
+  // come during the next session, which must take nothing of them.
+  await releaseAll(model, phone, 'request');
   if (step.refuse !== undefined)
     await phone.sim.control.fault({ method: 'POST', path: `${API}/login`, status: step.refuse });
   Activity.enter(true);
@@ -985,6 +991,15 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
         ? Texts.MainHomePage.All
         : state.reducerRooms.data?.find((r) => r.id === chosen)?.name;
   same('the room picker', pickerCaption(), caption);
+  // Every command has had its answer and its state message: no tile still waits for one.
+  const marks = [`, ${Texts.Accessibility.Pending}`, `, ${Texts.Connection.NotConfirmed}`];
+  same(
+    'tiles marked as waiting',
+    tileHint()
+      .map((tile) => String(tile.props.accessibilityLabel))
+      .filter((label) => marks.some((mark) => label.includes(mark))),
+    [],
+  );
 }
 
 const rowsOf = <T>(rows: T[] | unknown): T[] => (Array.isArray(rows) ? (rows as T[]) : []);
