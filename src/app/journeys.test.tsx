@@ -7,15 +7,9 @@ import { startSimulator, type Simulator } from '../../simulator';
 import { installCountedFetch } from '../testing/journeys/activity';
 import { JOURNEY_CASES } from '../testing/journeys/cases';
 import { JourneyUrls } from '../testing/journeys/mocks';
-import {
-  commandArbitraries,
-  initialModel,
-  report,
-  runStep,
-  StepCommand,
-  type Model,
-  type Step,
-} from '../testing/journeys/model';
+import { initialModel, type Model, type Step } from '../testing/journeys/model';
+import { report } from '../testing/journeys/oracle';
+import { commandArbitraries, runStep, StepCommand } from '../testing/journeys/steps';
 import { startPhone, stopPhone, type Phone } from '../testing/journeys/phone';
 
 // Random journeys through the whole app against the simulator, with an oracle: sequences of
@@ -34,8 +28,8 @@ jest.mock('../services/live/LiveChannel', () => require('../testing/journeys/moc
 jest.mock('../services/ConnectionService', () => require('../testing/journeys/mocks').connectionServiceModule());
 jest.mock('../screens/components/Toast', () => require('../testing/journeys/mocks').toastModule());
 
-const RUNS = Number(process.env.JOURNEY_RUNS ?? 6);
-const STEPS = Number(process.env.JOURNEY_STEPS ?? 25);
+const RUNS = Number(process.env.JOURNEY_RUNS ?? 10);
+const STEPS = Number(process.env.JOURNEY_STEPS ?? 30);
 const SEED = process.env.JOURNEY_SEED === undefined ? undefined : Number(process.env.JOURNEY_SEED);
 /** Counts failing journeys instead of stopping at the first (the bench's figures). */
 const SUMMARY = process.env.JOURNEY_SUMMARY;
