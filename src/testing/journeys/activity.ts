@@ -16,10 +16,17 @@ export interface Phase {
 let requests = 0;
 let statements = 0;
 let tick = 0;
+let traffic = 0;
 const phases: Phase[] = [{ n: 0, signedIn: false }];
 
 const busy = () => {
   tick += 1;
+};
+
+/** A request or a socket event: traffic with the servers, which the oracle's own reads are not. */
+const trafficked = () => {
+  traffic += 1;
+  busy();
 };
 
 export const Activity = {
@@ -29,7 +36,10 @@ export const Activity = {
   statements: () => statements,
   /** Changes with every start and end of anything counted here. */
   tick: () => tick,
+  /** Changes with every request and socket event only. */
+  traffic: () => traffic,
   busy,
+  trafficked,
   phase: (): Phase => phases[phases.length - 1],
   phaseOf: (n: number): Phase | undefined => phases[n],
   /** A new phase begins: requests sent from now on carry it. */
@@ -54,12 +64,12 @@ export function installCountedFetch(): void {
     const headers = new Headers(init.headers);
     headers.set(PHASE_HEADER, String(Activity.phase().n));
     requests += 1;
-    busy();
+    trafficked();
     try {
       return await real(input, { ...init, headers });
     } finally {
       requests -= 1;
-      busy();
+      trafficked();
     }
   };
 }

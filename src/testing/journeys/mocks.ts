@@ -30,7 +30,8 @@ export function socketModule() {
   const { Activity } = require('./activity');
   return {
     Sockets: {
-      connect: (url: string, handlers: unknown) => connectNodeSocket(url, handlers, { onActivity: Activity.busy }),
+      connect: (url: string, handlers: unknown) =>
+        connectNodeSocket(url, handlers, { onActivity: Activity.trafficked }),
     },
   };
 }

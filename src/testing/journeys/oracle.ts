@@ -35,11 +35,12 @@ const sortById = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) 
 /** The local tables, the tiles and the requests against the model; problems go to the model. */
 export async function checkpoint(model: Model, phone: Phone): Promise<void> {
   await allQuiet(model, phone);
+  // A look taken while something came from the servers is taken again.
   for (let attempt = 0; ; attempt++) {
-    const tick = Activity.tick();
+    const traffic = Activity.traffic();
     const found: string[] = [];
     await compare(model, phone, found);
-    if (Activity.tick() === tick || attempt >= 3) {
+    if (Activity.traffic() === traffic || attempt >= 3) {
       for (const text of found) problem(model, text);
       break;
     }
