@@ -49,4 +49,11 @@ export const JOURNEY_CASES: JourneyCase[] = [
       { do: 'tap', tile: 758, fault: { hold: 'answer' } },
     ],
   },
+  {
+    name: 'removing the room chosen on the home goes back to the favourites without saying "Not found"',
+    steps: [
+      { do: 'choose', option: 2 },
+      { do: 'removeRoom', room: 0 },
+    ],
+  },
 ];

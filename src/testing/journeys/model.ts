@@ -206,6 +206,10 @@ export const TOLD_TEXT: Record<Told, string | null> = {
 /** Each outcome says its text once; nothing else of these texts is said. */
 export function expectTold(model: Model, what: string, outcomes: { told: Told; where: 'toast' | 'alert' }[]): void {
   const said = toldSince();
+  // No journey follows a link: nothing it asks for can be missing.
+  if ([...said.alerts, ...said.toasts].includes(Texts.Navigator.NotFound)) {
+    problem(model, `${what}: "${Texts.Navigator.NotFound}" was said`);
+  }
   for (const where of ['toast', 'alert'] as const) {
     const got = (where === 'toast' ? said.toasts : said.alerts)
       .filter((text) => Object.values(TOLD_TEXT).includes(text))
