@@ -1,5 +1,5 @@
 import { createControlClient, SEED, startSimulator, type Simulator, type SimulatorControl } from './index';
-import { appHeaders, rawRequest, signIn } from './testUtils';
+import { appHeaders, formOf, rawRequest, signIn } from './testUtils';
 
 let sim: Simulator;
 let warn: jest.SpyInstance;
@@ -54,6 +54,73 @@ it('holds a delayed answer back while other requests are answered', async () => 
   expect(order).toEqual(['rooms 200', 'users 200']);
 });
 
+describe.each([
+  ['in process', () => sim.control],
+  ['over HTTP', () => createControlClient(sim.httpUrl)],
+] as [string, () => SimulatorControl][])('held requests %s', (_how, control) => {
+  const rename = (token: string, name: string) =>
+    fetch(`${sim.apiUrl}/devices/${SEED.switchOff.deviceId}`, {
+      method: 'PUT',
+      headers: appHeaders(token),
+      body: formOf([
+        ['deviceName', name],
+        ['roomId', '1'],
+      ]),
+    });
+  const nameNow = async () => (await sim.control.state()).devices.find((d) => d.id === SEED.switchOff.id)?.deviceName;
+
+  it.each([
+    ['request', 'before the server made the change', 'Living Room Light'],
+    ['answer', 'after the server made the change', 'Held Lamp'],
+  ] as const)('holds a %s (%s) until released, answering others meanwhile', async (hold, _when, meanwhile) => {
+    const token = await signIn(sim);
+    await control().fault({ method: 'PUT', path: `/api/v1/devices/${SEED.switchOff.deviceId}`, hold });
+    let status = 0;
+    const renamed = rename(token, 'Held Lamp').then((r) => (status = r.status));
+    await waitForHeld(1);
+    expect(await control().held()).toEqual([
+      { method: 'PUT', path: `/api/v1/devices/${SEED.switchOff.deviceId}`, hold },
+    ]);
+    expect((await users(token)).status).toBe(200);
+    expect(await nameNow()).toBe(meanwhile);
+    expect(status).toBe(0);
+    expect(await control().releaseHeld()).toBe(1);
+    await renamed;
+    expect(status).toBe(200);
+    expect(await nameNow()).toBe('Held Lamp');
+    expect(await control().held()).toEqual([]);
+  });
+
+  it('lets only the held requests that match go on', async () => {
+    const token = await signIn(sim);
+    await control().fault({ method: 'GET', path: '/api/v1/users', hold: 'request' });
+    await control().fault({ method: 'GET', path: '/api/v1/rooms', hold: 'answer' });
+    const rooms = fetch(`${sim.apiUrl}/rooms`, { headers: appHeaders(token) });
+    const user = users(token);
+    await waitForHeld(2);
+    expect(await control().releaseHeld({ hold: 'answer' })).toBe(1);
+    expect((await rooms).status).toBe(200);
+    expect(await control().held()).toEqual([{ method: 'GET', path: '/api/v1/users', hold: 'request' }]);
+    expect(await control().releaseHeld({ path: '/api/v1/users' })).toBe(1);
+    expect((await user).status).toBe(200);
+  });
+
+  it('holds an injected refusal too, and lets held requests go on at a reset', async () => {
+    const token = await signIn(sim);
+    await control().fault({ path: '/api/v1/users', status: 503, hold: 'answer', times: 2 });
+    const answers = Promise.all([users(token), users(token)]);
+    await waitForHeld(2);
+    await control().reset();
+    expect((await answers).map((r) => r.status)).toEqual([503, 503]);
+  });
+});
+
+async function waitForHeld(count: number): Promise<void> {
+  for (let i = 0; i < 200 && (await sim.control.held()).length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 it('delays and then answers the injected status', async () => {
   await sim.control.fault({ path: '/api/v1/login', delayMs: 50, status: 503 });
   const response = await fetch(`${sim.apiUrl}/login`, { method: 'POST', headers: { 'X-Platform': 'api' } });
@@ -106,6 +173,7 @@ it('puts everything back to the seed on reset', async () => {
 it('answers 400 to a malformed control request and 404 to an unknown device', async () => {
   const control = createControlClient(sim.httpUrl);
   await expect(control.fault({ path: 'no-slash' })).rejects.toMatchObject({ status: 400 });
+  await expect(control.fault({ path: '/x', hold: 'later' as never })).rejects.toMatchObject({ status: 400 });
   await expect(control.setDevice('zzzz-P9', true)).rejects.toMatchObject({ status: 404 });
 });
 

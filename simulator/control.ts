@@ -2,7 +2,7 @@
 // HTTP below /__control/ (controlRoutes). Both go through the same operations.
 import type { SimulatorCore } from './core';
 import { HttpError, type RequestContext, type Routes } from './http';
-import type { CloudSendSpec, FaultSpec, PushSpec, SimState, SimulatorControl } from './types';
+import type { CloudSendSpec, FaultSpec, HeldRequest, PushSpec, SimState, SimulatorControl } from './types';
 
 function checkFault(input: unknown): FaultSpec {
   if (!input || typeof input !== 'object') throw new HttpError(400, 'fault must be an object');
@@ -20,6 +20,8 @@ function checkFault(input: unknown): FaultSpec {
   if (f.body !== undefined && typeof f.body !== 'string') throw new HttpError(400, 'fault.body must be a text');
   if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean')
     throw new HttpError(400, 'fault.dropConnection must be true or false');
+  if (f.hold !== undefined && f.hold !== 'request' && f.hold !== 'answer')
+    throw new HttpError(400, 'fault.hold must be "request" or "answer"');
   return {
     path: f.path,
     method: f.method as string | undefined,
@@ -28,7 +30,17 @@ function checkFault(input: unknown): FaultSpec {
     body: f.body as string | undefined,
     times: optionalNumber('times', 1, 1_000_000),
     dropConnection: f.dropConnection as boolean | undefined,
+    hold: f.hold as FaultSpec['hold'],
   };
+}
+
+function checkHeld(input: unknown): Partial<HeldRequest> {
+  const which = (input ?? {}) as Record<string, unknown>;
+  for (const name of ['method', 'path', 'hold'] as const) {
+    if (which[name] !== undefined && typeof which[name] !== 'string')
+      throw new HttpError(400, `${name} must be a text`);
+  }
+  return { method: which.method as string, path: which.path as string, hold: which.hold as HeldRequest['hold'] };
 }
 
 function checkCloudSend(input: unknown): CloudSendSpec {
@@ -69,6 +81,12 @@ export function createControl(core: SimulatorCore): SimulatorControl {
     },
     async clearFaults() {
       core.clearFaults();
+    },
+    async held() {
+      return core.held();
+    },
+    async releaseHeld(which) {
+      return core.releaseHeld(checkHeld(which ?? {}));
     },
     async requests() {
       return core.requests();
@@ -140,6 +158,11 @@ export function controlRoutes(router: Routes, core: SimulatorCore): void {
   router.add('POST', `${C}/reset`, async () => (await control.reset(), ok));
   router.add('POST', `${C}/fault`, async (ctx) => (await control.fault(body(ctx) as unknown as FaultSpec), ok));
   router.add('DELETE', `${C}/fault`, async () => (await control.clearFaults(), ok));
+  router.add('GET', `${C}/held`, async () => ({ status: 200, json: await control.held() }));
+  router.add('POST', `${C}/held/release`, async (ctx) => ({
+    status: 200,
+    json: { released: await control.releaseHeld(body(ctx)) },
+  }));
   router.add('GET', `${C}/requests`, async () => ({ status: 200, json: await control.requests() }));
   router.add('DELETE', `${C}/requests`, async () => (await control.clearRequests(), ok));
   router.add('POST', `${C}/tokens/expire`, async () => (await control.expireTokens(), ok));

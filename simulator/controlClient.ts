@@ -5,6 +5,7 @@ import type {
   CloudStats,
   DeviceItem,
   FaultSpec,
+  HeldRequest,
   LoggedRequest,
   PushSpec,
   SimState,
@@ -43,6 +44,9 @@ export function createControlClient(httpUrl: string): SimulatorControl {
     reset: async () => void (await call('POST', '/reset')),
     fault: async (fault: FaultSpec) => void (await call('POST', '/fault', fault)),
     clearFaults: async () => void (await call('DELETE', '/fault')),
+    held: () => call<HeldRequest[]>('GET', '/held'),
+    releaseHeld: async (which?: Partial<HeldRequest>) =>
+      (await call<{ released: number }>('POST', '/held/release', which ?? {})).released,
     requests: () => call<LoggedRequest[]>('GET', '/requests'),
     clearRequests: async () => void (await call('DELETE', '/requests')),
     expireTokens: async () => void (await call('POST', '/tokens/expire')),

@@ -7,7 +7,7 @@ import { SimDb, type UserRow } from './db';
 import { flattenHeaders, type RequestContext } from './http';
 import { PushHub } from './push';
 import { demoSeed, generatedSeed, SEED } from './seed';
-import type { DeviceItem, FaultSpec, LoggedRequest, SimulatorOptions, UserRecord } from './types';
+import type { DeviceItem, FaultSpec, HeldRequest, LoggedRequest, SimulatorOptions, UserRecord } from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_LIMIT = 5000;
@@ -61,6 +61,7 @@ export class SimulatorCore {
   private faults: ActiveFault[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly delays = new Set<NodeJS.Timeout>();
+  private holds: { request: HeldRequest; release: () => void }[] = [];
   private readonly cloudTokens = new Map<string, number>();
   private readonly cloudTokenOfUser = new Map<number, string>();
   private socketMessageId = 0;
@@ -93,8 +94,9 @@ export class SimulatorCore {
     this.push.close();
   }
 
-  /** Back to the seed: data, logs, faults, tokens, cloud subscriptions, pending pushes. */
+  /** Back to the seed: data, logs, faults, tokens, cloud subscriptions, pending pushes; held requests go on. */
   reset(): void {
+    this.releaseHeld();
     this.clearTimers();
     this.db.reseed();
     this.log = [];
@@ -193,6 +195,27 @@ export class SimulatorCore {
       }, ms);
       this.delays.add(timer);
     });
+  }
+
+  /** Keeps a request back until `releaseHeld`; on close it is never released. */
+  hold(request: HeldRequest): Promise<void> {
+    return new Promise((release) => this.holds.push({ request: { ...request }, release }));
+  }
+
+  held(): HeldRequest[] {
+    return this.holds.map(({ request }) => ({ ...request }));
+  }
+
+  /** Lets every held request go on (or those that match `which`), in the order they came; gives how many. */
+  releaseHeld(which: Partial<HeldRequest> = {}): number {
+    const matches = ({ request }: { request: HeldRequest }) =>
+      (Object.keys(which) as (keyof HeldRequest)[]).every(
+        (key) => which[key] === undefined || which[key] === request[key],
+      );
+    const released = this.holds.filter(matches);
+    this.holds = this.holds.filter((held) => !matches(held));
+    for (const { release } of released) release();
+    return released.length;
   }
 
   private clearTimers(): void {

@@ -174,15 +174,20 @@ async function httpServer(core: SimulatorCore): Promise<FastifyInstance> {
 
       core.record(ctx);
       const fault = core.takeFault(method, path);
+      // An answer held back goes out on release, whatever it is: the server's own or the fault's.
+      const late = () => (fault?.hold === 'answer' ? core.hold({ method, path, hold: 'answer' }) : undefined);
       if (fault) {
         if (fault.delayMs && fault.delayMs > 0) await core.delay(fault.delayMs);
+        if (fault.hold === 'request') await core.hold({ method, path, hold: 'request' });
         if (reply.raw.destroyed) return reply.hijack();
         if (fault.dropConnection) {
+          await late();
           reply.hijack();
           request.raw.socket.destroy();
           return reply;
         }
         if (fault.status !== undefined || fault.body !== undefined) {
+          await late();
           return send(reply, {
             status: fault.status ?? 200,
             body: fault.body ?? JSON.stringify({ error: 'injected fault' }),
@@ -190,7 +195,9 @@ async function httpServer(core: SimulatorCore): Promise<FastifyInstance> {
           });
         }
       }
-      return send(reply, await route(core, ctx, handler, methodsOf));
+      const answer = await route(core, ctx, handler, methodsOf);
+      await late();
+      return send(reply, answer);
     } catch (error) {
       core.warn(
         `simulator: handler failed for ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`,

@@ -45,6 +45,19 @@ export interface FaultSpec {
   times?: number;
   /** Destroy the connection instead of answering (after `delayMs`). */
   dropConnection?: boolean;
+  /**
+   * Keep the request until `releaseHeld()`: `request` holds it before the server handles it (it
+   * has not reached the server yet), `answer` holds the answer of a request already handled (the
+   * change is made, its answer is late). After `delayMs`, before any injected status or body.
+   */
+  hold?: 'request' | 'answer';
+}
+
+/** A request kept back by a `hold` fault. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+  hold: 'request' | 'answer';
 }
 
 export interface LoggedFile {
@@ -189,6 +202,10 @@ export interface SimulatorControl {
   reset(): Promise<void>;
   fault(fault: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** The requests `hold` faults keep back now, in the order they came. */
+  held(): Promise<HeldRequest[]>;
+  /** Lets every held request go on (or those that match `which`); resolves with how many there were. */
+  releaseHeld(which?: Partial<HeldRequest>): Promise<number>;
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   /** Every sign-in token issued so far stops being accepted. */

@@ -3,7 +3,8 @@ import { Logs } from '../testing/logs';
 import { Get_Device_By_Id, Get_Devices_Favorite } from './DeviceReads';
 import { Set_Device_Favorite, Set_Device_Name, Set_Device_Room, type DeviceRef } from './DeviceEdits';
 import { Set_Davice_To_Realm } from './DeviceSync';
-import { dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
+import { RoomRemove } from './RoomService';
+import { answerLate, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 
@@ -175,6 +176,44 @@ describe('edits of one device in turn', () => {
       Set_Device_Name({ id: 2, deviceId: '2a0f-P2' }, 'Fan').then(() => done.push('other renamed')),
     ]);
     expect(done).toEqual(['other renamed', 'lamp moved']);
+  });
+});
+
+describe('an edit whose way crossed a device list', () => {
+  test("ends with the server's word when the list came before the answer with a room since removed", async () => {
+    const moved = await answerLate(
+      h,
+      'PUT',
+      PATH,
+      () => Set_Device_Room(lamp, 4),
+      async () => {
+        expect((await RoomRemove(4)).ok).toBe(true);
+        expect((await Set_Davice_To_Realm()).ok).toBe(true);
+      },
+    );
+    expect(moved.ok).toBe(true);
+    expect((await serverDevice('2a0f-P1'))?.roomId).toBe(0);
+    expect((await localDevice(1)).roomId).toBe(0);
+  });
+
+  test("asks for the list again when one was on its way, and ends with the server's word", async () => {
+    await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', hold: 'request' });
+    const syncing = Set_Davice_To_Realm();
+    while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+    expect((await Set_Device_Name(lamp, 'Reading Lamp')).ok).toBe(true);
+    await h.sim.control.releaseHeld();
+    expect((await syncing).ok).toBe(true);
+    expect((await requestsMade(h)).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/v1/devices/all',
+      'PUT /api/v1/devices/2a0f-P1',
+      'GET /api/v1/devices/all',
+    ]);
+    expect((await localDevice(1)).deviceName).toBe('Reading Lamp');
+  });
+
+  test('asks nothing more when no list crossed it', async () => {
+    expect((await Set_Device_Name(lamp, 'Reading Lamp')).ok).toBe(true);
+    expect((await requestsMade(h)).map((r) => r.method)).toEqual(['PUT']);
   });
 });
 

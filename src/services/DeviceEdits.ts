@@ -4,6 +4,9 @@ import { Form } from './HttpClient';
 import { listOr } from './answerChecks';
 import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
+import { Set_DataDavice_To_Realm } from './DataRefresh';
+import { deviceListCrossed } from './DeviceSync';
+import { ChangeKeys, changesSoFar, editStored, noteChange } from './localChanges';
 
 // The user's edits of a device: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -24,22 +27,32 @@ async function putDevice(device: DeviceRef, change: { deviceName?: string; roomI
 
 const localWrite = (stored: boolean): Outcome => (stored ? succeeded() : failed('database'));
 
+/**
+ * One edit the server must take first, then the local record. A device list that crossed its
+ * way may hold the server's state before the edit or after later changes (a room removed):
+ * which came last only the server knows, so it is asked again before the edit is done.
+ */
+function edit(device: DeviceRef, change: { deviceName?: string; roomId?: number }, write: () => Promise<boolean>) {
+  return inTurn(`device:${device.id}`, async () => {
+    const sentAt = changesSoFar();
+    const sent = await putDevice(device, change);
+    if (!sent.ok) return sent;
+    noteChange(ChangeKeys.device(device.id));
+    const stored = localWrite(await write());
+    if (deviceListCrossed(sentAt)) await Set_DataDavice_To_Realm();
+    editStored();
+    return stored;
+  });
+}
+
 /** Succeeds when the server took the new name and the local record carries it; else nothing changes here. */
 export function Set_Device_Name(device: DeviceRef, name: string): Promise<Outcome> {
-  return inTurn(`device:${device.id}`, async () => {
-    const sent = await putDevice(device, { deviceName: name });
-    if (!sent.ok) return sent;
-    return localWrite(await LocalDatabase.RealmDevicesUpdataName(device.id, name));
-  });
+  return edit(device, { deviceName: name }, () => LocalDatabase.RealmDevicesUpdataName(device.id, name));
 }
 
 /** Succeeds when the server took the new room and the local record carries it; else nothing changes here. */
 export function Set_Device_Room(device: DeviceRef, roomId: number): Promise<Outcome> {
-  return inTurn(`device:${device.id}`, async () => {
-    const sent = await putDevice(device, { roomId });
-    if (!sent.ok) return sent;
-    return localWrite(await LocalDatabase.RealmDevicesUpdataRoom(device.id, roomId));
-  });
+  return edit(device, { roomId }, () => LocalDatabase.RealmDevicesUpdataRoom(device.id, roomId));
 }
 
 /** The favourite mark lives on the phone only; a `database` failure when the local write failed. */

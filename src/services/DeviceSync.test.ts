@@ -1,7 +1,10 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type DeviceRecord } from '../store';
+import { Set_Device_Name, Set_Device_Room } from './DeviceEdits';
 import { ApplyDeviceList, Set_Davice_To_Realm } from './DeviceSync';
+import { Update_Status_Devices } from './LiveMessages';
 import {
+  answerLate,
   answerNext,
   deviceItem,
   dropNext,
@@ -238,6 +241,51 @@ describe('Set_Davice_To_Realm', () => {
     await answerNext(h, 'GET', '/devices/all', body);
     expect(await Set_Davice_To_Realm()).toEqual(failed('unusable-answer'));
     expect(await table()).toEqual(before);
+  });
+});
+
+describe('a device list whose answer is late', () => {
+  const lateList = (meanwhile: () => Promise<unknown>) =>
+    answerLate(h, 'GET', '/devices/all', Set_Davice_To_Realm, meanwhile);
+
+  beforeEach(async () => {
+    expect((await Set_Davice_To_Realm()).ok).toBe(true);
+  });
+
+  const light = async () => (await table()).find((r) => r.id === 1)!;
+
+  test.each<[string, () => Promise<unknown>, Partial<DeviceRecord>]>([
+    [
+      'a rename the server took meanwhile',
+      () => Set_Device_Name({ id: 1, deviceId: '2a0f-P1' }, 'Reading Lamp'),
+      { deviceName: 'Reading Lamp', roomId: 1 },
+    ],
+    ['a move the server took meanwhile', () => Set_Device_Room({ id: 1, deviceId: '2a0f-P1' }, 3), { roomId: 3 }],
+    [
+      'a state message that came meanwhile',
+      () => Update_Status_Devices(JSON.stringify({ type: 'io', msg: { me: '2a0f', idx: 'P1', v: 1 } })),
+      { value: true },
+    ],
+    [
+      'a list asked for later and stored meanwhile',
+      async () => {
+        await h.sim.control.setDevice('2a0f-P1', true);
+        expect((await Set_Davice_To_Realm()).ok).toBe(true);
+      },
+      { value: true },
+    ],
+  ])('does not undo %s', async (_what, meanwhile, kept) => {
+    expect((await lateList(meanwhile)).ok).toBe(true);
+    expect(await light()).toMatchObject(kept);
+  });
+
+  test('still brings what it knows of the other devices, and of this one when nothing came meanwhile', async () => {
+    await h.sim.control.setDevice('2a0f-P2', false);
+    expect((await lateList(() => Set_Device_Name({ id: 1, deviceId: '2a0f-P1' }, 'Reading Lamp'))).ok).toBe(true);
+    expect((await table()).find((r) => r.id === 2)?.value).toBe(false);
+    await h.sim.control.setDevice('2a0f-P1', true);
+    expect((await Set_Davice_To_Realm()).ok).toBe(true);
+    expect(await light()).toMatchObject({ deviceName: 'Reading Lamp', value: true });
   });
 });
 

@@ -1,12 +1,15 @@
 import { failed, succeeded, type Outcome } from '../core/outcome';
 import { span, spanStart } from '../core/timing';
 import { isDbFailure, LocalDatabase, type BatchWriter, type DeviceRecord, type ServerDeviceItem } from '../store';
-import { mergeById } from './answerChecks';
+import { isRecord, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
 import { sendToApi } from './api';
+import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './localChanges';
 
 // The local Devices table kept in line with the server's device list.
+
+const lists = new ListTurns();
 
 // The fields whose change on the server reaches a record that already exists.
 function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
@@ -18,11 +21,35 @@ function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
   );
 }
 
-async function reconcile(db: BatchWriter, written: { at: number }, items: readonly unknown[]): Promise<void> {
+/** The item with the fields the phone learned after the list was asked for (`since`) kept as stored. */
+function newerKept(items: readonly unknown[], local: readonly DeviceRecord[], since: number): readonly unknown[] {
+  if (since >= changesSoFar()) return items;
+  const stored = new Map<number, DeviceRecord>();
+  for (const record of local) if (!stored.has(record.id)) stored.set(record.id, record);
+  return items.map((item) => {
+    const record = isRecord(item) && typeof item.id === 'number' ? stored.get(item.id) : undefined;
+    if (record === undefined) return item;
+    let kept = item as Record<string, unknown>;
+    if (changedSince(ChangeKeys.device(record.id), since)) {
+      kept = { ...kept, deviceName: record.deviceName, roomId: record.roomId };
+    }
+    if (changedSince(ChangeKeys.state(record.deviceId), since)) kept = { ...kept, value: record.value };
+    return kept;
+  });
+}
+
+async function reconcile(
+  db: BatchWriter,
+  written: { at: number },
+  items: readonly unknown[],
+  since: number,
+): Promise<void> {
+  // A list asked for after this one is stored already: this one is older than the table.
+  if (lists.outdated(since)) return;
   const local = await db.RealmDevicesRead();
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
-  await mergeById(local, items, {
+  await mergeById(local, newerKept(items, local, since), {
     write: (added) => {
       written.at = spanStart();
       return db.RealmDevicesWriteMany(added as ServerDeviceItem[]);
@@ -31,18 +58,23 @@ async function reconcile(db: BatchWriter, written: { at: number }, items: readon
     update: (changed) => db.RealmDevicesUpdataMany(changed as unknown as ServerDeviceItem[]),
     remove: (ids) => db.RealmDevicesRemoveByIDs(ids),
   });
+  // Stored with the batch: a list asked for before it is older than the table from now on.
+  lists.store(since);
 }
 
 /**
  * Brings the Devices table in line with a device list in hand, as one transaction: new items
  * are written, changed ones updated (favourite marks stay), records gone from the list removed.
  * An item the table refuses fails alone. A `database` failure when the run could not be stored.
+ * A list asked for at `since` (`askedNow`) leaves the names, rooms and states that the phone
+ * learned after that as they are stored, and stores nothing when a list asked for later is
+ * stored already: it is older than them.
  */
-export async function ApplyDeviceList(items: readonly unknown[]): Promise<Outcome> {
+export async function ApplyDeviceList(items: readonly unknown[], since = askedNow()): Promise<Outcome> {
   // Where the time goes: comparing with the table, then writing (new records, removals, commit).
   const started = spanStart();
   const written = { at: 0 };
-  const outcome = await LocalDatabase.Batch((db) => reconcile(db, written, items));
+  const outcome = await LocalDatabase.Batch((db) => reconcile(db, written, items, since));
   const ended = spanStart();
   span('sync.devices.diff', started, written.at || ended);
   span('sync.devices.write', written.at || ended, ended);
@@ -52,11 +84,23 @@ export async function ApplyDeviceList(items: readonly unknown[]): Promise<Outcom
 /** Succeeds once the table matches the server's list; when no list came the table is untouched. */
 export async function Set_Davice_To_Realm(): Promise<Outcome> {
   const asked = spanStart();
+  const since = lists.ask();
+  try {
+    return await fetchAndApply(since, asked);
+  } finally {
+    lists.landed();
+  }
+}
+
+async function fetchAndApply(since: number, asked: number): Promise<Outcome> {
   const sent = await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' });
   const fetched = spanStart();
   span('sync.devices.fetch', asked, fetched);
   const answer = readAnswer(deviceList, sent, 'devices');
   span('sync.devices.parse', fetched);
   if (!answer.ok) return answer;
-  return ApplyDeviceList(answer.value);
+  return ApplyDeviceList(answer.value, since);
 }
+
+/** Whether a device list crossed the way of an edit sent at the stamp `sent` (`changesSoFar`). */
+export const deviceListCrossed = (sent: number): boolean => lists.crossed(sent);

@@ -1,5 +1,6 @@
 import { LocalDatabase } from '../store';
 import { isRecord } from './answerChecks';
+import { ChangeKeys, noteChange } from './localChanges';
 
 // The cloud's live state messages: what one asks for, and its write to the Devices table.
 
@@ -47,6 +48,8 @@ export async function Update_Status_Devices(text: string): Promise<boolean> {
   const message = readLiveMessage(text);
   if (!message.handled) return false;
   if (message.deviceId === undefined || message.on === undefined) return true;
+  // Newer than any device list on its way.
+  noteChange(ChangeKeys.state(message.deviceId));
   return LocalDatabase.RealmDevicesUpdataValue(message.deviceId, message.on);
 }
 
@@ -58,6 +61,11 @@ export async function Update_Status_Devices(text: string): Promise<boolean> {
 export async function Update_Status_Devices_List(texts: readonly string[]): Promise<boolean> {
   const messages = texts.map(readLiveMessage);
   if (!messages.some((m) => m.handled)) return false;
+  for (const message of messages) {
+    if (message.handled && message.deviceId !== undefined && message.on !== undefined) {
+      noteChange(ChangeKeys.state(message.deviceId));
+    }
+  }
   const outcome = await LocalDatabase.Batch(async (db) => {
     let handled = false;
     for (const message of messages) {

@@ -2,6 +2,7 @@ import { failed, type FailureKind } from '../core/outcome';
 import { LocalDatabase, type RoomRecord } from '../store';
 import { CreateRoom, RoomRemove, Set_Room_To_Realm, Update_Room } from './RoomService';
 import {
+  answerLate,
   answerNext,
   dropNext,
   failNext,
@@ -94,6 +95,18 @@ describe('Set_Room_To_Realm', () => {
     db.failCommit = false;
     expect(await table()).toEqual(old);
   });
+});
+
+test('a room list that answers after a later one was stored puts no removed room back', async () => {
+  expect((await Set_Room_To_Realm()).ok).toBe(true);
+  const late = await answerLate(h, 'GET', '/rooms', Set_Room_To_Realm, async () => {
+    expect((await RoomRemove(3)).ok).toBe(true);
+    expect((await Set_Room_To_Realm()).ok).toBe(true);
+  });
+  const left = (await table()).map((r) => r.id);
+  expect(left).toEqual([1, 2, 4, 5]);
+  // It gives back what the table holds, for the pickers to show.
+  expect(late.ok && late.value.map((r) => r.id)).toEqual(left);
 });
 
 describe('room edits', () => {

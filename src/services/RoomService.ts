@@ -7,8 +7,11 @@ import { isRecord } from './answerChecks';
 import { readAnswer } from './answers/read';
 import { roomList } from './answers/rooms';
 import { segment, sendToApi } from './api';
+import { askedNow, ListTurns } from './localChanges';
 
 // Rooms belong to the server: the local Rooms table is replaced whole at every refresh.
+
+const lists = new ListTurns();
 
 /**
  * Replaces the Rooms table with the server's list, in one transaction, so a failure leaves
@@ -20,22 +23,34 @@ import { segment, sendToApi } from './api';
  * the skips are logged once. A malformed entry may stand for a room the server still has, so
  * the rooms kept for it are given back too, in their old places: no picker loses a room the
  * phone still has.
+ *
+ * A list that answers after a list asked for later was stored is older than the table: it
+ * stores nothing, and the rooms the table holds are given back.
  */
 export async function Set_Room_To_Realm(): Promise<Outcome<RoomItem[]>> {
+  const since = askedNow();
   const answer = readAnswer(roomList, await sendToApi({ method: 'GET', path: '/rooms', success: '2xx' }), 'rooms');
   if (!answer.ok) return answer;
   const rooms: readonly unknown[] = answer.value;
   const replaced = await LocalDatabase.Batch(async (db) => {
+    if (lists.outdated(since)) {
+      const stored = await db.RealmRoomsRead();
+      if (isDbFailure(stored)) throw new Error('rooms not read');
+      return stored.map(({ id, name, floor, homeId }) => ({ id, name, floor, homeId }));
+    }
     if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
     // Together: a home of hundreds of rooms costs a few statements, not one per room.
     const written = await db.RealmRoomsWriteMany(rooms as ServerRoomItem[]);
     if (written.some((outcome) => outcome !== undefined)) throw new Error('room refused');
+    lists.store(since);
     return rooms as RoomItem[];
   });
   if (!isDbFailure(replaced)) return succeeded(replaced);
   const before = await LocalDatabase.RealmRoomsRead();
   const kept = await LocalDatabase.Batch(async (db) => {
     const good: RoomItem[] = [];
+    if (lists.outdated(since)) return good;
+    lists.store(since);
     for (const room of rooms) {
       const id = isRecord(room) ? room.id : undefined;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;

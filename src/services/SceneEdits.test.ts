@@ -2,7 +2,15 @@ import { failed, type FailureKind } from '../core/outcome';
 import { Get_Scene_By_Id, Get_Scene_Favorite } from './SceneReads';
 import { Set_Scene_Favotite, Set_Scene_Name, Set_Scene_Room, type SceneRef } from './SceneEdits';
 import { Set_Scene_To_Realm } from './SceneSync';
-import { answerNext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
+import { RoomRemove } from './RoomService';
+import {
+  answerLate,
+  answerNext,
+  dropNext,
+  failNext,
+  requestsMade,
+  setUpServiceTests,
+} from '../testing/simulatorHarness';
 
 const h = setUpServiceTests();
 
@@ -134,6 +142,22 @@ describe('edits of one scene in turn', () => {
       ],
     ]);
   });
+});
+
+test("an edit whose way crossed a scene list ends with the server's word, a room since removed", async () => {
+  const moved = await answerLate(
+    h,
+    'PUT',
+    PATH,
+    () => Set_Scene_Room(morning, 4),
+    async () => {
+      expect((await RoomRemove(4)).ok).toBe(true);
+      expect((await Set_Scene_To_Realm()).ok).toBe(true);
+    },
+  );
+  expect(moved.ok).toBe(true);
+  expect((await serverScene('sc-01'))?.roomId).toBe(0);
+  expect((await localScene()).roomId).toBe(0);
 });
 
 describe('Set_Scene_Favotite', () => {

@@ -4,6 +4,8 @@ import { Form } from './HttpClient';
 import { listOr } from './answerChecks';
 import { segment, sendToApi } from './api';
 import { inTurn } from './editsInTurn';
+import { ChangeKeys, changesSoFar, editStored, noteChange } from './localChanges';
+import { sceneListCrossed, Set_Scene_To_Realm } from './SceneSync';
 
 // The user's edits of a scene: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -28,14 +30,28 @@ async function putScene(scene: SceneRef, change: { sceneName?: string; roomId?: 
   return sendToApi({ method: 'PUT', path: `/scenes/${segment(scene.sceneId)}`, success: 200, body: form });
 }
 
-/** Succeeds when the server took the new name and the local record carries it; else nothing changes here. */
-export function Set_Scene_Name(scene: SceneRef, name: string): Promise<Outcome> {
-  return inTurn(`scene:${scene.sceneId}`, async () => {
-    const sent = await putScene(scene, { sceneName: name });
+/**
+ * One edit the server must take first, then the local records. A scene list that crossed its
+ * way may hold the server's state before the edit or after later changes (a room removed):
+ * which came last only the server knows, so it is asked again before the edit is done.
+ */
+function edit(scene: SceneRef, change: { sceneName?: string; roomId?: number }, write: () => Promise<boolean>) {
+  return inTurn(`scene:${scene.sceneId}`, async (): Promise<Outcome> => {
+    const sentAt = changesSoFar();
+    const sent = await putScene(scene, change);
     if (!sent.ok) return sent;
     accepted += 1;
-    return (await LocalDatabase.RealmScenesUpdataName(scene.id, name)) ? succeeded() : failed('database');
+    noteChange(ChangeKeys.scene(scene.sceneId));
+    const stored = await write();
+    if (sceneListCrossed(sentAt)) await Set_Scene_To_Realm();
+    editStored();
+    return stored ? succeeded() : failed('database');
   });
+}
+
+/** Succeeds when the server took the new name and the local record carries it; else nothing changes here. */
+export function Set_Scene_Name(scene: SceneRef, name: string): Promise<Outcome> {
+  return edit(scene, { sceneName: name }, () => LocalDatabase.RealmScenesUpdataName(scene.id, name));
 }
 
 /**
@@ -44,17 +60,14 @@ export function Set_Scene_Name(scene: SceneRef, name: string): Promise<Outcome> 
  * changes here.
  */
 export function Set_Scene_Room(scene: SceneRef, roomId: number): Promise<Outcome> {
-  return inTurn(`scene:${scene.sceneId}`, async () => {
-    const sent = await putScene(scene, { roomId });
-    if (!sent.ok) return sent;
-    accepted += 1;
+  return edit(scene, { roomId }, async () => {
     const records = listOr(await LocalDatabase.RealmScenesRead()).filter((item) => item.sceneId === scene.sceneId);
     let stored = true;
     for (const record of records) {
       const update = { id: record.id, sceneName: record.sceneName, roomId };
       if (!(await LocalDatabase.RealmScenesUpdate(update))) stored = false;
     }
-    return stored ? succeeded() : failed('database');
+    return stored;
   });
 }
 

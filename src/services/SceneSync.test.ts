@@ -1,7 +1,10 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type SceneRecord } from '../store';
+import { Set_Scene_Name, Set_Scene_Room } from './SceneEdits';
+import { RoomRemove } from './RoomService';
 import { ApplySceneList, Set_Scene_To_Realm } from './SceneSync';
 import {
+  answerLate,
   answerNext,
   dropNext,
   requestsMade,
@@ -185,6 +188,34 @@ describe('Set_Scene_To_Realm', () => {
     await answerNext(h, 'GET', '/scenes', body);
     expect(await Set_Scene_To_Realm()).toEqual(failed('unusable-answer'));
     expect(await table()).toEqual(before);
+  });
+});
+
+describe('a scene list whose answer is late', () => {
+  test.each<[string, () => Promise<unknown>, { sceneName: string; roomId: number }]>([
+    [
+      'a rename the server took',
+      () => Set_Scene_Name({ id: 1, sceneId: 'sc-01' }, 'Sunrise'),
+      { sceneName: 'Sunrise', roomId: 0 },
+    ],
+    [
+      'a move the server took',
+      () => Set_Scene_Room({ id: 1, sceneId: 'sc-01' }, 2),
+      { sceneName: 'Good Morning', roomId: 2 },
+    ],
+    [
+      'a list asked for later and stored',
+      async () => {
+        await RoomRemove(3);
+        expect((await Set_Scene_To_Realm()).ok).toBe(true);
+      },
+      { sceneName: 'Good Night', roomId: 0 },
+    ],
+  ])('does not undo %s meanwhile', async (_what, meanwhile, kept) => {
+    expect((await Set_Scene_To_Realm()).ok).toBe(true);
+    const scene = kept.sceneName === 'Good Night' ? 2 : 1;
+    expect((await answerLate(h, 'GET', '/scenes', Set_Scene_To_Realm, meanwhile)).ok).toBe(true);
+    expect((await table()).find((r) => r.id === scene)).toMatchObject(kept);
   });
 });
 

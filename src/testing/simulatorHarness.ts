@@ -108,6 +108,25 @@ export function dropNext(h: Harness, method: string, path: string): Promise<void
   return h.sim.control.fault({ method, path: `/api/v1${path}`, dropConnection: true });
 }
 
+/**
+ * Runs `call` with the answer of its `method path` request held back (the server has made it
+ * already), runs `meanwhile` while it waits, then lets the answer go and gives what `call` gave.
+ */
+export async function answerLate<T>(
+  h: Harness,
+  method: string,
+  path: string,
+  call: () => Promise<T>,
+  meanwhile: () => Promise<unknown>,
+): Promise<T> {
+  await h.sim.control.fault({ method, path: `/api/v1${path}`, hold: 'answer' });
+  const answered = call();
+  while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 2));
+  await meanwhile();
+  await h.sim.control.releaseHeld();
+  return answered;
+}
+
 /** Requests the client made, control requests left out. */
 export async function requestsMade(h: Harness): Promise<LoggedRequest[]> {
   return h.sim.control.requests();

@@ -1,19 +1,31 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { RoomItem } from '../../core/records';
 import { LinksFake } from '../../platform/links/fake';
 import { deviceItem, requestsMade, sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
-import { createStateStore } from '../../state/StateStore';
+import { action, createStateStore } from '../../state/StateStore';
 import { SetLanguage } from '../../texts';
 import { createLinkInbox, signedInNavigation } from './linking';
 import { SignedInDrawer } from './SignedInDrawer';
 
 // The home grid has its own tests; here it only says which room it was given.
 jest.mock('../../screens/home/MainHomePage', () => ({
-  MainHomePage: ({ room }: { room?: unknown }) =>
-    require('react').createElement(require('react-native').Text, null, `Home screen, room ${String(room)}`),
+  MainHomePage: ({ room, onRoomChosen }: { room?: unknown; onRoomChosen?: (room: number) => void }) => {
+    const { createElement, Fragment } = require('react');
+    const { Pressable, Text } = require('react-native');
+    return createElement(
+      Fragment,
+      null,
+      createElement(Text, null, `Home screen, room ${String(room)}`),
+      createElement(Pressable, {
+        role: 'button',
+        accessibilityLabel: 'Choose Bedroom',
+        onPress: () => onRoomChosen?.(3),
+      }),
+    );
+  },
 }));
 
 const h = setUpServiceTests();
@@ -116,6 +128,20 @@ describe('links into the signed-in area', () => {
   ])('gives the home of %s the room choice %s', async (url, room) => {
     await openWith(url);
     expect(await screen.findByText(`Home screen, room ${room}`)).toBeTruthy();
+    expect(screen.queryByText('Not found')).toBeNull();
+  });
+
+  it('a room chosen in the picker and removed since leaves the address without "Not found"', async () => {
+    const { store } = await openWith(null);
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Choose Bedroom' })));
+    await waitFor(() => expect(focusedParams()).toEqual({ room: 3 }));
+    expect(screen.getByText('Home screen, room 3')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(action('SET_ROOMS', ROOMS.slice(0, 1)));
+    });
+    await waitFor(() => expect(focusedParams()).toEqual({ room: undefined }));
+    expect(screen.getByText('Home screen, room undefined')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(screen.queryByText('Not found')).toBeNull();
   });
 

@@ -31,7 +31,10 @@ export function HomeScreen({ route, navigation }: NativeStackScreenProps<HomeSta
   const asked = route.params?.room;
   const known = asked === undefined || asked === 'all' || asked === 'fav' || roomOf(rooms, asked) !== undefined;
   const room = known && isRoomChoice(asked) ? asked : undefined;
-  const notFound = route.params?.notFound === true || !known;
+  // The room last chosen in the picker here: one removed since is no address that led nowhere.
+  const [picked, setPicked] = useState<RoomSelection | undefined>(undefined);
+  const removedChoice = !known && asked === picked;
+  const notFound = route.params?.notFound === true || (!known && !removedChoice);
   const toast = useRef<ToastHandle>(null);
 
   useEffect(() => {
@@ -43,8 +46,19 @@ export function HomeScreen({ route, navigation }: NativeStackScreenProps<HomeSta
     return () => clearTimeout(later);
   }, [notFound, room, navigation]);
 
+  // The picker goes back to the favourites by itself; the address follows, without a word.
+  useEffect(() => {
+    if (removedChoice) navigation.setParams({ room: undefined });
+  }, [removedChoice, navigation]);
+
   // The picker's choice goes into the address, so a reload keeps it.
-  const chosen = useCallback((choice: RoomSelection) => navigation.setParams({ room: choice }), [navigation]);
+  const chosen = useCallback(
+    (choice: RoomSelection) => {
+      setPicked(choice);
+      navigation.setParams({ room: choice });
+    },
+    [navigation],
+  );
 
   return (
     <View style={styles.page}>

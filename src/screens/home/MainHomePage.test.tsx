@@ -12,8 +12,9 @@ import { AppStateFake } from '../../platform/appState/fake';
 import { LocationFake } from '../../platform/location/fake';
 import { PushFake } from '../../platform/push/fake';
 import { SocketFake } from '../../platform/socket/fake';
-import { Set_Device_Favorite } from '../../services/DeviceEdits';
+import { Set_Device_Favorite, Set_Device_Name } from '../../services/DeviceEdits';
 import { ApplyDeviceList } from '../../services/DeviceSync';
+import { Set_Scene_Name } from '../../services/SceneEdits';
 import { ApplySceneList } from '../../services/SceneSync';
 import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase } from '../../store';
@@ -286,6 +287,22 @@ describe('home screen', () => {
     expect(screen.getByRole('button', { name: 'Room: Favorite' })).toBeTruthy();
     expect(screen.queryByText('List control is empty')).toBeNull();
   });
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['device', () => Set_Device_Name({ id: 1, deviceId: '2a0f-P1' }, 'Reading Lamp'), 'Reading Lamp, Off'],
+    ['scene', () => Set_Scene_Name({ id: 1, sceneId: 'sc-01' }, 'Sunrise'), 'Sunrise, Scene'],
+  ])('shows a %s rename whose answer came once the user was back on the screen', async (kind, rename, shown) => {
+    await showHome();
+    await chooseRoom('All');
+    await screen.findByLabelText('Living Room Light, Off');
+    const path = kind === 'device' ? '/api/v1/devices/2a0f-P1' : '/api/v1/scenes/sc-01';
+    await h.sim.control.fault({ method: 'PUT', path, hold: 'answer' });
+    const renamed = rename();
+    await waitFor(async () => expect(await h.sim.control.held()).toHaveLength(1));
+    await act(async () => void (await h.sim.control.releaseHeld()));
+    await act(async () => void (await renamed));
+    expect(await screen.findByLabelText(shown)).toBeTruthy();
+  });
+
   it('shows the language chosen meanwhile when the screen is shown again', async () => {
     await showHome();
     await screen.findByText('List control is empty');

@@ -4,6 +4,7 @@ import type { RoomSelection } from '../../core/records';
 import { lastDeviceSync } from '../../services/ConnectionSignals';
 import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
 import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
+import { onStoredEdit } from '../../services/localChanges';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
 import { useFreshness } from '../components/useFreshRead';
@@ -96,6 +97,9 @@ export function useTiles(
   );
 
   const reread = useCallback(() => refresh(chosen.current), [refresh]);
+
+  // An edit whose answer came after the user left its page, back here already, shows too.
+  useEffect(() => onStoredEdit(() => void reread()), [reread]);
 
   const choose = useCallback(
     (choice: RoomSelection) => {

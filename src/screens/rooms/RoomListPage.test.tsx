@@ -8,6 +8,7 @@ import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { Form, HttpClient } from '../../services/HttpClient';
 import { answerNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { action, createStateStore } from '../../state/StateStore';
+import { LocalDatabase, type RoomRecord } from '../../store';
 import { RoomListPage } from './RoomListPage';
 import { RoomSettingPage } from './RoomSettingPage';
 
@@ -29,7 +30,7 @@ async function showRooms(
     reducerRooms: { data: state.rooms },
     reducerHome: homeId === null ? {} : { data: { id: homeId } },
   });
-  await render(
+  const view = await render(
     <Provider store={store}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
@@ -40,7 +41,7 @@ async function showRooms(
       <AlertHost />
     </Provider>,
   );
-  return { store };
+  return { store, view };
 }
 
 /** The room rows on screen, as a screen reader names them. */
@@ -129,6 +130,28 @@ describe('RoomListPage', () => {
     expect((await roomRequests()).map((r) => r.method)).toEqual(['POST']);
     expect(rows()).toHaveLength(SERVER_ROOMS.length);
   });
+
+  test.each([
+    ['takes', undefined, ['Living Room', 'Kitchen', 'Bedroom', 'Bathroom', 'Office', 'Garage']],
+    ['refuses', 500, SERVER_ROOMS],
+  ])(
+    'a create the server %s after the user left the list: the rooms follow the server, nothing is said',
+    async (_what, status, after) => {
+      const { store, view } = await showRooms();
+      await waitFor(() => expect(rows()).toHaveLength(SERVER_ROOMS.length));
+      await h.sim.control.fault({ method: 'POST', path: '/api/v1/rooms', status, hold: 'answer' });
+      await createRoom('Garage');
+      await waitFor(async () => expect(await h.sim.control.held()).toHaveLength(1));
+      await act(async () => view.unmount());
+      await h.sim.control.releaseHeld();
+      await waitFor(async () =>
+        expect((await LocalDatabase.RealmRoomsRead()) as RoomRecord[]).toHaveLength(after.length),
+      );
+      expect(((await LocalDatabase.RealmRoomsRead()) as RoomRecord[]).map((r) => r.name)).toEqual(after);
+      expect(store.getState().reducerRooms.data?.map((r) => r.name)).toEqual(after);
+      expect(AlertFake.shown()).toEqual([]);
+    },
+  );
 
   test('an empty name cannot be applied', async () => {
     await showRooms();

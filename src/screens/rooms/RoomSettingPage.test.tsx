@@ -11,6 +11,7 @@ import { Get_Scene_By_Id } from '../../services/SceneReads';
 import { Set_Scene_To_Realm } from '../../services/SceneSync';
 import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
+import { LocalDatabase, type RoomRecord } from '../../store';
 import { Logs } from '../../testing/logs';
 import { RoomListPage } from './RoomListPage';
 import { RoomSettingPage } from './RoomSettingPage';
@@ -45,6 +46,16 @@ async function showSettings(room: typeof BEDROOM = BEDROOM) {
   await screen.findByRole('button', { name: `Name: ${room.name}` });
   await h.sim.control.clearRequests();
   return { store };
+}
+
+/** The user leaves the settings while the server has not answered yet; then it answers. */
+async function leaveBeforeTheAnswer(press: () => Promise<void>) {
+  await press();
+  await waitFor(async () => expect(await h.sim.control.held()).toHaveLength(1));
+  await act(async () => navigation.goBack());
+  await screen.findByRole('button', { name: 'Create Room' });
+  AlertFake.reset();
+  await h.sim.control.releaseHeld();
 }
 
 const roomRequests = async () => (await requestsMade(h)).filter((r) => r.path.startsWith('/api/v1/rooms'));
@@ -183,6 +194,27 @@ describe('RoomSettingPage', () => {
       expect.arrayContaining(['DELETE /api/v1/rooms/3', 'GET /api/v1/devices/all', 'GET /api/v1/scenes']),
     );
     expect((await Get_Device_By_Id(1))[0].roomId).toBe(1);
+  });
+
+  test('a removal the server takes after the user left: devices, scenes and rooms follow, nothing is said', async () => {
+    await Promise.all([Set_Davice_To_Realm(), Set_Scene_To_Realm()]);
+    const { store } = await showSettings();
+    await h.sim.control.fault({ method: 'DELETE', path: '/api/v1/rooms/3', hold: 'request' });
+    await leaveBeforeTheAnswer(() => fireEvent.press(screen.getByRole('button', { name: 'Remove' })));
+    await waitFor(async () => expect((await Get_Scene_By_Id(2))[0].roomId).toBe(0));
+    await waitFor(() => expect(store.getState().reducerRooms.data?.some((r) => r.id === 3)).toBe(false));
+    expect(((await LocalDatabase.RealmRoomsRead()) as RoomRecord[]).some((r) => r.id === 3)).toBe(false);
+    expect(titles()).toEqual([]);
+  });
+
+  test('a rename the server takes after the user left: the rooms follow, nothing is said', async () => {
+    const { store } = await showSettings();
+    await h.sim.control.fault({ method: 'PUT', path: '/api/v1/rooms/3', hold: 'request' });
+    await leaveBeforeTheAnswer(() => rename('Master Bedroom'));
+    await waitFor(() =>
+      expect(store.getState().reducerRooms.data?.find((r) => r.id === 3)?.name).toBe('Master Bedroom'),
+    );
+    expect(titles()).toEqual([]);
   });
 
   test('a refused removal says "Try again" and stays', async () => {

@@ -4,7 +4,7 @@ import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
 import { Set_DataHome } from '../../services/DataRefresh';
 import { CreateRoom, Set_Room_To_Realm } from '../../services/RoomService';
-import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
+import { action, useAppDispatch, useAppSelector, useAppStore, type AppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';
 import { Texts } from '../../texts';
@@ -77,20 +77,29 @@ export function useRoomList(): RoomList {
         home === undefined
           ? ({ ok: false, failure: { kind: 'not-sent', status: 0 } } as const)
           : await CreateRoom({ name: name.trim(), floor: NEW_ROOM_FLOOR, homeId: home });
-      // Gone meanwhile (signed out, or back to the home screen): the list shows the outcome next time.
-      if (!freshness.isPresent()) return;
-      setCreating(false);
+      // Gone meanwhile (back to the home screen, or signed out): nobody is there to be told.
+      const present = freshness.isPresent();
+      if (present) setCreating(false);
       if (!created.ok) {
-        alertFailure(created.failure, Texts.Feedback.TryAgain);
+        if (present) alertFailure(created.failure, Texts.Feedback.TryAgain);
         return;
       }
-      Alerts.show(Texts.Feedback.Successfully, undefined);
-      await refresh();
+      if (present) Alerts.show(Texts.Feedback.Successfully, undefined);
+      // The server has the room now: the local rooms and every room picker follow, whether the
+      // list is still shown or not (a sign-out meanwhile ends the refresh with the session).
+      if (present) await refresh();
+      else await publishRooms(dispatch);
     },
-    [freshness, homeId, refresh],
+    [dispatch, freshness, homeId, refresh],
   );
 
   return { rooms, refreshing, creating, refresh, pull, create };
 }
 
 const NO_ROOMS: readonly RoomItem[] = [];
+
+/** The server's rooms into the local table and the state, once they came. */
+async function publishRooms(dispatch: AppDispatch): Promise<void> {
+  const list = await Set_Room_To_Realm();
+  if (list.ok) dispatch(action('SET_ROOMS', list.value));
+}

@@ -42,15 +42,19 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
     async (next: RoomItem) => {
       setBusy(true);
       const accepted = await Update_Room(next);
-      if (!freshness.isPresent()) return;
-      setBusy(false);
+      // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
+      const present = freshness.isPresent();
+      if (present) setBusy(false);
       if (!accepted.ok) {
         // The rows stay on what the server holds.
-        alertFailure(accepted.failure, Texts.Feedback.TryAgain);
+        if (present) alertFailure(accepted.failure, Texts.Feedback.TryAgain);
         return;
       }
-      setRoom(next);
-      Alerts.show(Texts.Feedback.Updated, undefined);
+      if (present) {
+        setRoom(next);
+        Alerts.show(Texts.Feedback.Updated, undefined);
+      }
+      // The local rooms and the pickers take what the server took, shown here or not.
       await refreshRooms();
     },
     [freshness, refreshRooms],
@@ -59,17 +63,22 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
   const RemoveRoom = useCallback(async () => {
     setBusy(true);
     const gone = await RoomRemove(room.id);
-    if (!freshness.isPresent()) return;
+    // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
+    const present = freshness.isPresent();
     if (!gone.ok) {
-      setBusy(false);
-      alertFailure(gone.failure, Texts.Feedback.TryAgain);
+      if (present) {
+        setBusy(false);
+        alertFailure(gone.failure, Texts.Feedback.TryAgain);
+      }
       return;
     }
-    setRemoved(true);
-    Alerts.show(Texts.Feedback.Successfully, undefined);
+    if (present) {
+      setRemoved(true);
+      Alerts.show(Texts.Feedback.Successfully, undefined);
+    }
     // The server moved the room's devices and scenes elsewhere; the local copies still name
-    // the removed room, so they follow in the background while the screen goes back once the
-    // room list is refreshed.
+    // the removed room, so they follow in the background (shown here or not) while the screen
+    // goes back once the room list is refreshed.
     void RefreshDevicesAndScenes();
     await refreshRooms();
     if (freshness.isPresent()) goBack();

@@ -1,0 +1,83 @@
+// How old a server list is next to what the phone already knows. Two things can be newer than a
+// list that lands: a list of the same table asked for after it and already stored, and what the
+// phone learned of single records meanwhile (an edit the server took, a state message of the
+// cloud). Asks and changes share one stamp that only grows, so each can tell which came first.
+
+let stamp = 0;
+const learned = new Map<string, number>();
+
+/** A list is asked for now: its stamp, older than every change learned from now on. */
+export function askedNow(): number {
+  stamp += 1;
+  return stamp;
+}
+
+/** The stamp of now, for a list in hand that was not asked for. */
+export const changesSoFar = (): number => stamp;
+
+/** A change of `key` was learned just now. */
+export function noteChange(key: string): void {
+  stamp += 1;
+  learned.set(key, stamp);
+}
+
+/** Whether `key` changed after the list of stamp `since` was asked for. */
+export const changedSince = (key: string, since: number): boolean => (learned.get(key) ?? 0) > since;
+
+const editListeners = new Set<() => void>();
+
+/**
+ * Hears each edit of a device or scene once its local record is written, so lists shown
+ * elsewhere (the home's tiles) follow an answer that came after the user left the edit's page.
+ */
+export function onStoredEdit(listener: () => void): () => void {
+  editListeners.add(listener);
+  return () => {
+    editListeners.delete(listener);
+  };
+}
+
+/** An edit's local record is written. */
+export function editStored(): void {
+  for (const listener of [...editListeners]) listener();
+}
+
+/** The name and room of a device, of a scene (by its `sceneId`), and a device's state (by its `deviceId`). */
+export const ChangeKeys = {
+  device: (id: number) => `device:${id}`,
+  scene: (sceneId: string) => `scene:${sceneId}`,
+  state: (deviceId: string) => `state:${deviceId}`,
+};
+
+/**
+ * The lists of one table: one asked for before the list last stored is older than the table,
+ * and an edit whose way crossed a list's (the list was on its way, or asked for and stored,
+ * while the edit was) cannot tell which of the two the server did last.
+ */
+export class ListTurns {
+  private stored = 0;
+  private onTheWay = 0;
+
+  /** A list is asked for now; `landed` must follow, whatever became of it. */
+  ask(): number {
+    this.onTheWay += 1;
+    return askedNow();
+  }
+
+  landed(): void {
+    this.onTheWay -= 1;
+  }
+
+  outdated(since: number): boolean {
+    return since < this.stored;
+  }
+
+  store(since: number): void {
+    if (since > this.stored) this.stored = since;
+  }
+
+  /** Whether a list was on its way now, or was asked for and stored, since the stamp `sent`. */
+  crossed(sent: number): boolean {
+    return this.onTheWay > 0 || this.stored > sent;
+  }
+}
