@@ -71,7 +71,7 @@ const STEPS = ['fetch', 'parse', 'diff', 'write'] as const;
 const ROUNDS = 3;
 const RESTARTS_PER_ROUND = 4;
 const LIVE_PER_ROUND = 20;
-const SCROLLS_PER_ROUND = 2;
+const SCROLLS_PER_ROUND = 1;
 /** How far a scroll pass goes at each end of a long grid (see scrollGrid). */
 const SCROLL_SPAN_PX = 15_000;
 
