@@ -2,7 +2,8 @@ import type { Step } from './model';
 
 // Journeys fast-check found a fault in, shrunk, kept as they came out: each is replayed by
 // src/app/journeys.test.tsx (after the sign-in every journey starts with, and with a check at
-// its end), so the fault it showed stays fixed.
+// its end), so the fault it showed stays fixed. The first ones showed faults of the app; the
+// last ones showed where the model misjudged what the app and the server may do.
 
 export interface JourneyCase {
   /** What went wrong. */
@@ -54,6 +55,49 @@ export const JOURNEY_CASES: JourneyCase[] = [
     steps: [
       { do: 'choose', option: 2 },
       { do: 'removeRoom', room: 0 },
+    ],
+  },
+  {
+    name: 'two edits held at once: the first is answered in time, the second was never sent',
+    steps: [
+      { do: 'rename', kind: 'device', item: 0, name: 0, fault: { hold: 'request' } },
+      { do: 'move', kind: 'device', item: 369, room: 0, fault: { hold: 'request' } },
+    ],
+  },
+  {
+    name: 'a move held before the server meets its room removed meanwhile: refused, and said so',
+    steps: [
+      { do: 'move', kind: 'scene', item: 41, room: 259, fault: { hold: 'request' } },
+      { do: 'removeRoom', room: 354, fault: { hold: 'answer' } },
+      { do: 'release' },
+    ],
+  },
+  {
+    name: 'a request held past a sign-out and an expiry is refused, and nobody is told',
+    steps: [
+      { do: 'move', kind: 'scene', item: 312, room: 908, fault: { hold: 'request' } },
+      { do: 'tap', tile: 606, fault: { hold: 'answer' } },
+      { do: 'signOut' },
+      { do: 'expire' },
+    ],
+  },
+  {
+    name: 'a command held past two expiries is refused: the token it is sent again with has expired too',
+    steps: [
+      { do: 'choose', option: 1 },
+      { do: 'tap', tile: 4, fault: { hold: 'request' } },
+      { do: 'expire' },
+      { do: 'tap', tile: 0 },
+      { do: 'expire' },
+      { do: 'release' },
+    ],
+  },
+  {
+    name: 'of two rooms of the same name, the one picked is removed',
+    steps: [
+      { do: 'createRoom', name: 0 },
+      { do: 'createRoom', name: 8 },
+      { do: 'removeRoom', room: 6 },
     ],
   },
 ];

@@ -17,6 +17,10 @@ export type Fault = { refuse: number } | { hold: HeldRequest['hold'] };
 
 export type Kind = 'device' | 'scene';
 
+export type Table = 'devices' | 'scenes' | 'rooms';
+
+export const tableOf = (kind: Kind): Table => (kind === 'device' ? 'devices' : 'scenes');
+
 /**
  * One move of a journey. Numbers that pick something are taken modulo what there is to pick
  * then (tiles drawn, options listed, the server's devices, scenes and rooms). A `fault` acts on
@@ -24,8 +28,12 @@ export type Kind = 'device' | 'scene';
  * HOLD_STEPS more steps (steps.ts), well within the app's time limit for an answer.
  */
 export type Step =
-  /** On the sign-in screen: the demo user's name and password, Login (`refuse`: the server's status). */
-  | { do: 'signIn'; refuse?: number }
+  /**
+   * On the sign-in screen: the demo user's name and password, Login (`refuse`: the server's
+   * status). `offline`: the start-up's check of the session gets no answer it can use, so the
+   * app opens on the local copy and checks again at its next return to the front.
+   */
+  | { do: 'signIn'; refuse?: number; offline?: boolean }
   /** "Log Out" in the side menu. */
   | { do: 'signOut' }
   /** A tap on a switch or scene tile of the home grid. */
@@ -111,6 +119,8 @@ export interface Pending {
   accept(): boolean;
   /** Whether the server took it, once it was handled. */
   accepted?: boolean;
+  /** What the phone learns once the answer is in, in the same session, when the server took it. */
+  learned?(): void;
   /** What the screen says when the answer comes: for a change taken, and for one refused. */
   told: { ok: Told; refused: Told };
   /** Where the screen says it. */
@@ -131,6 +141,10 @@ export interface Model {
   /** The home screen's choice in its room picker. */
   selection: RoomSelection;
   favourites: Record<Kind, Set<number>>;
+  /** The tables that took the server's list in this session (an offline start has none yet). */
+  known: Record<Table, boolean>;
+  /** The session opened on the local copy: the next return to the front checks it again. */
+  offlineStart: boolean;
   held: Pending[];
   /** Tokens the server no longer takes. */
   deadTokens: Set<string>;
@@ -150,6 +164,8 @@ export async function initialModel(phone: Phone): Promise<Model> {
     foreground: true,
     selection: 'fav',
     favourites: { device: new Set(), scene: new Set() },
+    known: { devices: false, scenes: false, rooms: false },
+    offlineStart: false,
     held: [],
     deadTokens: new Set(),
     seen: 0,
@@ -243,7 +259,7 @@ export async function arm(phone: Phone, method: string, path: string, fault: Fau
 }
 
 /** The refusal the server gives this step's request: a status other than 401 (which renews and repeats). */
-const refusal = (fault: Fault | undefined): number | undefined =>
+export const refusal = (fault: Fault | undefined): number | undefined =>
   fault !== undefined && 'refuse' in fault && fault.refuse !== 401 ? fault.refuse : undefined;
 
 export const holdOf = (fault: Fault | undefined): HeldRequest['hold'] | undefined =>
@@ -295,6 +311,7 @@ export async function outcome(
     expectTold(model, `${action.what} (held)`, []);
     return;
   }
+  if (pending.accepted === true) pending.learned?.();
   expectTold(model, action.what, [{ told: toldOf(pending), where: action.where }]);
 }
 
@@ -319,6 +336,7 @@ export async function releaseAll(model: Model, phone: Phone, hold?: HeldRequest[
       pending.accepted = false;
     } else handle(pending);
   }
+  for (const pending of released) if (ours(pending) && pending.accepted === true) pending.learned?.();
   await phone.sim.control.releaseHeld(hold === undefined ? {} : { hold });
   await quiet(phone);
   await learnRoomIds(model, phone);

@@ -9,7 +9,7 @@ import { LocalDatabase, type DeviceRecord, type RoomRecord, type SceneRecord } f
 import { Texts } from '../../texts';
 import { Logs } from '../logs';
 import { Activity, PHASE_HEADER } from './activity';
-import { byId, problem, releaseAll, serverOf, tileHint, TOLD_TEXT, toldSince, type Model } from './model';
+import { byId, problem, releaseAll, serverOf, tileHint, TOLD_TEXT, toldSince, type Model, type Table } from './model';
 import { goHome, pickerCaption, quiet, until, type Phone } from './phone';
 
 // --- checks -------------------------------------------------------------------------------------
@@ -82,7 +82,9 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
     same('tiles after signing out', state.reducerDataControlAndScene.data, []);
     return;
   }
-  // The local tables hold the server's home, with the phone's own favourite marks.
+  // The local tables hold the server's home, with the phone's own favourite marks; a table that
+  // took no list in this session yet (an offline start) holds what the sign-out left: nothing.
+  const known = <T extends { id: number }>(table: Table, list: T[]): T[] => (model.known[table] ? sortById(list) : []);
   same(
     'local devices',
     sortById(devices).map(({ id, deviceName, roomId, value, favorite }) => ({
@@ -92,7 +94,7 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
       value,
       favorite,
     })),
-    sortById(model.server.devices).map(({ id, name, roomId, value }) => ({
+    known('devices', model.server.devices).map(({ id, name, roomId, value }) => ({
       id,
       deviceName: name,
       roomId,
@@ -103,7 +105,7 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
   same(
     'local scenes',
     sortById(scenes).map(({ id, sceneName, roomId, favorite }) => ({ id, sceneName, roomId, favorite })),
-    sortById(model.server.scenes).map(({ id, name, roomId }) => ({
+    known('scenes', model.server.scenes).map(({ id, name, roomId }) => ({
       id,
       sceneName: name,
       roomId,
@@ -113,12 +115,12 @@ async function compare(model: Model, phone: Phone, found: string[]): Promise<voi
   same(
     'local rooms',
     sortById(rooms).map(({ id, name, floor }) => ({ id, name, floor })),
-    sortById(model.server.rooms),
+    known('rooms', model.server.rooms),
   );
   same(
     'rooms in the pickers',
     sortById(state.reducerRooms.data ?? []).map(({ id, name, floor }) => ({ id, name, floor })),
-    sortById(model.server.rooms),
+    known('rooms', model.server.rooms),
   );
   // A room removed is no choice any more: the picker goes back to the favourites.
   if (typeof model.selection === 'number' && byId(model.server.rooms, model.selection) === undefined) {

@@ -21,6 +21,7 @@ import {
   expectTold,
   holdOf,
   learnRoomIds,
+  refusal,
   logLength,
   NAMES,
   newRequests,
@@ -37,6 +38,7 @@ import {
   type ServerDevice,
   type ServerScene,
   type Step,
+  tableOf,
 } from './model';
 import { checkpoint, report } from './oracle';
 import {
@@ -84,8 +86,12 @@ export function applicable(step: Step, model: Model): boolean {
     case 'move': {
       // An edit waits for the held one of the same item; the journey does not stack them.
       const item = itemOf(model, step.kind, step.item);
-      return inFront && !model.held.some((p) => p.item === editKey(step.kind, item.id));
+      return (
+        inFront && model.known[tableOf(step.kind)] && !model.held.some((p) => p.item === editKey(step.kind, item.id))
+      );
     }
+    case 'favourite':
+      return inFront && model.known[tableOf(step.kind)];
     case 'removeRoom':
       return inFront && model.server.rooms.length > 0;
     default:
@@ -184,8 +190,12 @@ async function pull(model: Model, phone: Phone, step: Extract<Step, { do: 'pull'
   const hold = holdOf(step.fault);
   await settle(phone);
   const sent = sentAs(await newRequests(phone, since), 'GET', path);
+  // The other list came as it is; this one as the fault let it.
+  model.known[step.list === 'devices' ? 'scenes' : 'devices'] = true;
+  if (hold === undefined && refusal(step.fault) === undefined) model.known[step.list] = true;
   if (hold !== undefined && sent !== undefined) {
     model.held.push({
+      learned: () => (model.known[step.list] = true),
       since: model.trace.length,
       what: `pull (${step.list} list)`,
       session: model.session,
@@ -317,6 +327,8 @@ async function createRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
     'the rooms list',
   );
   await quiet(phone);
+  // The list refreshes the rooms as it opens.
+  model.known.rooms = true;
   const name = NAMES[step.name % NAMES.length];
   await arm(phone, 'POST', '/rooms', step.fault);
   const since = await logLength(phone);
@@ -336,6 +348,7 @@ async function createRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
         model.server.rooms.push({ id: -1, name, floor: 1 });
         return true;
       },
+      learned: () => (model.known.rooms = true),
       told: { ok: 'successfully', refused: 'try-again' },
       where: 'alert',
       quietOnceLeft: true,
@@ -351,6 +364,7 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
   openRooms();
   await until(() => screen.queryByRole('button', { name: Texts.MainHomePage.Add.CreateR }), 'the rooms list');
   await quiet(phone);
+  model.known.rooms = true;
   const rooms = phone.store.getState().reducerRooms.data ?? [];
   if (rooms.length === 0) {
     back();
@@ -391,6 +405,8 @@ async function removeRoom(model: Model, phone: Phone, step: Extract<Step, { do: 
           if (item.roomId === room.id) item.roomId = 0;
         return true;
       },
+      // The devices and scenes follow the server, and the rooms.
+      learned: () => (model.known = { devices: true, scenes: true, rooms: true }),
       told: { ok: 'successfully', refused: 'try-again' },
       where: 'alert',
       quietOnceLeft: true,
@@ -412,10 +428,24 @@ async function signIn(model: Model, phone: Phone, step: Extract<Step, { do: 'sig
   await releaseAll(model, phone, 'request');
   if (step.refuse !== undefined)
     await phone.sim.control.fault({ method: 'POST', path: `${API}/login`, status: step.refuse });
+  const offline = step.offline === true && step.refuse === undefined;
+  // The sign-in's own read of the account waits, so that what follows it meets the faults.
+  if (offline) await phone.sim.control.fault({ method: 'GET', path: `${API}/users`, hold: 'request' });
   Activity.enter(true);
   await type(screen.getByLabelText(Texts.Login.Username), phone.sim.credentials.username);
   await type(screen.getByLabelText(Texts.Login.Password), phone.sim.credentials.password);
   await press(screen.getByRole('button', { name: Texts.Login.Login }));
+  if (offline) {
+    const users = { method: 'GET', path: `${API}/users`, hold: 'request' as const };
+    await until(
+      async () => (await phone.sim.control.held()).some((h) => h.path === users.path),
+      'the sign-in reading the account',
+    );
+    // The start-up's check, and the sign-in it tries then, get only server errors.
+    await phone.sim.control.fault({ method: 'GET', path: `${API}/users`, status: 503 });
+    await phone.sim.control.fault({ method: 'POST', path: `${API}/login`, status: 503 });
+    await phone.sim.control.releaseHeld(users);
+  }
   if (step.refuse !== undefined) {
     await until(() => Toasts.includes(Texts.Login.LoginFail), 'the sign-in refusal');
     await quiet(phone);
@@ -425,11 +455,14 @@ async function signIn(model: Model, phone: Phone, step: Extract<Step, { do: 'sig
     return;
   }
   await until(homePicker, 'the home screen after signing in', 15_000);
-  await quiet(phone);
+  await settle(phone);
   model.signedIn = true;
   model.session += 1;
   model.foreground = true;
   model.selection = 'fav';
+  // The tables were emptied at the last sign-out (or never filled): an offline start keeps them so.
+  model.offlineStart = offline;
+  model.known = { devices: !offline, scenes: !offline, rooms: !offline };
   expectTold(model, 'signing in', []);
 }
 
@@ -456,6 +489,8 @@ async function dropCloud(model: Model, phone: Phone, step: Extract<Step, { do: '
   if (refused !== undefined) await phone.sim.control.fault({ method: 'GET', path: `${API}${path}`, status: 503 });
   const since = await logLength(phone);
   await phone.sim.control.dropCloud();
+  // A reconnect is a catch-up of the devices, done by the next check at the latest.
+  if (model.signedIn) model.known.devices = true;
   if (refused !== undefined) {
     // The way back starts after the channel's first wait.
     await until(
@@ -475,8 +510,10 @@ async function roomsList(model: Model, phone: Phone, step: Extract<Step, { do: '
   await settle(phone);
   const sent = sentAs(await newRequests(phone, since), 'GET', '/rooms');
   const hold = holdOf(step.fault);
+  if (hold === undefined && refusal(step.fault) === undefined) model.known.rooms = true;
   if (hold !== undefined && sent !== undefined) {
     model.held.push({
+      learned: () => (model.known.rooms = true),
       since: model.trace.length,
       what: 'the rooms list',
       session: model.session,
@@ -542,6 +579,9 @@ export async function runStep(step: Step, model: Model, phone: Phone): Promise<v
     case 'foreground':
       AppStateFake.change('active');
       model.foreground = true;
+      // An offline start checks the session again and loads everything.
+      if (model.offlineStart) model.known = { devices: true, scenes: true, rooms: true };
+      model.offlineStart = false;
       return quiet(phone);
     case 'release':
       return releaseAll(model, phone);
@@ -598,6 +638,7 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc.record({
       do: fc.constant('signIn' as const),
       refuse: fc.option(fc.constantFrom(401, 500), { nil: undefined, freq: 6 }),
+      offline: fc.option(fc.constant(true), { nil: undefined, freq: 4 }),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ do: 'signOut' as const }) },
