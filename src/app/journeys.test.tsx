@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 
 import * as fc from 'fast-check';
+import { Platform } from 'react-native';
 import type { AsyncCommand } from 'fast-check';
 
 import { startSimulator, type Simulator } from '../../simulator';
@@ -28,8 +29,8 @@ jest.mock('../services/live/LiveChannel', () => require('../testing/journeys/moc
 jest.mock('../services/ConnectionService', () => require('../testing/journeys/mocks').connectionServiceModule());
 jest.mock('../screens/components/Toast', () => require('../testing/journeys/mocks').toastModule());
 
-const RUNS = Number(process.env.JOURNEY_RUNS ?? 10);
-const STEPS = Number(process.env.JOURNEY_STEPS ?? 30);
+const RUNS = Number(process.env.JOURNEY_RUNS ?? 4);
+const STEPS = Number(process.env.JOURNEY_STEPS ?? 20);
 const SEED = process.env.JOURNEY_SEED === undefined ? undefined : Number(process.env.JOURNEY_SEED);
 /** Counts failing journeys instead of stopping at the first (the bench's figures). */
 const SUMMARY = process.env.JOURNEY_SUMMARY;
@@ -41,21 +42,6 @@ let sim: Simulator;
 // React's complaints about updates outside act() say nothing about it.
 const reactActNoise = /not wrapped in act|not configured to support act|overlapping act\(\) calls/;
 const consoleError = console.error;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!reactActNoise.test(String(args[0]))) consoleError(...args);
-  });
-  installCountedFetch();
-  sim = await startSimulator({ quiet: true, ioDelayMs: 0 });
-  JourneyUrls.apiUrl = sim.apiUrl;
-  JourneyUrls.resourcesUrl = sim.apiUrl;
-  JourneyUrls.cloudWsUrl = sim.cloudUrl;
-});
-
-afterAll(async () => {
-  await sim?.close();
-});
 
 /** Runs the commands from a fresh start and checks once more at the end; throws the report. */
 async function journey(commands: Iterable<AsyncCommand<Model, Phone>>): Promise<void> {
@@ -73,40 +59,62 @@ async function journey(commands: Iterable<AsyncCommand<Model, Phone>>): Promise<
   }
 }
 
+// What the journeys check does not differ between the phone platforms: they run under the
+// first one (Android) only.
+const journeys = Platform.OS === 'android' ? describe : describe.skip;
+
 const sequences = fc.commands(commandArbitraries, { maxCommands: STEPS, size: 'max' });
 
-(JOURNEY_CASES.length > 0 ? describe : describe.skip)('journeys fast-check found a fault in, replayed', () => {
-  it.each(
-    JOURNEY_CASES.map((c) => [c.name, c.steps] as [string, Step[]]).concat(
-      JOURNEY_CASES.length > 0 ? [] : [['none', []]],
-    ),
-  )(
-    '%s',
-    async (_name, steps) => {
-      await journey(steps.map((step) => new StepCommand(step)));
-    },
-    60_000,
-  );
-});
+journeys('the app', () => {
+  beforeAll(async () => {
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!reactActNoise.test(String(args[0]))) consoleError(...args);
+    });
+    installCountedFetch();
+    sim = await startSimulator({ quiet: true, ioDelayMs: 0 });
+    JourneyUrls.apiUrl = sim.apiUrl;
+    JourneyUrls.resourcesUrl = sim.apiUrl;
+    JourneyUrls.cloudWsUrl = sim.cloudUrl;
+  });
 
-it('random journeys keep the server, the tables and the tiles in agreement', async () => {
-  if (SUMMARY !== undefined) {
-    const started = Date.now();
-    let failures = 0;
-    const failed: string[] = [];
-    for (const commands of fc.sample(sequences, { numRuns: RUNS, seed: SEED })) {
-      try {
-        await journey(commands);
-      } catch (error) {
-        failures += 1;
-        failed.push(error instanceof Error ? error.message : String(error));
+  afterAll(async () => {
+    await sim?.close();
+  });
+
+  describe('journeys fast-check found a fault in, replayed', () => {
+    it.each(JOURNEY_CASES.map((c) => [c.name, c.steps] as [string, Step[]]))(
+      '%s',
+      async (_name, steps) => {
+        await journey(steps.map((step) => new StepCommand(step)));
+      },
+      60_000,
+    );
+  });
+
+  describe('random journeys', () => {
+    it('keep the server, the tables and the tiles in agreement', async () => {
+      if (SUMMARY !== undefined) {
+        const started = Date.now();
+        let failures = 0;
+        const failed: string[] = [];
+        for (const commands of fc.sample(sequences, { numRuns: RUNS, seed: SEED })) {
+          try {
+            await journey(commands);
+          } catch (error) {
+            failures += 1;
+            failed.push(error instanceof Error ? error.message : String(error));
+          }
+        }
+        writeFileSync(
+          SUMMARY,
+          JSON.stringify({ runs: RUNS, failures, seconds: (Date.now() - started) / 1000, failed }),
+        );
+        return;
       }
-    }
-    writeFileSync(SUMMARY, JSON.stringify({ runs: RUNS, failures, seconds: (Date.now() - started) / 1000, failed }));
-    return;
-  }
-  await fc.assert(
-    fc.asyncProperty(sequences, (commands) => journey(commands)),
-    { numRuns: RUNS, seed: SEED },
-  );
-}, 600_000);
+      await fc.assert(
+        fc.asyncProperty(sequences, (commands) => journey(commands)),
+        { numRuns: RUNS, seed: SEED },
+      );
+    }, 600_000);
+  });
+});

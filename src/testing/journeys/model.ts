@@ -145,6 +145,11 @@ export interface Model {
   known: Record<Table, boolean>;
   /** The session opened on the local copy: the next return to the front checks it again. */
   offlineStart: boolean;
+  /**
+   * A catch-up with the server is due (after a cloud drop, or a check on return): by the next
+   * check, `asks` device lists have been asked for since the request log held `since` entries.
+   */
+  catchUp?: { since: number; asks: number };
   held: Pending[];
   /** Tokens the server no longer takes. */
   deadTokens: Set<string>;
@@ -362,3 +367,13 @@ export const tileHint = () => screen.queryAllByHintText(Texts.Accessibility.Hold
 /** The first request of `method path` among `requests`. */
 export const sentAs = (requests: LoggedRequest[], method: string, path: string) =>
   requests.find((r) => r.method === method && r.path === `${API}${path}`);
+
+/** The app came back to the front: an offline start checks the session again and loads everything. */
+export function cameToFront(model: Model, since: number): void {
+  model.foreground = true;
+  if (model.offlineStart) {
+    model.known = { devices: true, scenes: true, rooms: true };
+    model.catchUp = { since, asks: 1 };
+  }
+  model.offlineStart = false;
+}

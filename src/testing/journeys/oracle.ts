@@ -9,7 +9,18 @@ import { LocalDatabase, type DeviceRecord, type RoomRecord, type SceneRecord } f
 import { Texts } from '../../texts';
 import { Logs } from '../logs';
 import { Activity, PHASE_HEADER } from './activity';
-import { byId, problem, releaseAll, serverOf, tileHint, TOLD_TEXT, toldSince, type Model, type Table } from './model';
+import {
+  byId,
+  cameToFront,
+  problem,
+  releaseAll,
+  serverOf,
+  tileHint,
+  TOLD_TEXT,
+  toldSince,
+  type Model,
+  type Table,
+} from './model';
 import { goHome, pickerCaption, quiet, until, type Phone } from './phone';
 
 // --- checks -------------------------------------------------------------------------------------
@@ -19,15 +30,24 @@ async function allQuiet(model: Model, phone: Phone): Promise<void> {
   await releaseAll(model, phone);
   await phone.sim.control.clearFaults();
   if (model.signedIn && !model.foreground) {
+    cameToFront(model, (await phone.sim.control.requests()).length);
     AppStateFake.change('active');
-    model.foreground = true;
   }
   await quiet(phone);
   if (model.signedIn) {
     await goHome(phone);
     await until(() => isCurrent(phone.store.getState().reducerConnection), 'the live channel caught up', 8000);
+    const due = model.catchUp;
+    if (due !== undefined) {
+      const asked = async () =>
+        (await phone.sim.control.requests())
+          .slice(due.since)
+          .filter((r) => r.method === 'GET' && r.path === '/api/v1/devices/all').length >= due.asks;
+      await until(asked, 'the catch-up with the server', 8000);
+    }
     await quiet(phone);
   }
+  model.catchUp = undefined;
 }
 
 const sortById = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) => a.id - b.id);

@@ -164,9 +164,23 @@ function navigate(...args: unknown[]): void {
 
 /** Brings the home screen to the front (the home tab, its first page). */
 export async function goHome(phone: Phone): Promise<void> {
+  if (onHome()) return;
   navigate('NavScreen_Home', { screen: 'SettingsTabs', params: { screen: 'MainPage', params: { screen: 'Home' } } });
   await until(homePicker, 'the home screen');
   await quiet(phone, 'quiet on the home screen');
+}
+
+/** The home screen is the page shown. */
+function onHome(): boolean {
+  const state = signedInNavigation.isReady() ? signedInNavigation.getRootState() : undefined;
+  const path: string[] = [];
+  let node = state as NavState | undefined;
+  while (node !== undefined) {
+    const route = node.routes[node.index ?? 0];
+    path.push(route.name);
+    node = route.state;
+  }
+  return path.join('/') === 'NavScreen_Home/SettingsTabs/MainPage/Home' && homePicker() !== null;
 }
 
 /** A device's settings (accessories tab) or a scene's (scenes tab), as a tap on its row opens them. */
@@ -194,6 +208,7 @@ function stackKey(tab: string): string | undefined {
 
 interface NavState {
   key?: string;
+  index?: number;
   routes: { name: string; state?: NavState }[];
 }
 

@@ -38,6 +38,7 @@ import {
   type ServerDevice,
   type ServerScene,
   type Step,
+  cameToFront,
   tableOf,
 } from './model';
 import { checkpoint, report } from './oracle';
@@ -474,6 +475,7 @@ async function signOut(model: Model, phone: Phone): Promise<void> {
   await quiet(phone);
   model.signedIn = false;
   model.selection = 'fav';
+  model.catchUp = undefined;
   // The local copy goes with the account, its favourite marks too.
   model.favourites = { device: new Set(), scene: new Set() };
   expectTold(model, 'signing out', []);
@@ -489,8 +491,12 @@ async function dropCloud(model: Model, phone: Phone, step: Extract<Step, { do: '
   if (refused !== undefined) await phone.sim.control.fault({ method: 'GET', path: `${API}${path}`, status: 503 });
   const since = await logLength(phone);
   await phone.sim.control.dropCloud();
-  // A reconnect is a catch-up of the devices, done by the next check at the latest.
-  if (model.signedIn) model.known.devices = true;
+  // A reconnect is a catch-up of the devices (a refused one is tried again), done by the next
+  // check at the latest.
+  if (model.signedIn) {
+    model.known.devices = true;
+    model.catchUp = { since, asks: refused === 'catchUp' ? 2 : 1 };
+  }
   if (refused !== undefined) {
     // The way back starts after the channel's first wait.
     await until(
@@ -577,11 +583,8 @@ export async function runStep(step: Step, model: Model, phone: Phone): Promise<v
       model.foreground = false;
       return quiet(phone);
     case 'foreground':
+      cameToFront(model, await logLength(phone));
       AppStateFake.change('active');
-      model.foreground = true;
-      // An offline start checks the session again and loads everything.
-      if (model.offlineStart) model.known = { devices: true, scenes: true, rooms: true };
-      model.offlineStart = false;
       return quiet(phone);
     case 'release':
       return releaseAll(model, phone);
