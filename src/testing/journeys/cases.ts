@@ -100,4 +100,13 @@ export const JOURNEY_CASES: JourneyCase[] = [
       { do: 'removeRoom', room: 6 },
     ],
   },
+  {
+    name: 'after an offline start, a device appears for its settings once the catch-up of a reconnect came',
+    steps: [
+      { do: 'signOut' },
+      { do: 'signIn', offline: true },
+      { do: 'dropCloud', refuse: 'catchUp' },
+      { do: 'rename', kind: 'device', item: 743, name: 967, fault: { refuse: 403 } },
+    ],
+  },
 ];

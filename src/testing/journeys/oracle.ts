@@ -12,6 +12,7 @@ import { Activity, PHASE_HEADER } from './activity';
 import {
   byId,
   cameToFront,
+  caughtUp,
   problem,
   releaseAll,
   serverOf,
@@ -37,15 +38,7 @@ async function allQuiet(model: Model, phone: Phone): Promise<void> {
   if (model.signedIn) {
     await goHome(phone);
     await until(() => isCurrent(phone.store.getState().reducerConnection), 'the live channel caught up', 8000);
-    const due = model.catchUp;
-    if (due !== undefined) {
-      const asked = async () =>
-        (await phone.sim.control.requests())
-          .slice(due.since)
-          .filter((r) => r.method === 'GET' && r.path === '/api/v1/devices/all').length >= due.asks;
-      await until(asked, 'the catch-up with the server', 8000);
-    }
-    await quiet(phone);
+    await caughtUp(model, phone);
   }
   model.catchUp = undefined;
 }
