@@ -195,6 +195,8 @@ async function requestsAfterSignOut(model: Model, phone: Phone): Promise<void> {
   model.seen = log.length;
   const secrets = [phone.sim.credentials.password, phone.store.getState().reducerToken.Token ?? ''];
   if (secrets.some((s) => s !== '' && Logs.text().includes(s))) problem(model, 'a secret reached the log');
+  // The journeys let every held answer go well within the app's time limit.
+  if (Logs.text().includes('timeout after')) problem(model, 'a request waited past the time limit for an answer');
 }
 
 export function report(model: Model): string {

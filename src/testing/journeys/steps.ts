@@ -246,9 +246,13 @@ async function edit(
   step: Extract<Step, { do: 'rename' | 'move' | 'favourite' }>,
 ): Promise<void> {
   const item = itemOf(model, step.kind, step.item);
-  // A table a catch-up is on its way to fill: the user waits for it to show.
-  if (step.kind === 'device') await caughtUp(model, phone);
-  const stored = await storedItem(step.kind, item.id);
+  let stored = await storedItem(step.kind, item.id);
+  if (stored === undefined && step.kind === 'device' && model.catchUp !== undefined) {
+    // A table a catch-up is on its way to fill (it may need what is held): the user waits for it.
+    await releaseAll(model, phone);
+    await caughtUp(model, phone);
+    stored = await storedItem(step.kind, item.id);
+  }
   if (stored === undefined) {
     problem(model, `${step.kind} ${item.id} is not in the local table`);
     return;
