@@ -8,7 +8,7 @@ import type { RoomSelection } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
 import { Texts } from '../../texts';
 import { Toasts } from './mocks';
-import { quiet, type Phone } from './phone';
+import { quiet, until, type Phone } from './phone';
 
 // --- journeys ------------------------------------------------------------------------------------
 
@@ -52,8 +52,10 @@ export type Step =
   | { do: 'createRoom'; name: number; fault?: Fault }
   /** The rooms list, a room's settings: Remove. */
   | { do: 'removeRoom'; room: number; fault?: Fault }
-  | { do: 'background' }
-  | { do: 'foreground' }
+  /** The app leaves the front; the fault acts on its leaving message. */
+  | { do: 'background'; fault?: Fault }
+  /** The app comes back; the fault acts on the opening message it asks for again. */
+  | { do: 'foreground'; fault?: Fault }
   /** The simulator lets the requests it holds go on. */
   | { do: 'release' }
   /** Every session token given out so far stops being accepted (401). */
@@ -376,4 +378,17 @@ export function cameToFront(model: Model, since: number): void {
     model.catchUp = { since, asks: 1 };
   }
   model.offlineStart = false;
+}
+
+/** Waits for the catch-up that is due, if any, to have asked the server and been stored. */
+export async function caughtUp(model: Model, phone: Phone): Promise<void> {
+  const due = model.catchUp;
+  if (due !== undefined) {
+    const asked = async () =>
+      (await phone.sim.control.requests())
+        .slice(due.since)
+        .filter((r) => r.method === 'GET' && r.path === `${API}/devices/all`).length >= due.asks;
+    await until(asked, 'the catch-up with the server', 8000);
+  }
+  await quiet(phone);
 }

@@ -12,6 +12,7 @@ import { Activity, PHASE_HEADER } from './activity';
 import {
   byId,
   cameToFront,
+  caughtUp,
   problem,
   releaseAll,
   serverOf,
@@ -37,15 +38,7 @@ async function allQuiet(model: Model, phone: Phone): Promise<void> {
   if (model.signedIn) {
     await goHome(phone);
     await until(() => isCurrent(phone.store.getState().reducerConnection), 'the live channel caught up', 8000);
-    const due = model.catchUp;
-    if (due !== undefined) {
-      const asked = async () =>
-        (await phone.sim.control.requests())
-          .slice(due.since)
-          .filter((r) => r.method === 'GET' && r.path === '/api/v1/devices/all').length >= due.asks;
-      await until(asked, 'the catch-up with the server', 8000);
-    }
-    await quiet(phone);
+    await caughtUp(model, phone);
   }
   model.catchUp = undefined;
 }
@@ -202,6 +195,8 @@ async function requestsAfterSignOut(model: Model, phone: Phone): Promise<void> {
   model.seen = log.length;
   const secrets = [phone.sim.credentials.password, phone.store.getState().reducerToken.Token ?? ''];
   if (secrets.some((s) => s !== '' && Logs.text().includes(s))) problem(model, 'a secret reached the log');
+  // The journeys let every held answer go well within the app's time limit.
+  if (Logs.text().includes('timeout after')) problem(model, 'a request waited past the time limit for an answer');
 }
 
 export function report(model: Model): string {

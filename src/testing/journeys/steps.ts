@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import type { AsyncCommand } from 'fast-check';
 import { screen } from '@testing-library/react-native';
 
+import type { LoggedRequest } from '../../../simulator';
 import type { ControlAndSceneEntry, RoomSelection } from '../../core/records';
 import { AppStateFake } from '../../platform/appState/fake';
 import { LocalDatabase, type DeviceRecord, type SceneRecord } from '../../store';
@@ -35,10 +36,12 @@ import {
   type Fault,
   type Kind,
   type Model,
+  type Pending,
   type ServerDevice,
   type ServerScene,
   type Step,
   cameToFront,
+  caughtUp,
   tableOf,
 } from './model';
 import { checkpoint, report } from './oracle';
@@ -195,23 +198,46 @@ async function pull(model: Model, phone: Phone, step: Extract<Step, { do: 'pull'
   model.known[step.list === 'devices' ? 'scenes' : 'devices'] = true;
   if (hold === undefined && refusal(step.fault) === undefined) model.known[step.list] = true;
   if (hold !== undefined && sent !== undefined) {
-    model.held.push({
-      learned: () => (model.known[step.list] = true),
-      since: model.trace.length,
-      what: `pull (${step.list} list)`,
-      session: model.session,
-      method: 'GET',
-      path,
-      hold,
-      token: sent.headers.authorization ?? '',
-      refused: false,
-      accept: () => true,
-      accepted: true,
-      told: { ok: 'nothing', refused: 'nothing' },
-      where: 'toast',
-    });
+    heldRead(model, sent, hold, `pull (${step.list} list)`, () => (model.known[step.list] = true));
   }
   expectTold(model, 'pull', []);
+}
+
+/** A request that changes nothing on the server, held back; `learned` once its answer is in. */
+function heldRead(model: Model, sent: LoggedRequest, hold: Pending['hold'], what: string, learned?: () => void) {
+  model.held.push({
+    learned,
+    since: model.trace.length,
+    what,
+    session: model.session,
+    method: sent.method,
+    path: sent.path.slice(API.length),
+    hold,
+    token: sent.headers.authorization ?? '',
+    refused: false,
+    accept: () => true,
+    accepted: true,
+    told: { ok: 'nothing', refused: 'nothing' },
+    where: 'toast',
+  });
+}
+
+/**
+ * The app leaves the front (its leaving message, DELETE /socket, meets the fault) or comes back
+ * (the opening message it asks for again, GET /socket, meets it).
+ */
+async function frontOrBack(model: Model, phone: Phone, step: Extract<Step, { do: 'background' | 'foreground' }>) {
+  const [method, path] = step.do === 'background' ? ['DELETE', '/socket'] : ['GET', '/socket'];
+  await arm(phone, method, path, step.fault);
+  const since = await logLength(phone);
+  if (step.do === 'foreground') cameToFront(model, since);
+  else model.foreground = false;
+  AppStateFake.change(step.do === 'foreground' ? 'active' : 'background');
+  await settle(phone);
+  const sent = sentAs(await newRequests(phone, since), method, path);
+  const hold = holdOf(step.fault);
+  if (hold !== undefined && sent !== undefined)
+    heldRead(model, sent, hold, `the ${step.do === 'background' ? 'leaving' : 'opening'} message`);
 }
 
 async function edit(
@@ -220,7 +246,13 @@ async function edit(
   step: Extract<Step, { do: 'rename' | 'move' | 'favourite' }>,
 ): Promise<void> {
   const item = itemOf(model, step.kind, step.item);
-  const stored = await storedItem(step.kind, item.id);
+  let stored = await storedItem(step.kind, item.id);
+  if (stored === undefined && step.kind === 'device' && model.catchUp !== undefined) {
+    // A table a catch-up is on its way to fill (it may need what is held): the user waits for it.
+    await releaseAll(model, phone);
+    await caughtUp(model, phone);
+    stored = await storedItem(step.kind, item.id);
+  }
   if (stored === undefined) {
     problem(model, `${step.kind} ${item.id} is not in the local table`);
     return;
@@ -518,21 +550,7 @@ async function roomsList(model: Model, phone: Phone, step: Extract<Step, { do: '
   const hold = holdOf(step.fault);
   if (hold === undefined && refusal(step.fault) === undefined) model.known.rooms = true;
   if (hold !== undefined && sent !== undefined) {
-    model.held.push({
-      learned: () => (model.known.rooms = true),
-      since: model.trace.length,
-      what: 'the rooms list',
-      session: model.session,
-      method: 'GET',
-      path: '/rooms',
-      hold,
-      token: sent.headers.authorization ?? '',
-      refused: false,
-      accept: () => true,
-      accepted: true,
-      told: { ok: 'nothing', refused: 'nothing' },
-      where: 'toast',
-    });
+    heldRead(model, sent, hold, 'the rooms list', () => (model.known.rooms = true));
   }
   back();
   await quiet(phone);
@@ -579,13 +597,8 @@ export async function runStep(step: Step, model: Model, phone: Phone): Promise<v
     case 'removeRoom':
       return removeRoom(model, phone, step);
     case 'background':
-      AppStateFake.change('background');
-      model.foreground = false;
-      return quiet(phone);
     case 'foreground':
-      cameToFront(model, await logLength(phone));
-      AppStateFake.change('active');
-      return quiet(phone);
+      return frontOrBack(model, phone, step);
     case 'release':
       return releaseAll(model, phone);
     case 'expire':
@@ -660,8 +673,8 @@ export const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ do: fc.constant('favourite' as const), kind, item: pick }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('createRoom' as const), name: pick, fault }) },
   { weight: 2, arbitrary: fc.record({ do: fc.constant('removeRoom' as const), room: pick, fault }) },
-  { weight: 1, arbitrary: fc.constant({ do: 'background' as const }) },
-  { weight: 2, arbitrary: fc.constant({ do: 'foreground' as const }) },
+  { weight: 1, arbitrary: fc.record({ do: fc.constant('background' as const), fault }) },
+  { weight: 2, arbitrary: fc.record({ do: fc.constant('foreground' as const), fault }) },
   { weight: 2, arbitrary: fc.constant({ do: 'release' as const }) },
   { weight: 1, arbitrary: fc.constant({ do: 'expire' as const }) },
   {
