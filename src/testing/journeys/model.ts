@@ -131,6 +131,8 @@ export interface Pending {
   quietOnceLeft?: boolean;
   /** The step that sent it. */
   since: number;
+  /** When it was sent (ms since 1970). */
+  at?: number;
 }
 
 export interface Model {
@@ -308,6 +310,7 @@ export async function outcome(
     token: sent.headers.authorization ?? '',
     refused: refusal(action.fault) !== undefined,
     since: model.trace.length,
+    at: Date.now(),
   };
   // An answer held back was made when the request came, unless its token had expired: then
   // the request is made again, once its 401 is in.

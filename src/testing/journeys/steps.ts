@@ -208,6 +208,7 @@ function heldRead(model: Model, sent: LoggedRequest, hold: Pending['hold'], what
   model.held.push({
     learned,
     since: model.trace.length,
+    at: Date.now(),
     what,
     session: model.session,
     method: sent.method,
@@ -571,11 +572,17 @@ async function outOfOrder(model: Model, phone: Phone, step: Extract<Step, { do: 
   await quiet(phone);
 }
 
-/** Steps a held request waits at most: longer, and the app's time limit for an answer could pass. */
+/**
+ * Steps a held request waits at most, and the time: longer, and the app's time limit for an
+ * answer (5 s) could pass on a busy machine.
+ */
 export const HOLD_STEPS = 4;
+const HOLD_MS = 2500;
 
 export async function runStep(step: Step, model: Model, phone: Phone): Promise<void> {
-  if (model.held.some((p) => (p.since ?? 0) + HOLD_STEPS <= model.trace.length)) await releaseAll(model, phone);
+  const overdue = (p: Pending) =>
+    p.since + HOLD_STEPS <= model.trace.length || Date.now() - (p.at ?? Date.now()) > HOLD_MS;
+  if (model.held.some(overdue)) await releaseAll(model, phone);
   model.trace.push(JSON.stringify(step));
   switch (step.do) {
     case 'signIn':
