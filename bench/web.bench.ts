@@ -17,6 +17,8 @@
 //   BENCH_WEB_REUSE=1     reuse the exports of an earlier run (test-results/bench/) instead of building
 //   WEB_SOAK_SECONDS=300  soak longer than the default two minutes (0: no soak)
 //   E2E_PORT_OFFSET=N     move the bench's ports, as for the journeys
+//   WEB_ONLY=small,huge,large.cpu4  measure only these homes (ratios need the small one)
+//   WEB_ROUNDS=N          rounds of each home (3 unless told)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -68,7 +70,7 @@ const SLOW_HOMES: readonly HomeName[] = ['small', 'large'];
 /** The steps of start-up the app leaves in the page's timeline (src/core/timing.ts). */
 const STEPS = ['fetch', 'parse', 'diff', 'write'] as const;
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.WEB_ROUNDS ?? 3) || 3;
 const RESTARTS_PER_ROUND = 4;
 const LIVE_PER_ROUND = 20;
 const SCROLLS_PER_ROUND = 1;
@@ -717,6 +719,12 @@ async function main(): Promise<void> {
     });
     const homes = HOMES.map((spec) => makeHome(spec, 1));
     const slow = HOMES.filter((spec) => SLOW_HOMES.includes(spec.name)).map((spec) => makeHome(spec, CPU_SLOWDOWN));
+    // WEB_ONLY keeps some of the homes, named as their figures end (`large.cpu4`).
+    const only = process.env.WEB_ONLY?.split(',').map((name) => name.trim());
+    const keep = (home: Home) =>
+      only === undefined || only.includes(home.cpu === 1 ? home.name : `${home.name}.cpu${home.cpu}`);
+    homes.splice(0, homes.length, ...homes.filter(keep));
+    slow.splice(0, slow.length, ...slow.filter(keep));
     opened.push(...homes, ...slow);
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const home of opened) await measureRound(home, round, dataDir);

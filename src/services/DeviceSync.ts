@@ -1,6 +1,6 @@
 import { failed, succeeded, type Outcome } from '../core/outcome';
 import { span, spanStart } from '../core/timing';
-import { isDbFailure, LocalDatabase, type BatchWriter, type DeviceRecord, type ServerDeviceItem } from '../store';
+import { isDbFailure, LocalDatabase, type BatchWriter, type ComparedDevice, type ServerDeviceItem } from '../store';
 import { isRecord, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
@@ -12,7 +12,7 @@ import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './l
 const lists = new ListTurns();
 
 // The fields whose change on the server reaches a record that already exists.
-function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
+function differs(item: Record<string, unknown>, record: ComparedDevice): boolean {
   return (
     item.deviceName !== record.deviceName ||
     item.roomId !== record.roomId ||
@@ -22,9 +22,9 @@ function differs(item: Record<string, unknown>, record: DeviceRecord): boolean {
 }
 
 /** The item with the fields the phone learned after the list was asked for (`since`) kept as stored. */
-function newerKept(items: readonly unknown[], local: readonly DeviceRecord[], since: number): readonly unknown[] {
+function newerKept(items: readonly unknown[], local: readonly ComparedDevice[], since: number): readonly unknown[] {
   if (since >= changesSoFar()) return items;
-  const stored = new Map<number, DeviceRecord>();
+  const stored = new Map<number, ComparedDevice>();
   for (const record of local) if (!stored.has(record.id)) stored.set(record.id, record);
   return items.map((item) => {
     const record = isRecord(item) && typeof item.id === 'number' ? stored.get(item.id) : undefined;
@@ -46,7 +46,8 @@ async function reconcile(
 ): Promise<void> {
   // A list asked for after this one is stored already: this one is older than the table.
   if (lists.outdated(since)) return;
-  const local = await db.RealmDevicesRead();
+  // Only the compared fields: a home of thousands of devices is read in a fraction of the time.
+  const local = await db.RealmDevicesReadCompared();
   // Without the table as it is, a merge could only duplicate or lose records.
   if (isDbFailure(local)) throw new Error('device table unreadable');
   await mergeById(local, newerKept(items, local, since), {

@@ -112,6 +112,10 @@ function read<R, A extends unknown[]>(
   return { sql, read: true, params, result, log: 'error', onFailure: asFailure };
 }
 
+// What a device sync compares a listed device with: its keys and the fields whose change on
+// the server reaches the stored record.
+export const DeviceComparedColumns = ['id', 'deviceId', 'deviceName', 'roomId', 'value', 'battery'] as const;
+
 // The columns a sync takes over into a stored device or scene.
 const DeviceUpdateColumns = ['deviceId', 'deviceName', 'roomId', 'deviceBrandId', 'value', 'battery'] as const;
 const SceneUpdateColumns = ['sceneName', 'roomId'] as const;
@@ -129,6 +133,7 @@ export const Specs = {
 
   RealmDevicesWrite: write<[item: ServerDeviceItem]>(Devices.insert, 'error'),
   RealmDevicesRead: read(Devices.select(), Devices.records),
+  RealmDevicesReadCompared: read(Devices.selectColumns(DeviceComparedColumns), Devices.partRecords(DeviceComparedColumns)),
   RealmDevicesReadById: read(Devices.select('id'), Devices.records),
   RealmDevicesReadFavorite: read(Devices.selectFlagged('favorite'), Devices.records),
   RealmDevicesReadRoom: read(Devices.select('roomId'), Devices.records),
@@ -255,6 +260,8 @@ export function makeOperations(perform: Perform) {
     RealmDevicesWriteMany: (items: readonly ServerDeviceItem[]) =>
       inGroups(p, S.RealmDevicesWrite, Devices.insertMany, items),
     RealmDevicesRead: () => p(S.RealmDevicesRead),
+    /** Every device with only the fields a sync compares (`DeviceComparedColumns`), in the order added. */
+    RealmDevicesReadCompared: () => p(S.RealmDevicesReadCompared),
     RealmDevicesReadById: (id: number) => p(S.RealmDevicesReadById, id),
     RealmDevicesReadFavorite: () => p(S.RealmDevicesReadFavorite),
     RealmDevicesReadRoom: (roomId: number) => p(S.RealmDevicesReadRoom, roomId),

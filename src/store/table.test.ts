@@ -24,6 +24,8 @@ interface AnyTable {
   select(): Statement<[]>;
   setFirst(set: string, key: string): Statement<[key: unknown, value: unknown]>;
   records(output: unknown): Record<string, unknown>[];
+  selectColumns(picked: readonly string[]): Statement<[]>;
+  partRecords(picked: readonly string[]): (output: unknown) => Record<string, unknown>[];
 }
 const tables = SchemaDataAll as readonly unknown[] as AnyTable[];
 
@@ -51,6 +53,27 @@ describe.each(tables.map((table) => [table.name, table] as const))('the %s table
     expect(read).toEqual([expected]);
     const created = await driver.all<{ name: string }>(`SELECT name FROM pragma_table_info('${table.name}')`, []);
     expect(Object.keys(read[0])).toEqual(created.map((c) => c.name));
+    await driver.close();
+  });
+
+  test('a read of some columns gives those fields of every record, as the whole read has them', async () => {
+    const driver = await openNodeDriver();
+    await driver.exec(CreateTables);
+    for (const round of [0, 1, 2]) {
+      const item: Record<string, unknown> = { deviceTypeId: 2 };
+      columns.forEach(([name, c], index) => {
+        if (c.initial === undefined && c.computed === undefined) item[c.from ?? name] = sample(c.kind, index + round);
+      });
+      await driver.run(table.insert.sql, table.insert.params({ unknownKindLogged: false }, item));
+    }
+    const whole = table.select();
+    const records = table.records(await driver.all(whole.sql, whole.params({ unknownKindLogged: false })));
+    // Every other column, last first: the fields follow the list asked for, not the table.
+    const picked = columns.map(([name]) => name).filter((_name, index) => index % 2 === 0).reverse();
+    const part = table.selectColumns(picked);
+    const read = table.partRecords(picked)(await driver.all(part.sql, part.params({ unknownKindLogged: false })));
+
+    expect(read).toEqual(records.map((r) => Object.fromEntries(picked.map((name) => [name, r[name]]))));
     await driver.close();
   });
 

@@ -282,6 +282,30 @@ export function defineTable<Item>() {
       removeMany(by: Name): string {
         return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
       },
+      /**
+       * Some columns of every record, in the order added: each record as a JSON array of them,
+       * a fraction of the text of `select()` for a table of thousands. `partRecords` reads them.
+       */
+      selectColumns<K extends Name>(picked: readonly K[]): Statement<[]> {
+        const values = picked.map(sqlName).join(', ');
+        return {
+          sql: `SELECT json_group_array(json_array(${values}) ORDER BY rowid) AS records FROM ${name}`,
+          params: () => [],
+        };
+      },
+      /** The records of a `selectColumns(picked)` read, each with those fields; flags become booleans. */
+      partRecords<K extends Name>(picked: readonly K[]): (output: unknown) => Pick<Rec, K>[] {
+        const isFlag = picked.map((n) => kindOf(n) === 'bool');
+        return (output) => {
+          const [row] = output as { records?: string }[];
+          const rows = JSON.parse(row?.records ?? '[]') as unknown[][];
+          return rows.map((values) => {
+            const part: Record<string, unknown> = {};
+            picked.forEach((n, i) => (part[n] = isFlag[i] ? values[i] === 1 : values[i]));
+            return part as Pick<Rec, K>;
+          });
+        };
+      },
       /** The records of a read: each holds exactly the table's columns; flags become booleans. */
       records(output: unknown): Rec[] {
         const [row] = output as { records?: string }[];

@@ -1,10 +1,13 @@
 // Records as the app reads them back, and the server items the writes take.
+import type { DeviceComparedColumns } from './operations';
 import type { DeviceSchema, RoomSchema, SceneSchema, TokenSchema } from './schema';
 import type { RecordOf } from './table';
 
 // The records are those of the table definitions in schema.ts: one field per column.
 export type TokenRecord = RecordOf<typeof TokenSchema>;
 export type DeviceRecord = RecordOf<typeof DeviceSchema>;
+/** A stored device as a sync compares it (`RealmDevicesReadCompared`). */
+export type ComparedDevice = Pick<DeviceRecord, (typeof DeviceComparedColumns)[number]>;
 export type RoomRecord = RecordOf<typeof RoomSchema>;
 export type SceneRecord = RecordOf<typeof SceneSchema>;
 
