@@ -4,6 +4,7 @@ jest.mock('./src/platform/keyValue', () => jest.requireActual('./src/platform/ke
 jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
 jest.mock('./src/platform/alert', () => jest.requireActual('./src/platform/alert/fake'));
+jest.mock('./src/platform/frames', () => jest.requireActual('./src/platform/frames/fake'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

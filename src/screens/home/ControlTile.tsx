@@ -122,7 +122,7 @@ function ControlTileView({
  * browser a trailing space (drawn as nothing) keeps the name and the state line two words to
  * whatever reads the tile's text as one run.
  */
-function TileName({ name }: { name: string }) {
+function TileNameView({ name }: { name: string }) {
   const { shown, rest, mark } = nameCut(name);
   return (
     <Text style={styles.name} numberOfLines={2}>
@@ -138,6 +138,9 @@ function TileName({ name }: { name: string }) {
     </Text>
   );
 }
+
+// A live message changes a tile's state, never its name: the name is not drawn again for it.
+const TileName = memo(TileNameView);
 
 export const ControlTile = memo(
   ControlTileView,
