@@ -11,9 +11,9 @@ import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
 // One tile of the home grid, and a row of three. Both skip re-rendering when their entries
-// carry the same fields. On the home screen each tile reads its own entry from the control
-// list, so a live message re-renders the tile it changed and nothing else: not the list, not
-// the rows.
+// carry the same fields. On the home screen each row reads its own entries from the control
+// list, so a live message re-renders the row of the tile it changed and that tile, and
+// nothing else: not the list, not the other rows or tiles.
 
 // Layout sizes are fractions of the window, read once at start. A tile is never lower than
 // its icon, state line and a two-line name at the text size of now, so large text (or a
@@ -156,20 +156,19 @@ export const ControlTile = memo(
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>
   entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`;
 
-/** The tile at `index` of the published control list, drawn with its state of now. */
+/** A tile of the home grid, drawn with its state of now (`current`, from the published list). */
 function LiveControlTile({
-  index,
   placed,
+  current,
+  lastKnown,
   actions,
 }: {
-  index: number;
   placed: ControlAndSceneEntry;
+  current: ControlAndSceneEntry | undefined;
+  lastKnown: boolean;
   actions: TileActions;
 }) {
-  const current = useAppSelector((state) => state.reducerDataControlAndScene.data[index]);
   const cue = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
-  // A scene has no state of its own to be out of date.
-  const lastKnown = useLastKnown() && !placed.empty && placed.type !== 'Scene';
   // The row is drawn from the same list, so the two agree but for the state.
   return (
     <ControlTile
@@ -177,7 +176,8 @@ function LiveControlTile({
       actions={actions}
       pending={cue === 'waiting'}
       unconfirmed={cue === 'unconfirmed'}
-      lastKnown={lastKnown}
+      // A scene has no state of its own to be out of date.
+      lastKnown={lastKnown && !placed.empty && placed.type !== 'Scene'}
     />
   );
 }
@@ -190,11 +190,27 @@ interface LiveRowProps {
   actions: TileActions;
 }
 
+const sameItems = (a: readonly ControlAndSceneEntry[], b: readonly ControlAndSceneEntry[]) =>
+  a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+// Each row reads its own entries from the control list, one subscription a row rather than
+// one a tile: every live message asks each of them whether it changed.
 function LiveControlRowView({ entries, start, actions }: LiveRowProps) {
+  const current = useAppSelector(
+    (state) => state.reducerDataControlAndScene.data.slice(start, start + entries.length),
+    sameItems,
+  );
+  const lastKnown = useLastKnown();
   return (
     <View style={styles.row}>
       {entries.map((entry, index) => (
-        <LiveControlTile key={tileKey(entry, index)} index={start + index} placed={entry} actions={actions} />
+        <LiveControlTile
+          key={tileKey(entry, index)}
+          placed={entry}
+          current={current[index]}
+          lastKnown={lastKnown}
+          actions={actions}
+        />
       ))}
     </View>
   );
