@@ -133,7 +133,10 @@ export const Specs = {
 
   RealmDevicesWrite: write<[item: ServerDeviceItem]>(Devices.insert, 'error'),
   RealmDevicesRead: read(Devices.select(), Devices.records),
-  RealmDevicesReadCompared: read(Devices.selectColumns(DeviceComparedColumns), Devices.partRecords(DeviceComparedColumns)),
+  RealmDevicesReadCompared: read(
+    Devices.selectColumns(DeviceComparedColumns),
+    Devices.partRecords(DeviceComparedColumns),
+  ),
   RealmDevicesReadById: read(Devices.select('id'), Devices.records),
   RealmDevicesReadFavorite: read(Devices.selectFlagged('favorite'), Devices.records),
   RealmDevicesReadRoom: read(Devices.select('roomId'), Devices.records),

@@ -69,7 +69,10 @@ describe.each(tables.map((table) => [table.name, table] as const))('the %s table
     const whole = table.select();
     const records = table.records(await driver.all(whole.sql, whole.params({ unknownKindLogged: false })));
     // Every other column, last first: the fields follow the list asked for, not the table.
-    const picked = columns.map(([name]) => name).filter((_name, index) => index % 2 === 0).reverse();
+    const picked = columns
+      .map(([name]) => name)
+      .filter((_name, index) => index % 2 === 0)
+      .reverse();
     const part = table.selectColumns(picked);
     const read = table.partRecords(picked)(await driver.all(part.sql, part.params({ unknownKindLogged: false })));
 
