@@ -19,6 +19,7 @@ beforeEach(() => {
   require('./src/platform/backButton/fake').BackButtonFake.reset();
   require('./src/platform/appState/fake').AppStateFake.reset();
   require('./src/platform/alert/fake').AlertFake.reset();
+  require('./src/platform/frames/fake').FramesFake.release();
 });
 
 // Local database (src/store): the app's own SQL on real SQLite through better-sqlite3,

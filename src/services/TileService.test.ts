@@ -1,6 +1,5 @@
 import type { ControlAndSceneEntry } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
-import { Frames } from '../platform/frames';
 import { patchTileValues, type TileValue } from '../state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../store';
 import { setNodeDatabase } from '../testing/nodeDatabase';
@@ -182,11 +181,9 @@ describe('the tile feed', () => {
 
   it('shows a message as it arrives, while the write of the one before still runs', async () => {
     const writes: ReturnType<typeof deferred<boolean>>[] = [];
-    const started = deferred<void>();
     const { feed, screen } = feedOver({
       write: () => {
         writes.push(deferred());
-        started.resolve();
         return writes[writes.length - 1].promise;
       },
     });
@@ -194,34 +191,12 @@ describe('the tile feed', () => {
     feed.receive(io('2a0f', 'P1', 1));
     const first = feed.applyLive([io('2a0f', 'P1', 1)]);
     expect(labels(screen.shown)).toContain('2a0f-P1=true');
-    await started.promise;
     // The channel holds this one back until the first write is done; its tile does not wait.
     feed.receive(io('4a01', 'G', 0));
     expect(labels(screen.shown)).toContain('4a01-G=false');
     writes[0].resolve(true);
     expect(await first).toBe(false);
     expect(writes).toHaveLength(1);
-  });
-
-  it.each([
-    ['goes to the table once the tile is drawn', false, 1],
-    ['is dropped when the session ends before the tile is drawn', true, 0],
-  ])('a message %s', async (_case, signOut, writesExpected) => {
-    const painted = deferred<void>();
-    const afterPaint = jest.spyOn(Frames, 'afterPaint').mockReturnValue(painted.promise);
-    const write = jest.fn(async () => true);
-    const { feed, screen } = feedOver({ write });
-    await feed.refresh('all');
-    feed.receive(io('2a0f', 'P1', 1));
-    const applied = feed.applyLive([io('2a0f', 'P1', 1)]);
-    expect(labels(screen.shown)).toContain('2a0f-P1=true');
-    await Promise.resolve();
-    expect(write).not.toHaveBeenCalled();
-    if (signOut) SessionScope.end();
-    painted.resolve();
-    expect(await applied).toBe(false);
-    expect(write).toHaveBeenCalledTimes(writesExpected);
-    afterPaint.mockRestore();
   });
 
   it('neither writes nor patches once the session of its screen has ended', async () => {

@@ -1,6 +1,5 @@
 import type { ControlAndSceneEntry, RoomSelection } from '../core/records';
 import { SessionScope } from '../core/sessionScope';
-import { Frames } from '../platform/frames';
 import { patchTileValues, type TileValue } from '../state/StateStore';
 import { isDbFailure, LocalDatabase } from '../store';
 import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite } from './DeviceReads';
@@ -251,10 +250,6 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
     },
 
     async applyLive(texts) {
-      if (!SessionScope.isCurrent(session)) return false;
-      // The tiles show these messages already: their write waits until that is drawn, so it
-      // never holds up the frame. A read meanwhile still lays their values over its list.
-      await Frames.afterPaint();
       if (!SessionScope.isCurrent(session)) return false;
       const writing = write(texts);
       queued = Math.min(received, queued + texts.length);

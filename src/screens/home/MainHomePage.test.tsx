@@ -9,6 +9,7 @@ import { Settings } from '../../core/settings';
 import { action, createStateStore } from '../../state/StateStore';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
 import { AppStateFake } from '../../platform/appState/fake';
+import { FramesFake } from '../../platform/frames/fake';
 import { LocationFake } from '../../platform/location/fake';
 import { PushFake } from '../../platform/push/fake';
 import { SocketFake } from '../../platform/socket/fake';
@@ -245,6 +246,26 @@ describe('home screen', () => {
       drawn.mockRestore();
       for (const read of reads) read.mockRestore();
     }
+  });
+
+  it('shows a cloud message at once, and writes it to the table once the tile is drawn', async () => {
+    await showHome();
+    await chooseRoom('All');
+    await screen.findByLabelText('Front Door, Closed');
+    const cloud = SocketFake.all()[0];
+    await act(async () => cloud.open());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const stored = async () =>
+      ((await LocalDatabase.RealmDevicesRead()) as { deviceId: string; value: boolean }[]).find(
+        (d) => d.deviceId === '4a01-G',
+      )?.value;
+    FramesFake.hold();
+    await act(async () => cloud.receive(liveMessage('4a01', 'G', 0)));
+    expect(await screen.findByLabelText('Front Door, Open')).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(await stored()).toBe(true);
+    FramesFake.release();
+    await waitFor(async () => expect(await stored()).toBe(false));
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { logger } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
+import { Frames } from '../../platform/frames';
 import { KeyValueStore } from '../../platform/keyValue';
 import { Network } from '../../platform/network';
 import { Sockets } from '../../platform/socket';
@@ -62,7 +63,12 @@ export function startHomeLiveChannel({
     GetDataSocket: homeChannelRequests.GetDataSocket,
     RemoveDataSocket: homeChannelRequests.RemoveDataSocket,
     received,
-    applyMessages,
+    // The screen shows each message as it comes: its write waits until that is drawn, so it
+    // never holds up the frame. A read meanwhile still lays the messages' values over its list.
+    applyMessages: async (texts) => {
+      await Frames.afterPaint();
+      return applyMessages(texts);
+    },
     reread,
     resync: async () => (await homeChannelRequests.resync()).ok,
     appState: AppStateNotices.current(),
