@@ -5,7 +5,7 @@ import { isRecord, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
 import { sendToApi } from './api';
-import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './localChanges';
+import { askedNow, changedSince, ChangeKeys, learnedSince, ListTurns } from './localChanges';
 
 // The local Devices table kept in line with the server's device list.
 
@@ -23,7 +23,7 @@ function differs(item: Record<string, unknown>, record: ComparedDevice): boolean
 
 /** The item with the fields the phone learned after the list was asked for (`since`) kept as stored. */
 function newerKept(items: readonly unknown[], local: readonly ComparedDevice[], since: number): readonly unknown[] {
-  if (since >= changesSoFar()) return items;
+  if (!learnedSince(since)) return items;
   const stored = new Map<number, ComparedDevice>();
   for (const record of local) if (!stored.has(record.id)) stored.set(record.id, record);
   return items.map((item) => {

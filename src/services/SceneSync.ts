@@ -5,7 +5,7 @@ import { isRecord, mergeById } from './answerChecks';
 import { readAnswer } from './answers/read';
 import { sceneList } from './answers/scenes';
 import { sendToApi } from './api';
-import { askedNow, changedSince, changesSoFar, ChangeKeys, ListTurns } from './localChanges';
+import { askedNow, changedSince, ChangeKeys, learnedSince, ListTurns } from './localChanges';
 
 // The local Scenes table kept in line with the server's scene list.
 
@@ -36,7 +36,7 @@ async function reconcile(
     return { ...(item as Record<string, unknown>), sceneName: record.sceneName, roomId: record.roomId };
   };
   const items = serverItems.map(reduced);
-  await mergeById(local, since >= changesSoFar() ? items : items.map(kept), {
+  await mergeById(local, !learnedSince(since) ? items : items.map(kept), {
     write: (added) => {
       written.at = spanStart();
       return db.RealmScenesWriteMany(added as SceneItem[]);

@@ -5,6 +5,8 @@
 
 let stamp = 0;
 const learned = new Map<string, number>();
+/** The stamp of the last change learned (asks do not count). */
+let lastLearned = 0;
 
 /** A list is asked for now: its stamp, older than every change learned from now on. */
 export function askedNow(): number {
@@ -19,7 +21,14 @@ export const changesSoFar = (): number => stamp;
 export function noteChange(key: string): void {
   stamp += 1;
   learned.set(key, stamp);
+  lastLearned = stamp;
 }
+
+/**
+ * Whether any change was learned after the list of stamp `since` was asked for; lists asked
+ * meanwhile do not count. Without one, a list in hand has nothing to keep of the table.
+ */
+export const learnedSince = (since: number): boolean => lastLearned > since;
 
 /** Whether `key` changed after the list of stamp `since` was asked for. */
 export const changedSince = (key: string, since: number): boolean => (learned.get(key) ?? 0) > since;
