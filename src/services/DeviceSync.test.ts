@@ -1,7 +1,8 @@
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type DeviceRecord } from '../store';
 import { Set_Device_Name, Set_Device_Room } from './DeviceEdits';
-import { ApplyDeviceList, Set_Davice_To_Realm } from './DeviceSync';
+import { ApplyDeviceList, readDeviceSnapshot, Set_Davice_To_Realm } from './DeviceSync';
+import { askedNow } from './localChanges';
 import { Update_Status_Devices } from './LiveMessages';
 import {
   answerLate,
@@ -286,6 +287,38 @@ describe('a device list whose answer is late', () => {
     await h.sim.control.setDevice('2a0f-P1', true);
     expect((await Set_Davice_To_Realm()).ok).toBe(true);
     expect(await light()).toMatchObject({ deviceName: 'Reading Lamp', value: true });
+  });
+});
+
+describe('a list that matches the table read when it was asked for', () => {
+  test('changes nothing and takes no transaction, favourites kept', async () => {
+    await seedTables({ devices: [d(1), d(2, { value: true })] });
+    await LocalDatabase.RealmDevicesUpdataFavorite(2, true);
+    const before = await table();
+    const batches = jest.spyOn(LocalDatabase, 'Batch');
+    try {
+      await answerNext(h, 'GET', '/devices/all', [d(1), d(2, { value: true })]);
+      expect((await Set_Davice_To_Realm()).ok).toBe(true);
+      expect(batches).not.toHaveBeenCalled();
+      // One field apart is a change: that list goes through a transaction.
+      await answerNext(h, 'GET', '/devices/all', [d(1), d(2, { value: true, battery: 40 })]);
+      expect((await Set_Davice_To_Realm()).ok).toBe(true);
+      expect(batches).toHaveBeenCalledTimes(1);
+    } finally {
+      batches.mockRestore();
+    }
+    expect((await table()).map(rowOf)).toEqual([rowOf(before[0]), [2, 'Device 2', 0, true, 40, true]]);
+  });
+
+  test('is read against the table again when another list was stored meanwhile', async () => {
+    await seedTables({ devices: [d(1)] });
+    // An older list, asked for first, lands after the table was read for the newer one.
+    const older = askedNow();
+    const since = askedNow();
+    const seen = await readDeviceSnapshot();
+    expect((await ApplyDeviceList([d(1), d(2)], older)).ok).toBe(true);
+    expect((await ApplyDeviceList([d(1)], since, seen)).ok).toBe(true);
+    expect((await table()).map((r) => r.id)).toEqual([1]);
   });
 });
 

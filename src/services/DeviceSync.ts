@@ -1,7 +1,7 @@
 import { failed, succeeded, type Outcome } from '../core/outcome';
 import { span, spanStart } from '../core/timing';
 import { isDbFailure, LocalDatabase, type BatchWriter, type ComparedDevice, type ServerDeviceItem } from '../store';
-import { isRecord, mergeById } from './answerChecks';
+import { isRecord, matchesById, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
 import { sendToApi } from './api';
@@ -64,16 +64,54 @@ async function reconcile(
 }
 
 /**
+ * The table as it stood when a list was asked for, read while the list is on its way, and how
+ * many lists had been stored by then.
+ */
+export interface DeviceSnapshot {
+  records: Awaited<ReturnType<typeof LocalDatabase.RealmDevicesReadCompared>>;
+  stores: number;
+}
+
+/** Reads the table for a list asked for just now (`ApplyDeviceList`'s `seen`). */
+export async function readDeviceSnapshot(): Promise<DeviceSnapshot> {
+  const stores = lists.storedSoFar();
+  return { records: await LocalDatabase.RealmDevicesReadCompared(), stores };
+}
+
+/**
+ * Whether a list in hand would change nothing of the table seen when it was asked for. Since
+ * then only single records can have changed, by an edit or a state message; the list leaves
+ * those as stored, so the table may stay as it is now. Another list stored meanwhile may have
+ * changed anything: the table must then be read again.
+ */
+function leavesAsSeen(items: readonly unknown[], since: number, seen: DeviceSnapshot): boolean {
+  if (isDbFailure(seen.records) || seen.stores !== lists.storedSoFar() || lists.outdated(since)) return false;
+  return matchesById(seen.records, newerKept(items, seen.records, since), differs);
+}
+
+/**
  * Brings the Devices table in line with a device list in hand, as one transaction: new items
  * are written, changed ones updated (favourite marks stay), records gone from the list removed.
  * An item the table refuses fails alone. A `database` failure when the run could not be stored.
  * A list asked for at `since` (`askedNow`) leaves the names, rooms and states that the phone
  * learned after that as they are stored, and stores nothing when a list asked for later is
- * stored already: it is older than them.
+ * stored already: it is older than them. `seen`: the table read when the list was asked for;
+ * a list that matches it needs no transaction (a start in a home that did not change).
  */
-export async function ApplyDeviceList(items: readonly unknown[], since = askedNow()): Promise<Outcome> {
+export async function ApplyDeviceList(
+  items: readonly unknown[],
+  since = askedNow(),
+  seen?: DeviceSnapshot,
+): Promise<Outcome> {
   // Where the time goes: comparing with the table, then writing (new records, removals, commit).
   const started = spanStart();
+  if (seen !== undefined && leavesAsSeen(items, since, seen)) {
+    lists.store(since);
+    const ended = spanStart();
+    span('sync.devices.diff', started, ended);
+    span('sync.devices.write', ended, ended);
+    return succeeded();
+  }
   const written = { at: 0 };
   const outcome = await LocalDatabase.Batch((db) => reconcile(db, written, items, since));
   const ended = spanStart();
@@ -94,13 +132,15 @@ export async function Set_Davice_To_Realm(): Promise<Outcome> {
 }
 
 async function fetchAndApply(since: number, asked: number): Promise<Outcome> {
+  // The table is read while the list is on its way: a list that matches it is done at once.
+  const seen = readDeviceSnapshot();
   const sent = await sendToApi({ method: 'GET', path: '/devices/all', success: '2xx' });
   const fetched = spanStart();
   span('sync.devices.fetch', asked, fetched);
   const answer = readAnswer(deviceList, sent, 'devices');
   span('sync.devices.parse', fetched);
   if (!answer.ok) return answer;
-  return ApplyDeviceList(answer.value, since);
+  return ApplyDeviceList(answer.value, since, await seen);
 }
 
 /** Whether a device list crossed the way of an edit sent at the stamp `sent` (`changesSoFar`). */

@@ -75,3 +75,25 @@ export async function mergeById<R extends { id: number }>(
   if (gone.length > 0) await steps.remove(gone);
   return 0;
 }
+
+/**
+ * Whether `mergeById` would leave the records as they are: every entry is a record with a
+ * whole-number id whose first record has the same fields, and every record's id is listed.
+ */
+export function matchesById<R extends { id: number }>(
+  local: readonly R[],
+  items: readonly unknown[],
+  differs: MergeSteps<R>['differs'],
+): boolean {
+  const byId = new Map<number, R>();
+  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
+  const onServer = new Set<number>();
+  for (const item of items) {
+    const id = isRecord(item) ? item.id : undefined;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return false;
+    const record = byId.get(id);
+    if (record === undefined || differs(item as Record<string, unknown>, record)) return false;
+    onServer.add(id);
+  }
+  return onServer.size === byId.size;
+}

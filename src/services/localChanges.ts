@@ -65,6 +65,7 @@ export const ChangeKeys = {
  */
 export class ListTurns {
   private stored = 0;
+  private stores = 0;
   private onTheWay = 0;
 
   /** A list is asked for now; `landed` must follow, whatever became of it. */
@@ -83,6 +84,12 @@ export class ListTurns {
 
   store(since: number): void {
     if (since > this.stored) this.stored = since;
+    this.stores += 1;
+  }
+
+  /** How many lists have been stored so far: a count that moved tells the table may have. */
+  storedSoFar(): number {
+    return this.stores;
   }
 
   /** Whether a list was on its way now, or was asked for and stored, since the stamp `sent`. */
