@@ -36,6 +36,12 @@ function feedOver(over: Partial<TileFeedDeps> = {}) {
   return { feed, screen, choose: (next: typeof chosen) => (chosen = next) };
 }
 
+/** Lets the feed's reads go on until `done` holds. */
+async function waitForCall(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(done()).toBe(true);
+}
+
 const labels = (list: ControlAndSceneEntry[]) =>
   list.filter((e) => !e.empty).map((e) => (e.empty ? '' : `${e.deviceOrSceneId}=${e.value}`));
 
@@ -124,6 +130,24 @@ describe('the tile feed', () => {
     choose('fav');
     await feed.refresh('fav', true);
     expect(screen.publishes).toBe(1);
+  });
+
+  it('a new choice reads the rest of its tiles once its first ones are drawn', async () => {
+    const painted = deferred<void>();
+    const read = jest.fn(readTiles);
+    const { feed, screen } = feedOver({
+      readFirst: (selection) => readFirstTiles(selection, 2),
+      read,
+      afterPaint: () => painted.promise,
+    });
+    const choice = feed.refresh('all', true);
+    await waitForCall(() => screen.publishes === 1);
+    expect(labels(screen.shown)).toEqual(['sc-01=true', '2a0f-P1=false']);
+    expect(read).not.toHaveBeenCalled();
+    painted.resolve();
+    await choice;
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(labels(screen.shown)).toHaveLength(4);
   });
 
   it.each([

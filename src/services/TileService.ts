@@ -165,6 +165,12 @@ export interface TileFeedDeps {
   readFirst?(selection: RoomSelection): Promise<{ list: ControlAndSceneEntry[]; complete: boolean } | null>;
   /** Live messages into the device table (`applyLiveMessages` unless told). */
   write?(texts: readonly string[]): Promise<boolean>;
+  /**
+   * Resolves once what was just published is drawn (at once unless told): a new choice reads
+   * the rest of its tiles after its first screen is on it, so that a long list's read and
+   * drawing never hold up the first tiles.
+   */
+  afterPaint?(): Promise<void>;
 }
 
 export interface TileFeed {
@@ -194,7 +200,12 @@ export interface TileFeed {
  * meanwhile, so the values of those messages are laid over its list before it is published.
  */
 export function createTileFeed(deps: TileFeedDeps): TileFeed {
-  const { read = readStoredTiles, readFirst = readFirstTiles, write = applyLiveMessages } = deps;
+  const {
+    read = readStoredTiles,
+    readFirst = readFirstTiles,
+    write = applyLiveMessages,
+    afterPaint = () => Promise.resolve(),
+  } = deps;
   // The feed belongs to the session of its screen: after a sign-out it publishes nothing.
   const session = SessionScope.current();
   // Messages count from 1 as they arrive; the first `queued` of them have their write queued.
@@ -227,7 +238,10 @@ export function createTileFeed(deps: TileFeedDeps): TileFeed {
         if (first) {
           const start = await readFirst(selection);
           if (start?.complete) tables = start.list;
-          else if (start && shown()) deps.publish(patchTileValues(start.list, valuesAfter(since)));
+          else if (start && shown()) {
+            deps.publish(patchTileValues(start.list, valuesAfter(since)));
+            await afterPaint();
+          }
         }
         tables ??= await read(selection);
       } finally {

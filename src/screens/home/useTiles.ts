@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RoomSelection } from '../../core/records';
 import { lastDeviceSync } from '../../services/ConnectionSignals';
 import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
+import { afterPaint } from '../../services/ScreenFrames';
 import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
 import { onStoredEdit } from '../../services/localChanges';
 import { createTileFeed, type TileFeed } from '../../services/TileService';
@@ -75,6 +76,7 @@ export function useTiles(
           setPublished((count) => count + 1);
           dispatch(action('SET_CONTROL_AND_SCENE', list));
         },
+        afterPaint,
         patch(values) {
           if (!freshness.isPresent()) return;
           dispatch(action('PATCH_CONTROL_AND_SCENE', values));
