@@ -23,6 +23,19 @@ export interface MergeSteps<R extends { id: number }> {
 /** A step that did not take its record: a failure value, or false from an update. */
 const refusedBy = (outcome: unknown): boolean => outcome === false || isDbFailure(outcome);
 
+/** The first record of each id: the one the updates reach. */
+function firstById<R extends { id: number }>(local: readonly R[]): Map<number, R> {
+  const byId = new Map<number, R>();
+  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
+  return byId;
+}
+
+/** A list entry's id, when it is a record with a whole-number one. */
+function listedId(item: unknown): number | undefined {
+  const id = isRecord(item) ? item.id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
 /**
  * Merges a server list into the records read from a table, matching by `id` through a map
  * (one pass, whatever the size): new items are written in the server's order, changed ones
@@ -40,16 +53,15 @@ export async function mergeById<R extends { id: number }>(
   steps: MergeSteps<R>,
 ): Promise<number> {
   // The first record of an id is the one the updates reach.
-  const byId = new Map<number, R>();
-  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
+  const byId = firstById(local);
 
   const onServer = new Set<number>();
   const added: unknown[] = [];
   const changed: Record<string, unknown>[] = [];
   let skipped = 0;
   for (const item of items) {
-    const id = isRecord(item) ? item.id : undefined;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    const id = listedId(item);
+    if (id === undefined) {
       skipped += 1;
       continue;
     }
@@ -85,12 +97,11 @@ export function matchesById<R extends { id: number }>(
   items: readonly unknown[],
   differs: MergeSteps<R>['differs'],
 ): boolean {
-  const byId = new Map<number, R>();
-  for (const record of local) if (!byId.has(record.id)) byId.set(record.id, record);
+  const byId = firstById(local);
   const onServer = new Set<number>();
   for (const item of items) {
-    const id = isRecord(item) ? item.id : undefined;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return false;
+    const id = listedId(item);
+    if (id === undefined) return false;
     const record = byId.get(id);
     if (record === undefined || differs(item as Record<string, unknown>, record)) return false;
     onServer.add(id);

@@ -219,13 +219,19 @@ describe('home screen', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   });
 
-  it('draws again only the tile a cloud message changed, without reading the tables', async () => {
+  /** The home on "All" with `shown` drawn, and the cloud's channel open and answered. */
+  async function allWithCloudOpen(shown: string) {
     await showHome();
     await chooseRoom('All');
-    await screen.findByLabelText('Living Room Light, Off');
+    await screen.findByLabelText(shown);
     const cloud = SocketFake.all()[0];
     await act(async () => cloud.open());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    return cloud;
+  }
+
+  it('draws again only the tile a cloud message changed, without reading the tables', async () => {
+    const cloud = await allWithCloudOpen('Living Room Light, Off');
     const drawn = jest.spyOn(TileLayout, 'tileLook');
     const reads = [
       jest.spyOn(LocalDatabase, 'RealmDevicesRead'),
@@ -249,12 +255,7 @@ describe('home screen', () => {
   });
 
   it('shows a cloud message at once, and writes it to the table once the tile is drawn', async () => {
-    await showHome();
-    await chooseRoom('All');
-    await screen.findByLabelText('Front Door, Closed');
-    const cloud = SocketFake.all()[0];
-    await act(async () => cloud.open());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const cloud = await allWithCloudOpen('Front Door, Closed');
     const stored = async () =>
       ((await LocalDatabase.RealmDevicesRead()) as { deviceId: string; value: boolean }[]).find(
         (d) => d.deviceId === '4a01-G',
