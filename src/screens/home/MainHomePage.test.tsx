@@ -213,8 +213,13 @@ describe('home screen', () => {
   it("ends a scene's cue when the server takes it", async () => {
     await showHome();
     await chooseRoom('All');
-    await fireEvent.press(await screen.findByLabelText('Good Morning, Scene'));
+    const tile = await screen.findByLabelText('Good Morning, Scene');
+    // The answer is held back, so the cue is seen however quickly the server answers.
+    await h.sim.control.fault({ method: 'PUT', path: '/api/v1/scenes/sc-01/turnOff', hold: 'answer' });
+    await fireEvent.press(tile);
+    await waitFor(async () => expect(await h.sim.control.held()).toHaveLength(1));
     expect(screen.getByLabelText('Good Morning, Scene, Sending')).toBeTruthy();
+    await h.sim.control.releaseHeld();
     expect(await screen.findByLabelText('Good Morning, Scene')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
   });
