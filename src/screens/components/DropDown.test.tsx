@@ -76,4 +76,31 @@ describe('DropDown', () => {
     await fireEvent.press(fieldNamed('Living Room'));
     expect(screen.queryByRole('radio')).toBeNull();
   });
+
+  test('a long list draws its first options at once and the rest as it is scrolled to', async () => {
+    const many = Array.from({ length: 100 }, (_unused, n) => ({ label: `Room ${n + 1}`, value: n + 1 }));
+    const changed = jest.fn();
+    await render(<DropDown options={many} value={1} label="Choose a room" onChange={changed} />);
+    await fireEvent.press(fieldNamed('Room 1'));
+    const drawn = screen.getAllByRole('radio');
+    expect(drawn.length).toBeGreaterThanOrEqual(12);
+    expect(drawn.length).toBeLessThan(many.length);
+    expect(screen.queryByRole('radio', { name: 'Room 100' })).toBeNull();
+
+    // The list scrolled to its end: its last options are drawn and can be chosen.
+    const list = screen.getByTestId('dropdown-options');
+    for (let y = 0; y <= 100 * 48; y += 480) {
+      const height = screen.getAllByRole('radio').length * 48;
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: Math.min(y, height - 480) },
+          contentSize: { width: 300, height },
+          layoutMeasurement: { width: 300, height: 480 },
+        },
+      });
+    }
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Room 100' }));
+    expect(changed).toHaveBeenCalledWith(100);
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
 });

@@ -1,6 +1,15 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useState, type JSX } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { startTransition, useState, type JSX } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 
@@ -34,6 +43,12 @@ export interface DropDownProps<V extends string | number> {
   testID?: string;
 }
 
+// A long list (a home of a hundred rooms) draws its first options, more than the tallest screen
+// shows, and the next ones as it is scrolled towards its end: opening and closing it then cost
+// what a short one does. (A FlatList here would take the scrolling of a list the field sits in.)
+const OPTIONS_DRAWN_FIRST = 24;
+const OPTIONS_DRAWN_MORE = 48;
+
 export function DropDown<V extends string | number>({
   options,
   value,
@@ -48,12 +63,30 @@ export function DropDown<V extends string | number>({
   testID,
 }: DropDownProps<V>): JSX.Element {
   const [open, setOpen] = useState(false);
+  const [drawn, setDrawn] = useState(OPTIONS_DRAWN_FIRST);
   const current = options.find((option) => option.value === value);
   const caption = current?.label ?? placeholder;
 
+  const show = () => {
+    setDrawn(OPTIONS_DRAWN_FIRST);
+    setOpen(true);
+  };
+
   const choose = (option: DropDownOption<V>) => {
-    setOpen(false);
-    if (rechoose || option.value !== value) onChange(option.value);
+    const chosen = rechoose || option.value !== value;
+    // What the choice starts (the read of a room's tiles, say) is under way before the screen
+    // is drawn anew: closing the list and showing the choice follow in the next task.
+    startTransition(() => {
+      setOpen(false);
+      if (chosen) onChange(option.value);
+    });
+  };
+
+  // Within two screens of the last option drawn, the next ones are drawn.
+  const scrolled = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (drawn < options.length && contentOffset.y + 3 * layoutMeasurement.height >= contentSize.height)
+      setDrawn((count) => count + OPTIONS_DRAWN_MORE);
   };
 
   return (
@@ -64,7 +97,7 @@ export function DropDown<V extends string | number>({
         aria-expanded={open}
         disabled={disabled}
         aria-disabled={disabled}
-        onPress={() => setOpen(true)}
+        onPress={show}
         style={({ pressed }) => [
           styles.field,
           bar ? styles.bar : null,
@@ -87,8 +120,8 @@ export function DropDown<V extends string | number>({
       >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.sheet} role="radiogroup" accessibilityLabel={listLabel} accessibilityViewIsModal>
-            <ScrollView>
-              {options.map((option) => {
+            <ScrollView testID="dropdown-options" onScroll={scrolled} scrollEventThrottle={32}>
+              {options.slice(0, drawn).map((option) => {
                 const checked = option.value === value;
                 return (
                   <Pressable
