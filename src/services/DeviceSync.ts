@@ -5,7 +5,7 @@ import { isRecord, matchesById, mergeById } from './answerChecks';
 import { deviceList } from './answers/devices';
 import { readAnswer } from './answers/read';
 import { sendToApi } from './api';
-import { askedNow, changedSince, ChangeKeys, learnedSince, ListTurns } from './localChanges';
+import { askedNow, changedSince, ChangeKeys, learnedSince, ListTurns, type TableSnapshot } from './localChanges';
 
 // The local Devices table kept in line with the server's device list.
 
@@ -63,29 +63,17 @@ async function reconcile(
   lists.store(since);
 }
 
-/**
- * The table as it stood when a list was asked for, read while the list is on its way, and how
- * many lists had been stored by then.
- */
-export interface DeviceSnapshot {
-  records: Awaited<ReturnType<typeof LocalDatabase.RealmDevicesReadCompared>>;
-  stores: number;
-}
+/** The table as it stood when a list was asked for, read while the list is on its way. */
+export type DeviceSnapshot = TableSnapshot<Awaited<ReturnType<typeof LocalDatabase.RealmDevicesReadCompared>>>;
 
 /** Reads the table for a list asked for just now (`ApplyDeviceList`'s `seen`). */
-export async function readDeviceSnapshot(): Promise<DeviceSnapshot> {
-  const stores = lists.storedSoFar();
-  return { records: await LocalDatabase.RealmDevicesReadCompared(), stores };
+export function readDeviceSnapshot(): Promise<DeviceSnapshot> {
+  return lists.snapshot(() => LocalDatabase.RealmDevicesReadCompared());
 }
 
-/**
- * Whether a list in hand would change nothing of the table seen when it was asked for. Since
- * then only single records can have changed, by an edit or a state message; the list leaves
- * those as stored, so the table may stay as it is now. Another list stored meanwhile may have
- * changed anything: the table must then be read again.
- */
+/** Whether a list in hand would change nothing of the table seen when it was asked for. */
 function leavesAsSeen(items: readonly unknown[], since: number, seen: DeviceSnapshot): boolean {
-  if (isDbFailure(seen.records) || seen.stores !== lists.storedSoFar() || lists.outdated(since)) return false;
+  if (isDbFailure(seen.records) || !lists.stillAsSeen(seen, since)) return false;
   return matchesById(seen.records, newerKept(items, seen.records, since), differs);
 }
 

@@ -2,7 +2,8 @@ import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { LocalDatabase, type SceneRecord } from '../store';
 import { Set_Scene_Name, Set_Scene_Room } from './SceneEdits';
 import { RoomRemove } from './RoomService';
-import { ApplySceneList, Set_Scene_To_Realm } from './SceneSync';
+import { ApplySceneList, readSceneSnapshot, Set_Scene_To_Realm } from './SceneSync';
+import { askedNow } from './localChanges';
 import {
   answerLate,
   answerNext,
@@ -216,6 +217,37 @@ describe('a scene list whose answer is late', () => {
     const scene = kept.sceneName === 'Good Night' ? 2 : 1;
     expect((await answerLate(h, 'GET', '/scenes', Set_Scene_To_Realm, meanwhile)).ok).toBe(true);
     expect((await table()).find((r) => r.id === scene)).toMatchObject(kept);
+  });
+});
+
+describe('a scene list that matches the table read when it was asked for', () => {
+  test('changes nothing and takes no transaction, favourites kept', async () => {
+    await seedTables({ scenes: [s(1), s(2, { roomId: 3 })] });
+    await LocalDatabase.RealmScenesSetFavorite(2, true);
+    const before = await table();
+    const batches = jest.spyOn(LocalDatabase, 'Batch');
+    try {
+      await answerNext(h, 'GET', '/scenes', [s(1), s(2, { roomId: 3 })]);
+      expect((await Set_Scene_To_Realm()).ok).toBe(true);
+      expect(batches).not.toHaveBeenCalled();
+      // A scene moved on the server is a change: that list goes through a transaction.
+      await answerNext(h, 'GET', '/scenes', [s(1), s(2, { roomId: 1 })]);
+      expect((await Set_Scene_To_Realm()).ok).toBe(true);
+      expect(batches).toHaveBeenCalledTimes(1);
+    } finally {
+      batches.mockRestore();
+    }
+    expect((await table()).map(rowOf)).toEqual([rowOf(before[0]), [2, 'Scene 2', 1, 'About 2', true]]);
+  });
+
+  test('is read against the table again when another list was stored meanwhile', async () => {
+    await seedTables({ scenes: [s(1)] });
+    const older = askedNow();
+    const since = askedNow();
+    const seen = await readSceneSnapshot();
+    expect((await ApplySceneList([s(1), s(2)], older)).ok).toBe(true);
+    expect((await ApplySceneList([s(1)], since, seen)).ok).toBe(true);
+    expect((await table()).map((r) => r.id)).toEqual([1]);
   });
 });
 

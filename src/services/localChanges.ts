@@ -58,6 +58,12 @@ export const ChangeKeys = {
   state: (deviceId: string) => `state:${deviceId}`,
 };
 
+/** A table as read when a list was asked for, and how many lists had been stored by then. */
+export interface TableSnapshot<T> {
+  readonly records: T;
+  readonly stores: number;
+}
+
 /**
  * The lists of one table: one asked for before the list last stored is older than the table,
  * and an edit whose way crossed a list's (the list was on its way, or asked for and stored,
@@ -87,9 +93,22 @@ export class ListTurns {
     this.stores += 1;
   }
 
-  /** How many lists have been stored so far: a count that moved tells the table may have. */
-  storedSoFar(): number {
-    return this.stores;
+  /**
+   * The table read for a list asked for just now (at `since`), while the list is on its way: a
+   * list that matches it needs no transaction (`stillAsSeen`).
+   */
+  async snapshot<T>(read: () => Promise<T>): Promise<TableSnapshot<T>> {
+    const stores = this.stores;
+    return { records: await read(), stores };
+  }
+
+  /**
+   * Whether the table may stand as `seen` found it, for the list asked for at `since`. Since
+   * then only single records can have changed, by an edit or a state message, and a list
+   * leaves those as stored; another list stored meanwhile may have changed anything.
+   */
+  stillAsSeen(seen: TableSnapshot<unknown>, since: number): boolean {
+    return seen.stores === this.stores && !this.outdated(since);
   }
 
   /** Whether a list was on its way now, or was asked for and stored, since the stamp `sent`. */

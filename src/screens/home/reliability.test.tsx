@@ -84,6 +84,8 @@ describe('when the phone storage fails', () => {
     async (fault) => {
       const { view } = await showHome();
       await screen.findByLabelText(/^Living Room Light, /);
+      // The pull brings a change, so it has something to store.
+      await h.sim.control.setDevice('2a0f-P2', false);
       faulty.set(fault);
       const list = view.getByTestId('home-list');
       await act(async () => list.props.refreshControl.props.onRefresh());
