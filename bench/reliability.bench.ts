@@ -8,11 +8,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import WebSocket from 'ws';
-
 import { startSimulator } from '../simulator';
 import type { ControlAndSceneEntry } from '../src/core/records';
-import type { SocketConnection, SocketHandlers } from '../src/platform/socket/types';
 import { Set_DataDavice_To_Realm } from '../src/services/DataRefresh';
 import { Get_Devices_All } from '../src/services/DeviceReads';
 import { Form, HttpClient } from '../src/services/HttpClient';
@@ -23,6 +20,7 @@ import { createTileFeed } from '../src/services/TileService';
 import { createStateStore, patchTileValues } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';
+import { connectNodeSocket } from '../src/testing/nodeSocket';
 import { driveSwitches } from './soak';
 
 const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 300);
@@ -83,28 +81,6 @@ function suites(): Record<string, number> {
   };
 }
 
-function connect(url: string, handlers: SocketHandlers): SocketConnection {
-  const socket = new WebSocket(url);
-  let closedByApp = false;
-  socket.on('open', () => handlers.onOpen());
-  socket.on('message', (data) => handlers.onMessage(data.toString()));
-  socket.on('close', () => {
-    if (!closedByApp) handlers.onClose();
-  });
-  socket.on('error', () => undefined);
-  return {
-    send: (text) => {
-      if (socket.readyState !== WebSocket.OPEN) return false;
-      socket.send(text);
-      return true;
-    },
-    close: () => {
-      closedByApp = true;
-      socket.close();
-    },
-  };
-}
-
 const heapMb = () => {
   (globalThis as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed / 1024 / 1024;
@@ -130,7 +106,7 @@ async function soak(): Promise<{ mismatches: number; growthMb: number }> {
   // The app's own requests of the channel; only the socket is the bench's (Node's ws).
   const channel = createLiveChannel({
     url: sim.cloudUrl,
-    connect,
+    connect: (url, handlers) => connectNodeSocket(url, handlers),
     ...homeChannelRequests,
     received: feed.receive,
     applyMessages: feed.applyLive,
