@@ -24,7 +24,10 @@ async function setUp() {
   );
   const store = createStateStore({ reducerRooms: { data: [{ id: 7, name: 'Attic', floor: 3, homeId: 1 }] } });
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const hook = await renderHook(() => useRoomSections({ read, publish: 'SET_SCENE_SCENE_LIST' }), { wrapper });
+  const hook = await renderHook(
+    () => useRoomSections({ read, publish: 'SET_SCENE_SCENE_LIST' }, { All: 'All', Favorite: 'Favorite' }),
+    { wrapper },
+  );
   const titles = () => store.getState().reducerSceneSceneList.data.map((s) => s.title);
   const answer = (selection: RoomSelection, sections: RoomSection[] | undefined) =>
     act(async () => pending.get(selection)?.(sections));

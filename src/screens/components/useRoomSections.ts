@@ -1,14 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Outcome } from '../../core/outcome';
 import type { RoomItem, RoomSection, RoomSelection } from '../../core/records';
 import { withEmptyRoomEntry } from '../../services/RoomSections';
-import { action, useAppDispatch, useAppStore } from '../../state/StateStore';
+import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
 import type { DropDownOption } from './DropDown';
 import { useFreshness } from './useFreshRead';
 
-// The data of a sectioned room list (accessories, scenes): the filter key held, the sections
-// read from the local tables and published to the store, and the pull-to-refresh indicator.
+// The data of a sectioned room list (accessories, scenes): the filter's choices and the key
+// held, the sections read from the local tables and published to the store, and the
+// pull-to-refresh indicator.
 
 export type SectionsAction = 'SET_ACCESSORIES_LIST' | 'SET_SCENE_SCENE_LIST';
 
@@ -18,20 +19,30 @@ export interface RoomSectionsSource {
   publish: SectionsAction;
 }
 
+/** The filter's names of its first two choices, in the language of now. */
+export interface FilterLabels {
+  All: string;
+  Favorite: string;
+}
+
 export interface RoomSections {
+  /** The filter's choices: "All", "Favorite", then the home's rooms. */
+  filterOptions: DropDownOption<RoomSelection>[];
   /** The filter key of the build started last. */
   selection: RoomSelection;
   choose(selection: RoomSelection): void;
   /** Builds the list again for the key held (or "all" when its room is gone). */
   rebuild(): Promise<void>;
   pull(): Promise<void>;
+  /** `pull` as the list's pull-to-refresh handler. */
+  refresh(): void;
   refreshing: boolean;
 }
 
 /** The filter's choices: "All", "Favorite", then the rooms in the slice's order. */
 export function SetDataPicker(
   rooms: readonly RoomItem[] | undefined,
-  labels: { All: string; Favorite: string },
+  labels: FilterLabels,
 ): DropDownOption<RoomSelection>[] {
   const options: DropDownOption<RoomSelection>[] = [
     { label: labels.All, value: 'all' },
@@ -41,9 +52,13 @@ export function SetDataPicker(
   return options;
 }
 
-export function useRoomSections({ read, publish }: RoomSectionsSource): RoomSections {
+/** `labels` are looked up on every draw by the screen, so a language chosen meanwhile shows. */
+export function useRoomSections({ read, publish }: RoomSectionsSource, labels: FilterLabels): RoomSections {
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const rooms = useAppSelector((state) => state.reducerRooms.data);
+  const { All, Favorite } = labels;
+  const filterOptions = useMemo(() => SetDataPicker(rooms, { All, Favorite }), [rooms, All, Favorite]);
   const [selection, setSelection] = useState<RoomSelection>('all');
   const held = useRef<RoomSelection>('all');
   // Builds overlap (focus, pull, filter): only the one started last may publish, so the list
@@ -85,5 +100,7 @@ export function useRoomSections({ read, publish }: RoomSectionsSource): RoomSect
     }
   }, [freshness, rebuild]);
 
-  return { selection, choose, rebuild, pull, refreshing };
+  const refresh = useCallback(() => void pull(), [pull]);
+
+  return { filterOptions, selection, choose, rebuild, pull, refresh, refreshing };
 }

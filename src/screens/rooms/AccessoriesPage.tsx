@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 
 import type { SectionEntry } from '../../core/records';
 import { Get_Devices_Sections } from '../../services/RoomSections';
@@ -8,7 +8,7 @@ import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RoomSectionList } from '../components/RoomSectionList';
-import { SetDataPicker, useRoomSections } from '../components/useRoomSections';
+import { useRoomSections } from '../components/useRoomSections';
 import type { AccessoriesStackParams } from '../routes';
 
 // The accessories tab: the home's devices by room, narrowed by the filter. Built from the
@@ -22,9 +22,15 @@ const source = { read: Get_Devices_Sections, publish: 'SET_ACCESSORIES_LIST' } a
 export function AccessoriesPage() {
   const navigation = useNavigation<Navigation>();
   const sections = useAppSelector((state) => state.reducerAccessoriesList.data);
-  const rooms = useAppSelector((state) => state.reducerRooms.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
-  const { selection: typeroom, choose, rebuild, pull, refreshing } = useRoomSections(source);
+  const {
+    filterOptions,
+    selection: typeroom,
+    choose,
+    rebuild,
+    refresh,
+    refreshing,
+  } = useRoomSections(source, Texts.AccessoriesPage);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
   useFocusEffect(
@@ -32,16 +38,6 @@ export function AccessoriesPage() {
       void rebuild();
     }, [rebuild]),
   );
-
-  // Texts are looked up on every draw, so a language chosen meanwhile shows.
-  const allLabel = Texts.AccessoriesPage.All;
-  const favoriteLabel = Texts.AccessoriesPage.Favorite;
-  const DataPicker = useMemo(
-    () => SetDataPicker(rooms, { All: allLabel, Favorite: favoriteLabel }),
-    [rooms, allLabel, favoriteLabel],
-  );
-
-  const refresh = useCallback(() => void pull(), [pull]);
 
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
@@ -52,7 +48,7 @@ export function AccessoriesPage() {
     <RoomSectionList
       testID="accessories-list"
       sections={sections}
-      filterOptions={DataPicker}
+      filterOptions={filterOptions}
       filterValue={typeroom}
       onFilter={choose}
       resourcesUrl={resourcesUrl}

@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RoomSelection, SectionEntry } from '../../core/records';
@@ -11,7 +11,7 @@ import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RoomSectionList } from '../components/RoomSectionList';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
-import { SetDataPicker, useRoomSections } from '../components/useRoomSections';
+import { useRoomSections } from '../components/useRoomSections';
 import type { SceneStackParams } from '../routes';
 
 // The scene tab: the home's scenes by room, narrowed by the filter. Built on first show,
@@ -27,9 +27,15 @@ const source = {
 export function ScenePage() {
   const navigation = useNavigation<Navigation>();
   const sections = useAppSelector((state) => state.reducerSceneSceneList.data);
-  const rooms = useAppSelector((state) => state.reducerRooms.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
-  const { selection: typeroom, choose, rebuild, pull, refreshing } = useRoomSections(source);
+  const {
+    filterOptions,
+    selection: typeroom,
+    choose,
+    rebuild,
+    refresh,
+    refreshing,
+  } = useRoomSections(source, Texts.ScenePage);
   const [loading, setLoading] = useState(true);
 
   useCheckCurrentPage('NavScreen_Home');
@@ -58,15 +64,6 @@ export function ScenePage() {
     };
   }, []);
 
-  const allLabel = Texts.ScenePage.All;
-  const favoriteLabel = Texts.ScenePage.Favorite;
-  const DataPicker = useMemo(
-    () => SetDataPicker(rooms, { All: allLabel, Favorite: favoriteLabel }),
-    [rooms, allLabel, favoriteLabel],
-  );
-
-  const refresh = useCallback(() => void pull(), [pull]);
-
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),
     [navigation],
@@ -77,7 +74,7 @@ export function ScenePage() {
       <RoomSectionList
         testID="scene-list"
         sections={sections}
-        filterOptions={DataPicker}
+        filterOptions={filterOptions}
         filterValue={typeroom}
         onFilter={choose}
         resourcesUrl={resourcesUrl}
