@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LockDelay } from '../../services/AppLock';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
-import { DropDown, type DropDownOption } from '../components/DropDown';
+import { Spacing } from '../../theme';
+import type { DropDownOption } from '../components/DropDown';
+import { PickerRow } from '../components/PickerRow';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
 import { SwitchRow } from '../components/SwitchRow';
 import { TextInputDialog } from '../components/TextInputDialog';
@@ -25,16 +26,12 @@ export function AppLockRows() {
   return (
     <View style={styles.block}>
       <SwitchRow title={Texts.AppLock.Lock} value={settings.enabled} onToggle={() => void toggle()} disabled={busy} />
-      <View style={styles.row}>
-        <Text style={styles.rowTitle}>{Texts.AppLock.LockAfter}</Text>
-        <DropDown
-          options={delays()}
-          value={settings.delay}
-          onChange={(delay) => void chooseDelay(delay)}
-          label={Texts.AppLock.LockAfter}
-          width={150}
-        />
-      </View>
+      <PickerRow
+        title={Texts.AppLock.LockAfter}
+        options={delays()}
+        value={settings.delay}
+        onChange={(delay) => void chooseDelay(delay)}
+      />
       <TextInputDialog
         visible={pinStep !== null}
         title={pinStep === 'repeat' ? Texts.AppLock.RepeatPin : Texts.AppLock.ChoosePin}
@@ -56,16 +53,4 @@ export function AppLockRows() {
 
 const styles = StyleSheet.create({
   block: { marginTop: Spacing.xl },
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.xs,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.divider,
-  },
-  rowTitle: { fontSize: TypeSize.label, color: Colors.text },
 });

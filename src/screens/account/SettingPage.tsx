@@ -4,9 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageCode } from '../../texts';
 import { Texts } from '../../texts';
-import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
-import { DropDown, type DropDownOption } from '../components/DropDown';
+import type { DropDownOption } from '../components/DropDown';
+import { PickerRow } from '../components/PickerRow';
 import { AppLockRows } from './AppLockRows';
 import { useLanguageSetting } from './useLanguageSetting';
 
@@ -32,16 +33,13 @@ export function SettingPage() {
       <View style={styles.column}>
         {/* Not a heading: in English it reads as the header's title does. */}
         <Text style={styles.caption}>{Texts.SettingPage.InfoText}</Text>
-        <View style={styles.row}>
-          <Text style={styles.rowTitle}>{Texts.SettingPage.Languages}</Text>
-          <DropDown
-            options={languages}
-            value={language}
-            onChange={(code) => void choose(code)}
-            label={Texts.SettingPage.Languages}
-            width={150}
-          />
-        </View>
+        <PickerRow
+          first
+          title={Texts.SettingPage.Languages}
+          options={languages}
+          value={language}
+          onChange={(code) => void choose(code)}
+        />
         <AppLockRows />
       </View>
     </View>
@@ -58,17 +56,4 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.sm,
   },
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.xs,
-    backgroundColor: Colors.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.divider,
-  },
-  rowTitle: { fontSize: TypeSize.label, color: Colors.text },
 });
