@@ -8,7 +8,7 @@
 //
 // Run: npx tsx bench/search.bench.ts
 //   BENCH_WEB_REUSE=1  reuse the export of an earlier run (test-results/bench/search-web) instead of building
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -18,8 +18,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
+import { startSimulatorProcess } from './simulatorProcess';
 import { median } from './stats';
 import { simulatorBuildEnv } from './buildEnv';
 
@@ -41,7 +41,6 @@ const ROUNDS = 3;
 const QUERIES = ['light 12', 'door 3', 'room 4', 'curtain 99', 'o', 'dimmer 5', 'colour light 77', 'zzz'];
 const KEY_GAP_MS = 60;
 
-const http = `http://127.0.0.1:${HTTP_PORT}`;
 const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
 
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
@@ -67,46 +66,6 @@ async function build(): Promise<void> {
     ...buildEnv,
     TMPDIR: metro,
   });
-}
-
-interface RunningSimulator {
-  stop(): Promise<void>;
-  cloudSubscribed(): Promise<number>;
-}
-
-async function startSimulatorProcess(devices: number, dbFile: string): Promise<RunningSimulator> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
-    env: {
-      ...process.env,
-      SIMULATOR_HTTP_PORT: String(HTTP_PORT),
-      SIMULATOR_CLOUD_PORT: String(CLOUD_PORT),
-      SIMULATOR_DEVICES: String(devices),
-      // Kept across the rounds, so the stored sign-in of the browser stays valid.
-      SIMULATOR_DB: dbFile,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const control = createControlClient(http);
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await control.state();
-      break;
-    } catch (error) {
-      if (attempt > 600 || child.exitCode !== null) {
-        child.kill('SIGTERM');
-        throw new Error(`the simulator did not start: ${String(error)}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  return {
-    cloudSubscribed: async () => (await control.cloudStats()).subscribed,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 // Given as text: the page runs it as it stands. A printable key's event starts a sample; the
@@ -161,7 +120,7 @@ async function openSearch(page: Page): Promise<void> {
 }
 
 async function measureRound(home: Home): Promise<void> {
-  const sim = await startSimulatorProcess(home.devices, home.dbFile);
+  const sim = await startSimulatorProcess({ http: HTTP_PORT, cloud: CLOUD_PORT }, home.devices, home.dbFile);
   try {
     const { page } = home;
     if (!home.signedIn) {
@@ -174,7 +133,7 @@ async function measureRound(home: Home): Promise<void> {
       await page.reload();
     }
     await page.getByText('Control :').waitFor({ timeout: 180_000 });
-    for (let i = 0; (await sim.cloudSubscribed()) < 1; i += 1) {
+    for (let i = 0; (await sim.control.cloudStats()).subscribed < 1; i += 1) {
       if (i > 600) throw new Error('the live channel did not come up');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }

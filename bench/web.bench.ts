@@ -19,7 +19,7 @@
 //   E2E_PORT_OFFSET=N     move the bench's ports, as for the journeys
 //   WEB_ONLY=small,huge,large.cpu4  measure only these homes (ratios need the small one)
 //   WEB_ROUNDS=N          rounds of each home (3 unless told)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -30,10 +30,9 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 
 import { findChromium } from '../e2e/chromium';
 import { serveWeb } from '../scripts/serve-web.mjs';
-import { createControlClient } from '../simulator/controlClient';
 import { DEMO_CREDENTIALS } from '../simulator/seed';
-import type { SimulatorControl } from '../simulator/types';
 import { driveSwitches } from './soak';
+import { startSimulatorProcess, type RunningSimulator } from './simulatorProcess';
 import { median } from './stats';
 import { simulatorBuildEnv } from './buildEnv';
 
@@ -80,7 +79,6 @@ const SCROLL_SPAN_PX = 15_000;
 // The generated home's first device: a switch, "Light 1", cloud id 10000 channel P1.
 const LIVE_DEVICE = { deviceId: '10000-P1', name: 'Light 1' };
 
-const http = `http://127.0.0.1:${HTTP_PORT}`;
 const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);
 
 /** Where the run is, on stderr: the figures alone go to stdout. */
@@ -219,48 +217,6 @@ function printPackages(js: string[]): void {
   }
   const biggest = [...bytes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
   biggest.forEach(([name, size], n) => console.log(`bundle.web_package_${n + 1}: ${name} ${kb(size)} kB`));
-}
-
-// --- the simulator, as its own process like the operator's servers ------------------------
-
-interface RunningSimulator {
-  control: SimulatorControl;
-  stop(): Promise<void>;
-}
-
-async function startSimulatorProcess(devices: number, dbFile: string): Promise<RunningSimulator> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
-    env: {
-      ...process.env,
-      SIMULATOR_HTTP_PORT: String(HTTP_PORT),
-      SIMULATOR_CLOUD_PORT: String(CLOUD_PORT),
-      SIMULATOR_DEVICES: String(devices),
-      // Kept across the rounds, so the stored sign-in of the browser stays valid.
-      SIMULATOR_DB: dbFile,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const control = createControlClient(http);
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await control.state();
-      break;
-    } catch (error) {
-      if (attempt > 300 || child.exitCode !== null) {
-        child.kill('SIGTERM');
-        throw new Error(`the simulator did not start: ${String(error)}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  return {
-    control,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 // --- what the page records ---------------------------------------------------------------
@@ -543,7 +499,7 @@ async function scrollSpan(page: Page, px: number): Promise<{ longFrames: number;
 
 async function measureRound(home: Home, round: number, dataDir: string): Promise<void> {
   progress(`round ${round + 1}: the ${home.name} home${home.cpu === 1 ? '' : `, CPU ${home.cpu}× slower`}`);
-  const sim = await startSimulatorProcess(home.devices, home.dbFile);
+  const sim = await startSimulatorProcess({ http: HTTP_PORT, cloud: CLOUD_PORT }, home.devices, home.dbFile);
   try {
     await freshPage(home, dataDir);
     await signIn(home);
@@ -594,7 +550,7 @@ async function pageHeapMb(page: Page): Promise<number> {
  */
 async function pageSoak(home: Home): Promise<{ mismatches: number; growthMb: number; messages: number }> {
   progress(`soak of ${SOAK_SECONDS} s: the ${home.name} home`);
-  const sim = await startSimulatorProcess(home.devices, home.dbFile);
+  const sim = await startSimulatorProcess({ http: HTTP_PORT, cloud: CLOUD_PORT }, home.devices, home.dbFile);
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   try {
     const { page } = home;
