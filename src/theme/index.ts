@@ -1,4 +1,4 @@
-import { Appearance, type ImageSourcePropType } from 'react-native';
+import { Appearance, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { lightColors, type ColorTable } from './colors';
 import { darkColors } from './colorsDark';
@@ -47,6 +47,18 @@ export const TypeSize = {
 
 /** The smallest side of anything a finger must hit. */
 export const MIN_TOUCH = 44;
+
+/** A row of a settings list: its title at the start, its value or control at the end, a line below. */
+export const settingsRow = {
+  minHeight: MIN_TOUCH + Spacing.md,
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: Spacing.lg,
+  backgroundColor: Colors.surface,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: Colors.divider,
+} as const;
 
 export {
   centredColumn,

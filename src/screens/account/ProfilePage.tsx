@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Texts } from '../../texts';
-import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { centredColumn, Colors, settingsRow, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
 import { RefreshScrollView } from '../components/RefreshScrollView';
 import { SpinnerOverlay } from '../components/SpinnerOverlay';
@@ -160,16 +160,7 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.xl,
     paddingBottom: Spacing.sm,
   },
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
-  },
+  row: settingsRow,
   pressed: { backgroundColor: Colors.pressed },
   rowTitle: { fontSize: TypeSize.body, color: Colors.text },
   rowEnd: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: Spacing.lg },

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { Colors, settingsRow, Spacing, TypeSize } from '../../theme';
 import { DropDown, type DropDownProps } from './DropDown';
 
 // A settings row that is one choice among a few: its title, and the drop-down that shows the
@@ -24,17 +24,7 @@ export function PickerRow<V extends string | number>({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.xs,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: Colors.divider,
-  },
-  first: { borderTopWidth: StyleSheet.hairlineWidth },
+  row: { ...settingsRow, paddingVertical: Spacing.xs },
+  first: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: Colors.divider },
   title: { fontSize: TypeSize.label, color: Colors.text },
 });

@@ -3,7 +3,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { Colors, MIN_TOUCH, settingsRow, Spacing, TypeSize } from '../../theme';
 
 // The pieces of a device's or a scene's settings screen: the header block whose name opens
 // the rename, a section heading, and titled rows (the favourite mark, a value, a control).
@@ -103,17 +103,7 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.lg,
     paddingBottom: Spacing.sm,
   },
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
-    backgroundColor: Colors.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
-  },
+  row: { ...settingsRow, paddingVertical: Spacing.sm, backgroundColor: Colors.background },
   rowTitle: { fontSize: TypeSize.label, color: Colors.text },
   pressed: { backgroundColor: Colors.pressed },
 });

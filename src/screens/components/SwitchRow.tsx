@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { Colors, settingsRow, Spacing, TypeSize } from '../../theme';
 
 // A settings row that is one on/off switch: the whole row answers a tap, so the target is a
 // finger wide, and a screen reader hears its title and its state.
@@ -39,17 +39,7 @@ const TRACK_WIDTH = 44;
 const KNOB = 22;
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: MIN_TOUCH + Spacing.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.sm,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.divider,
-  },
+  row: { ...settingsRow, paddingVertical: Spacing.sm },
   pressed: { backgroundColor: Colors.pressed },
   title: { flexShrink: 1, fontSize: TypeSize.label, color: Colors.text },
   track: {
