@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
 import { DropDown, type DropDownOption } from './DropDown';
 
@@ -102,5 +103,17 @@ describe('DropDown', () => {
     await fireEvent.press(await screen.findByRole('radio', { name: 'Room 100' }));
     expect(changed).toHaveBeenCalledWith(100);
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  test('a long list opened on a choice far down draws that choice, checked, and scrolls to it', async () => {
+    const many = Array.from({ length: 100 }, (_unused, n) => ({ label: `Room ${n + 1}`, value: n + 1 }));
+    await render(<DropDown options={many} value={80} label="Choose a room" onChange={jest.fn()} />);
+    await fireEvent.press(fieldNamed('Room 80'));
+    const choice = screen.getByRole('radio', { name: 'Room 80' });
+    expect(choice).toBeChecked();
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await fireEvent(choice, 'layout', { nativeEvent: { layout: { x: 0, y: 79 * 48, width: 300, height: 48 } } });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 77 * 48, animated: false });
+    scrollTo.mockRestore();
   });
 });

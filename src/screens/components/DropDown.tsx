@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { startTransition, useState, type JSX } from 'react';
+import { startTransition, useRef, useState, type JSX } from 'react';
 import {
   Modal,
   Pressable,
@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -67,9 +68,22 @@ export function DropDown<V extends string | number>({
   const current = options.find((option) => option.value === value);
   const caption = current?.label ?? placeholder;
 
+  const list = useRef<ScrollView>(null);
+  const shownChoice = useRef(false);
+
   const show = () => {
-    setDrawn(OPTIONS_DRAWN_FIRST);
+    // The choice of now is drawn, however far down a long list it is, with a screen of options after it.
+    const at = options.findIndex((option) => option.value === value);
+    setDrawn(Math.max(OPTIONS_DRAWN_FIRST, at + OPTIONS_DRAWN_FIRST));
+    shownChoice.current = false;
     setOpen(true);
+  };
+
+  // Once the list is open, it is scrolled so that the choice of now shows, two rows from the top.
+  const placed = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    if (shownChoice.current) return;
+    shownChoice.current = true;
+    if (layout.y > 0) list.current?.scrollTo({ y: Math.max(0, layout.y - 2 * layout.height), animated: false });
   };
 
   const choose = (option: DropDownOption<V>) => {
@@ -120,7 +134,7 @@ export function DropDown<V extends string | number>({
       >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.sheet} role="radiogroup" accessibilityLabel={listLabel} accessibilityViewIsModal>
-            <ScrollView testID="dropdown-options" onScroll={scrolled} scrollEventThrottle={32}>
+            <ScrollView ref={list} testID="dropdown-options" onScroll={scrolled} scrollEventThrottle={32}>
               {options.slice(0, drawn).map((option) => {
                 const checked = option.value === value;
                 return (
@@ -130,6 +144,7 @@ export function DropDown<V extends string | number>({
                     aria-checked={checked}
                     accessibilityLabel={option.label}
                     onPress={() => choose(option)}
+                    onLayout={checked ? placed : undefined}
                     style={({ pressed }) => [
                       styles.option,
                       checked ? styles.optionChecked : null,
