@@ -23,14 +23,8 @@ export function AccessoriesPage() {
   const navigation = useNavigation<Navigation>();
   const sections = useAppSelector((state) => state.reducerAccessoriesList.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
-  const {
-    filterOptions,
-    selection: typeroom,
-    choose,
-    rebuild,
-    refresh,
-    refreshing,
-  } = useRoomSections(source, Texts.AccessoriesPage);
+  const filter = useRoomSections(source, Texts.AccessoriesPage);
+  const { rebuild } = filter;
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
   useFocusEffect(
@@ -48,14 +42,14 @@ export function AccessoriesPage() {
     <RoomSectionList
       testID="accessories-list"
       sections={sections}
-      filterOptions={filterOptions}
-      filterValue={typeroom}
-      onFilter={choose}
+      filterOptions={filter.filterOptions}
+      filterValue={filter.selection}
+      onFilter={filter.choose}
       resourcesUrl={resourcesUrl}
       noDeviceText={Texts.AccessoriesPage.ListNoDevices}
       onOpen={open}
-      refreshing={refreshing}
-      onRefresh={refresh}
+      refreshing={filter.refreshing}
+      onRefresh={filter.refresh}
     />
   );
 }

@@ -28,14 +28,8 @@ export function ScenePage() {
   const navigation = useNavigation<Navigation>();
   const sections = useAppSelector((state) => state.reducerSceneSceneList.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
-  const {
-    filterOptions,
-    selection: typeroom,
-    choose,
-    rebuild,
-    refresh,
-    refreshing,
-  } = useRoomSections(source, Texts.ScenePage);
+  const filter = useRoomSections(source, Texts.ScenePage);
+  const { rebuild } = filter;
   const [loading, setLoading] = useState(true);
 
   useCheckCurrentPage('NavScreen_Home');
@@ -74,14 +68,14 @@ export function ScenePage() {
       <RoomSectionList
         testID="scene-list"
         sections={sections}
-        filterOptions={filterOptions}
-        filterValue={typeroom}
-        onFilter={choose}
+        filterOptions={filter.filterOptions}
+        filterValue={filter.selection}
+        onFilter={filter.choose}
         resourcesUrl={resourcesUrl}
         noDeviceText={Texts.ScenePage.ListNoDevices}
         onOpen={open}
-        refreshing={refreshing}
-        onRefresh={refresh}
+        refreshing={filter.refreshing}
+        onRefresh={filter.refresh}
       />
       <SpinnerOverlay visible={loading} text="Loading..." />
     </View>
