@@ -37,7 +37,6 @@ describe('sign-in', () => {
       email: 'demo@example.com',
       mobile: '0812345678',
       profileUrl: `${sim.httpUrl}/img/ProfilePlaceholder`,
-      homeId: SEED.demoHomeId,
     });
   });
 
@@ -246,6 +245,32 @@ describe('devices and scenes', () => {
     expect(kinds).toEqual(
       new Set([1, 2, 3, 'Dimmer', 'RGB', 'RollerShtter', 'Temperature', 'Humidity', 'Light', 'Unknown']),
     );
+  });
+
+  it('answers only the fields the client reads, unless the extra fields are turned on', async () => {
+    const wide = await startSimulator({ quiet: true, extras: { extraFields: true } });
+    try {
+      const keys = async (server: Simulator, path: string) => {
+        const answer = await (
+          await fetch(`${server.apiUrl}${path}`, { headers: appHeaders(await signIn(server)) })
+        ).json();
+        return Object.keys(Array.isArray(answer) ? answer[0] : answer).sort();
+      };
+      const table: [string, string[], string[]][] = [
+        ['/users', ['homeId'], ['email', 'firstname', 'id', 'lastname', 'mobile', 'profileUrl', 'username']],
+        ['/homes', ['agt', 'name', 'ownerId'], ['brandName', 'homeTypeName', 'id']],
+        ['/devices/all', ['devtype', 'homeId', 'idx', 'me'], ['battery', 'brandId', 'deviceBrandId', 'deviceId']],
+        ['/scenes', ['actionCount', 'createdAt', 'isActive'], ['description', 'homeId', 'roomId', 'sceneId']],
+      ];
+      for (const [path, extra, read] of table) {
+        const strict = await keys(sim, path);
+        expect(strict).toEqual(expect.arrayContaining(read));
+        for (const field of extra) expect(strict).not.toContain(field);
+        expect(await keys(wide, path)).toEqual(expect.arrayContaining([...read, ...extra]));
+      }
+    } finally {
+      await wide.close();
+    }
   });
 
   it('renames and moves a device with PUT /devices/<deviceId>', async () => {

@@ -7,6 +7,27 @@ import type { DeviceItem } from './types';
 
 const API = '/api/v1';
 
+// The fields the client reads of each answer. Anything more goes out only with the
+// `extraFields` extra: a real server may send other fields, or none beyond these.
+const ANSWER_FIELDS = {
+  user: ['id', 'firstname', 'lastname', 'username', 'email', 'mobile', 'profileUrl'],
+  home: ['id', 'homeTypeName', 'brandName'],
+  room: ['id', 'name', 'floor', 'homeId'],
+  device: [
+    'id',
+    'deviceId',
+    'deviceName',
+    'deviceBrandId',
+    'brandId',
+    'roomId',
+    'battery',
+    'value',
+    'status',
+    'deviceTypeId',
+  ],
+  scene: ['id', 'sceneId', 'sceneName', 'sceneType', 'description', 'homeId', 'roomId'],
+} as const;
+
 /** Kinds that only report: the home cannot be told to change them. */
 const READ_ONLY_INDEXES = new Set(['G', 'M', 'T', 'H', 'Z']);
 
@@ -14,6 +35,20 @@ type AppHandler = (ctx: RequestContext, user: UserRow) => ReturnType<Handler>;
 
 export function appRoutes(router: Routes, core: SimulatorCore): void {
   const { db } = core;
+  const extra = core.options.extras.extraFields;
+
+  /** The record as the client needs it: only the fields it reads, unless extras are on. */
+  function shaped<T extends object>(kind: keyof typeof ANSWER_FIELDS, record: T): Partial<T> {
+    if (extra) return record;
+    const source = record as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const field of ANSWER_FIELDS[kind]) if (field in source) out[field] = source[field];
+    return out as Partial<T>;
+  }
+  const shapedList = <T extends object>(kind: keyof typeof ANSWER_FIELDS, records: T[]) =>
+    records.map((record) => shaped(kind, record));
+  /** What a write answers beyond its status: nothing the client reads. */
+  const done = (body: Record<string, unknown>) => (extra ? body : {});
 
   function platformChecked(ctx: RequestContext): void {
     if (ctx.headers['x-platform'] !== 'api') throw new HttpError(401, 'missing X-Platform: api');
@@ -73,7 +108,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
   router.add(
     'GET',
     `${API}/users`,
-    signedIn((_ctx, user) => ({ status: 200, json: core.userRecord(user) })),
+    signedIn((_ctx, user) => ({ status: 200, json: shaped('user', core.userRecord(user)) })),
   );
 
   router.add(
@@ -82,7 +117,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
     signedIn((ctx, user) => {
       const form = formFields(ctx, ['firstname', 'lastname', 'email', 'mobile']);
       db.updateUser(user.id, form);
-      return { status: 201, json: core.userRecord(db.user(user.id)!) };
+      return { status: 201, json: shaped('user', core.userRecord(db.user(user.id)!)) };
     }),
   );
 
@@ -92,7 +127,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
     signedIn((_ctx, user) => {
       const home = db.home(user.homeId);
       if (!home) throw new HttpError(404, 'no home');
-      return { status: 200, json: { ...home, ownerId: user.id } };
+      return { status: 200, json: shaped('home', { ...home, ownerId: user.id }) };
     }),
   );
 
@@ -101,7 +136,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
   router.add(
     'GET',
     `${API}/rooms`,
-    signedIn((_ctx, user) => ({ status: 200, json: db.rooms(user.homeId) })),
+    signedIn((_ctx, user) => ({ status: 200, json: shapedList('room', db.rooms(user.homeId)) })),
   );
 
   router.add(
@@ -109,7 +144,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
     `${API}/rooms`,
     signedIn((ctx, user) => {
       const room = roomForm(ctx, user);
-      return { status: 201, json: db.createRoom(user.homeId, room.name, room.floor) };
+      return { status: 201, json: shaped('room', db.createRoom(user.homeId, room.name, room.floor)) };
     }),
   );
 
@@ -121,7 +156,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
       if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
       const room = roomForm(ctx, user);
       db.updateRoom(user.homeId, id, room.name, room.floor);
-      return { status: 200, json: db.room(user.homeId, id) };
+      return { status: 200, json: shaped('room', db.room(user.homeId, id)!) };
     }),
   );
 
@@ -132,7 +167,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
       const id = integer(ctx.params.id, 'room id');
       if (!db.room(user.homeId, id)) throw new HttpError(404, `no room ${id}`);
       db.deleteRoom(user.homeId, id);
-      return { status: 200, json: { id, removed: true } };
+      return { status: 200, json: done({ id, removed: true }) };
     }),
   );
 
@@ -141,7 +176,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
   router.add(
     'GET',
     `${API}/devices/all`,
-    signedIn((_ctx, user) => ({ status: 200, json: db.devices(user.homeId) })),
+    signedIn((_ctx, user) => ({ status: 200, json: shapedList('device', db.devices(user.homeId)) })),
   );
 
   router.add(
@@ -151,7 +186,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
       const device = ownDevice(user, ctx.params.deviceId);
       const form = formFields(ctx, ['deviceName', 'roomId']);
       db.updateDevice(device.id, name(form.deviceName, 'deviceName'), roomOf(user, form.roomId));
-      return { status: 200, json: db.device(device.deviceId) };
+      return { status: 200, json: shaped('device', db.device(device.deviceId)!) };
     }),
   );
 
@@ -163,7 +198,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
         const device = ownDevice(user, ctx.params.deviceId);
         if (READ_ONLY_INDEXES.has(device.idx)) throw new HttpError(400, `${device.deviceId} cannot be switched`);
         const switched = core.switchDevice(device, verb === 'turnOn', core.options.ioDelayMs);
-        return { status: 200, json: { deviceId: switched.deviceId, value: switched.value } };
+        return { status: 200, json: done({ deviceId: switched.deviceId, value: switched.value }) };
       }),
     );
   }
@@ -173,7 +208,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
   router.add(
     'GET',
     `${API}/scenes`,
-    signedIn((_ctx, user) => ({ status: 200, json: db.scenes(user.homeId) })),
+    signedIn((_ctx, user) => ({ status: 200, json: shapedList('scene', db.scenes(user.homeId)) })),
   );
 
   router.add(
@@ -183,7 +218,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
       const scene = ownScene(user, ctx.params.sceneId);
       const form = formFields(ctx, ['sceneName', 'roomId']);
       db.updateScene(scene.id, name(form.sceneName, 'sceneName'), roomOf(user, form.roomId));
-      return { status: 200, json: db.scene(user.homeId, scene.sceneId) };
+      return { status: 200, json: shaped('scene', db.scene(user.homeId, scene.sceneId)!) };
     }),
   );
 
@@ -200,7 +235,7 @@ export function appRoutes(router: Routes, core: SimulatorCore): void {
         core.switchDevice(device, action.value, core.options.ioDelayMs);
         switched++;
       }
-      return { status: 200, json: { sceneId: scene.sceneId, switched } };
+      return { status: 200, json: done({ sceneId: scene.sceneId, switched }) };
     }),
   );
 

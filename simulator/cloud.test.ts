@@ -4,8 +4,10 @@ import { appHeaders, isIo, signIn, SocketProbe } from './testUtils';
 let sim: Simulator;
 const sockets: SocketProbe[] = [];
 
+// These tests look at the cloud's answers to learn when a message was taken, so they turn the
+// answers on; the last test checks the default, a cloud that answers nothing.
 beforeAll(async () => {
-  sim = await startSimulator({ quiet: true });
+  sim = await startSimulator({ quiet: true, extras: { cloudAnswers: true } });
 });
 afterAll(() => sim.close());
 beforeEach(() => sim.control.reset());
@@ -158,4 +160,25 @@ it('while muted accepts connections and messages but answers and pushes nothing'
   await sim.control.muteCloud(false);
   silent.send(await socketMessage(token, 'GET'));
   expect(await silent.next((m) => m.code !== undefined)).toMatchObject({ code: 0 });
+});
+
+describe('by default', () => {
+  let strict: Simulator;
+  beforeAll(async () => {
+    strict = await startSimulator({ quiet: true });
+  });
+  afterAll(() => strict.close());
+
+  it('answers no opening message, yet pushes to the connection that sent it', async () => {
+    const token = await signIn(strict);
+    const opening = await fetch(`${strict.apiUrl}/socket`, { headers: appHeaders(token) });
+    const probe = await SocketProbe.open(strict.cloudUrl);
+    sockets.push(probe);
+    probe.send(await opening.json());
+    // The push after a command is the first thing the connection ever hears.
+    const turnOn = `${strict.apiUrl}/devices/${SEED.switchOff.deviceId}/turnOn`;
+    while ((await strict.control.cloudStats()).subscribed !== 1) await new Promise((r) => setTimeout(r, 10));
+    expect((await fetch(turnOn, { method: 'PUT', headers: appHeaders(token) })).status).toBe(200);
+    expect(await probe.next(() => true)).toMatchObject({ type: 'io', msg: { me: '2a0f', idx: 'P1', v: 1 } });
+  });
 });

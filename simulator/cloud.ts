@@ -21,6 +21,8 @@ export class CloudHub {
   private readonly left = new Set<number>();
   private counters = { openingReceived: 0, leavingReceived: 0, refused: 0, ignored: 0 };
   refuse = false;
+  /** Answers opening and leaving messages; a real cloud need not, so it is a setting. */
+  answers = false;
   /** Accepts connections but says nothing: no answer to an opening message and no pushes. */
   mute = false;
 
@@ -66,7 +68,7 @@ export class CloudHub {
     const userId = typeof usertoken === 'string' ? this.userForCloudToken(usertoken) : null;
     if (userId === null || String(userid) !== String(userId)) {
       this.counters.ignored++;
-      reply(connection.ws, { id: id ?? null, code: 10004, message: 'invalid user token' });
+      if (this.answers) reply(connection.ws, { id: id ?? null, code: 10004, message: 'invalid user token' });
       return;
     }
     if (method === OPENING_METHOD) {
@@ -77,7 +79,7 @@ export class CloudHub {
       this.counters.leavingReceived++;
       this.left.add(userId);
     }
-    reply(connection.ws, { id: id ?? null, code: 0, message: 'success' });
+    if (this.answers) reply(connection.ws, { id: id ?? null, code: 0, message: 'success' });
   }
 
   private subscribed(connection: CloudConnection): boolean {

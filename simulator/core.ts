@@ -7,7 +7,15 @@ import { SimDb, type UserRow } from './db';
 import { flattenHeaders, type RequestContext } from './http';
 import { PushHub } from './push';
 import { demoSeed, generatedSeed, SEED } from './seed';
-import type { DeviceItem, FaultSpec, HeldRequest, LoggedRequest, SimulatorOptions, UserRecord } from './types';
+import type {
+  DeviceItem,
+  FaultSpec,
+  HeldRequest,
+  LoggedRequest,
+  SimulatorExtras,
+  SimulatorOptions,
+  UserRecord,
+} from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LOG_LIMIT = 5000;
@@ -25,6 +33,7 @@ export interface ResolvedOptions {
   allowedOrigins: string[] | undefined;
   quiet: boolean;
   verbose: boolean;
+  extras: Required<SimulatorExtras>;
 }
 
 export interface ActiveFault extends FaultSpec {
@@ -45,6 +54,10 @@ function resolve(options: SimulatorOptions): ResolvedOptions {
     allowedOrigins: options.allowedOrigins && options.allowedOrigins.length > 0 ? options.allowedOrigins : undefined,
     quiet: options.quiet ?? false,
     verbose: options.verbose ?? false,
+    extras: {
+      cloudAnswers: options.extras?.cloudAnswers ?? false,
+      extraFields: options.extras?.extraFields ?? false,
+    },
   };
 }
 
@@ -72,6 +85,7 @@ export class SimulatorCore {
     const devices = this.options.devices;
     this.db = new SimDb(this.options.dbFile, () => (devices && devices > 0 ? generatedSeed(devices) : demoSeed()));
     this.cloud = new CloudHub((token) => this.cloudTokens.get(token) ?? null);
+    this.cloud.answers = this.options.extras.cloudAnswers;
   }
 
   // --- life cycle ---

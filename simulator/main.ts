@@ -31,6 +31,10 @@ async function main(): Promise<void> {
           .filter(Boolean)
       : undefined,
     verbose: env.SIMULATOR_VERBOSE === '1',
+    extras: {
+      cloudAnswers: env.SIMULATOR_CLOUD_ANSWERS === '1',
+      extraFields: env.SIMULATOR_EXTRA_FIELDS === '1',
+    },
   });
 
   console.log(`simulator: app, resources, upload and smart-guard servers at ${simulator.httpUrl}`);

@@ -28,6 +28,19 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** One console line per request (method, path, status; never headers or bodies). */
   verbose?: boolean;
+  /**
+   * Extras a real server need not have, each off by default so the client never comes to rely
+   * on them: the cloud's answer to an opening or leaving message, and answer fields the client
+   * does not read.
+   */
+  extras?: SimulatorExtras;
+}
+
+export interface SimulatorExtras {
+  /** The cloud answers opening and leaving messages (`{id, code: 0, message}`, 10004 refused). */
+  cloudAnswers?: boolean;
+  /** Answers carry fields the client does not read (devices' `me`, scenes' `createdAt`, ...). */
+  extraFields?: boolean;
 }
 
 export interface FaultSpec {

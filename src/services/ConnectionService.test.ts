@@ -122,14 +122,17 @@ describe('the state table', () => {
     },
   );
 
-  it('says "reconnecting" for a cloud that takes connections but never answers, until it answers again', async () => {
+  it('counts a cloud that takes connections but never answers as live, without a banner', async () => {
     start();
     await until(live, 'live at first');
     await h.sim.control.muteCloud(true);
     await h.sim.control.dropCloud();
-    await until(() => connectionBanner(connection())?.kind === 'reconnecting', 'reconnecting');
-    await h.sim.control.muteCloud(false);
-    await until(live, 'live again');
+    // The new connection's opening message is heard and never answered.
+    while ((await h.sim.control.cloudStats()).ignored < 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(live, 'live again, unanswered');
+    await new Promise((resolve) => setTimeout(resolve, 6000 / SCALE));
+    expect(live()).toBe(true);
+    expect(connectionBanner(connection())).toBeNull();
   });
 
   it('catches up what was switched while the cloud was away before it counts as current', async () => {

@@ -65,7 +65,8 @@ test('a switched device comes back over the live channel into the table', async 
     const opening = await GetDataSocket();
     if (!opening.ok) throw new Error('no opening message');
     ws.send(JSON.stringify(opening.value));
-    expect(JSON.parse(await next())).toMatchObject({ code: 0 });
+    // The cloud need not answer the opening message: wait until it has taken it.
+    while ((await h.sim.control.cloudStats()).subscribed < 1) await new Promise((r) => setTimeout(r, 10));
 
     expect((await Action_TurnOnTurnOff_StartStop('2a0f-P1', 'Switch', false)).ok).toBe(true);
     const pushed = await next();

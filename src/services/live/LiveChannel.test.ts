@@ -1,12 +1,5 @@
 import { SocketFake, Sockets, type FakeSocket } from '../../platform/socket/fake';
-import {
-  createLiveChannel,
-  OPENING_ANSWER_MS,
-  reconnectDelay,
-  STABLE_MS,
-  type ChannelEvent,
-  type LiveChannelDeps,
-} from './LiveChannel';
+import { createLiveChannel, reconnectDelay, STABLE_MS, type ChannelEvent, type LiveChannelDeps } from './LiveChannel';
 
 const URL = 'ws://cloud.test:8443/wsapp/';
 const OPENING = { id: 1, method: 'WbAuth', args: { usertoken: 'u-1' } };
@@ -510,50 +503,62 @@ describe('telling how it is doing', () => {
     return { ...set, events };
   }
 
-  it('is live only once the cloud answers the opening message, and away with its next try when it drops', async () => {
-    const { channel, events } = recorded();
+  it('is live once the opening message is out, and away with its next try when it drops', async () => {
+    const opening = deferred<unknown>();
+    const { channel, events } = recorded({ GetDataSocket: () => opening.promise });
     channel.StartWebSocket();
     socket(0).open();
     await flush();
     expect(events).toEqual(['connecting']);
-    socket(0).receive(ANSWER);
+    opening.resolve(OPENING);
     await flush();
     expect(events).toEqual(['connecting', 'live']);
     socket(0).drop();
     expect(events).toEqual(['connecting', 'live', 'away 1000']);
   });
 
-  it('gives up on a cloud that never answers the opening message, and tries again on the backoff', async () => {
+  it('keeps the connection of a cloud that never answers the opening message, and hands on what it sends later', async () => {
+    const { channel, events, applied } = recorded();
+    channel.StartWebSocket();
+    socket(0).open();
+    await flush();
+    jest.advanceTimersByTime(60_000);
+    await flush();
+    expect(socket(0).state).toBe('open');
+    expect(SocketFake.all()).toHaveLength(1);
+    expect(events).toEqual(['connecting', 'live']);
+    const change = JSON.stringify({ type: 'io', msg: { me: '2a0f', idx: 'P1', v: 1 } });
+    socket(0).receive(change);
+    await flush();
+    expect(applied).toEqual([[change]]);
+    expect(events).toEqual(['connecting', 'live']);
+  });
+
+  it('goes on as usual when the cloud does answer the opening message', async () => {
     const { channel, events } = recorded();
     channel.StartWebSocket();
     socket(0).open();
     await flush();
-    jest.advanceTimersByTime(OPENING_ANSWER_MS - 1);
-    expect(socket(0).state).toBe('open');
-    jest.advanceTimersByTime(1);
-    expect(socket(0).closedByApp).toBe(true);
-    expect(events).toEqual(['connecting', 'away 1000']);
-    jest.advanceTimersByTime(1000);
-    expect(SocketFake.all()).toHaveLength(2);
-    // The next one is answered: it goes live and catches up what it missed.
-    socket(1).open();
+    socket(0).receive(ANSWER);
     await flush();
-    expect(events).toEqual(['connecting', 'away 1000', 'connecting', 'catching-up', 'caught-up']);
-    socket(1).receive(ANSWER);
-    await flush();
-    expect(events.slice(-1)).toEqual(['live']);
     jest.advanceTimersByTime(60_000);
-    expect(socket(1).state).toBe('open');
+    expect(socket(0).state).toBe('open');
+    expect(events).toEqual(['connecting', 'live']);
   });
 
-  it('takes an answer that turns the opening message down for a lost connection', async () => {
-    const { channel, events } = recorded();
+  it('takes an answer that turns the opening message down for a lost connection, and asks for a new one on the backoff', async () => {
+    const { channel, events, deps } = recorded();
     channel.StartWebSocket();
     socket(0).open();
     await flush();
     socket(0).receive(JSON.stringify({ id: 1, code: 10004, message: 'invalid user token' }));
     expect(socket(0).closedByApp).toBe(true);
-    expect(events).toEqual(['connecting', 'away 1000']);
+    expect(events).toEqual(['connecting', 'live', 'away 1000']);
+    jest.advanceTimersByTime(1000);
+    socket(1).open();
+    await flush();
+    expect(deps.GetDataSocket).toHaveBeenCalledTimes(2);
+    expect(socket(1).sent).toEqual([JSON.stringify(OPENING)]);
   });
 
   it('counts as caught up only after the re-read that follows the resync, and tries a failed resync again', async () => {

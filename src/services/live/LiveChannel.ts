@@ -7,8 +7,11 @@ import type { SocketApi, SocketConnection } from '../../platform/socket/types';
 // for it. The channel mends what the cloud and the network do to it: a dropped connection is
 // opened again (and, because messages were missed, the devices are synchronised afresh), and
 // coming back to the foreground after a leaving message announces the app again. It tells how
-// it is doing as it goes (`onEvent`): connecting, live once the cloud answered the opening
-// message, away until its next try, and when a catch-up with the server has finished.
+// it is doing as it goes (`onEvent`): connecting, live once the opening message is out, away
+// until its next try, and when a catch-up with the server has finished.
+//
+// The cloud need not answer the opening message: a quiet cloud is a working one that has
+// nothing to push yet. Only an answer that turns the message down counts against a connection.
 
 export interface LiveChannelTimers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -16,8 +19,8 @@ export interface LiveChannelTimers {
 }
 
 /**
- * `connecting`: a connection is on its way, or the cloud has not answered the opening message.
- * `live`: the cloud answered; state messages flow. `away`: the connection is gone; the next try
+ * `connecting`: a connection is on its way, or the opening message has not gone out yet.
+ * `live`: open and announced; state messages flow as the cloud sends them. `away`: the connection is gone; the next try
  * is in `retryInMs`. `catching-up` … `caught-up`: the device table is being brought up to date
  * from the server, and the tiles re-read after it; a failed catch-up is tried again in `retryInMs`.
  */
@@ -76,8 +79,6 @@ function isMessage(value: unknown): value is Record<string, unknown> {
 }
 
 export const RECONNECT_FIRST_MS = 1000;
-/** A cloud that says nothing this long after the opening message is taken for gone. */
-export const OPENING_ANSWER_MS = 5000;
 export const RECONNECT_MAX_MS = 30_000;
 /** A connection open this long counts as working: the next drop starts the backoff over. */
 export const STABLE_MS = 30_000;
@@ -106,9 +107,8 @@ interface Link {
   /** Messages were missed before this link: synchronise once it is announced. */
   resyncAfterAnnounce: boolean;
   stableTimer: unknown;
-  /** The opening message went out and the cloud has not said a word since. */
+  /** The opening message went out and the cloud has not said a word since: its first word may turn it down. */
   awaitingAnswer: boolean;
-  answerTimer: unknown;
 }
 
 /** An answer of the cloud that turns the opening message down (`code` other than 0). */
@@ -241,12 +241,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   function receive(link: Link, text: string): void {
     if (closed || link !== main) return;
     const refused = link.awaitingAnswer && isRefusal(text);
-    if (link.awaitingAnswer && !refused) {
-      // The cloud's first word after the opening message: it is listening.
-      link.awaitingAnswer = false;
-      stopAnswerTimer(link);
-      tell({ kind: 'live' });
-    }
+    link.awaitingAnswer = false;
     try {
       deps.received?.(text);
     } catch {
@@ -337,7 +332,8 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }
     link.askAttempt = 0;
     link.conn.send(JSON.stringify(opening.message));
-    awaitAnswer(link);
+    link.awaitingAnswer = true;
+    tell({ kind: 'live' });
     if (link.resyncAfterAnnounce) {
       link.resyncAfterAnnounce = false;
       void resync();
@@ -356,22 +352,6 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     }, delay);
   }
 
-  function awaitAnswer(link: Link): void {
-    link.awaitingAnswer = true;
-    stopAnswerTimer(link);
-    link.answerTimer = timers.setTimeout(() => {
-      link.answerTimer = null;
-      if (closed || link !== main || !link.awaitingAnswer) return;
-      log('live channel: no answer to the opening message');
-      lose(link);
-    }, OPENING_ANSWER_MS);
-  }
-
-  function stopAnswerTimer(link: Link): void {
-    if (link.answerTimer !== null) timers.clearTimeout(link.answerTimer);
-    link.answerTimer = null;
-  }
-
   /** A connection that will carry nothing: closed by the app, and tried again on the backoff. */
   function lose(link: Link): void {
     if (closed || link !== main) return;
@@ -384,7 +364,6 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     link.awaitingAnswer = false;
     stopStableTimer(link);
     stopAskingAgain(link);
-    stopAnswerTimer(link);
     main = null;
     scheduleReconnect();
   }
@@ -405,7 +384,6 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       resyncAfterAnnounce,
       stableTimer: null,
       awaitingAnswer: false,
-      answerTimer: null,
     };
     main = link;
     tell({ kind: 'connecting' });
@@ -509,7 +487,6 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     // Pushes stopped while the app was away: announce again, then catch up.
     main.resyncAfterAnnounce = true;
     stopAskingAgain(main);
-    stopAnswerTimer(main);
     main.awaitingAnswer = false;
     tell({ kind: 'connecting' });
     announce(main);
@@ -539,7 +516,6 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       if (main) {
         stopStableTimer(main);
         stopAskingAgain(main);
-        stopAnswerTimer(main);
       }
       main?.conn.close();
       main = null;
