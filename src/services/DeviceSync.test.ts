@@ -178,6 +178,25 @@ describe('Set_Davice_To_Realm', () => {
         [2, 'Fan', 0, false, 100, false],
       ],
     },
+    {
+      name: 'refused entries hold back no removal: a record no entry names goes',
+      local: [d(1), d(2)],
+      favourites: [1],
+      answers: [[d(1), d(3, { battery: null })]],
+      result: 'ok',
+      rows: [[1, 'Device 1', 0, false, 100, true]],
+    },
+    {
+      name: 'however many entries are refused, each named record stays as it was and the rest go',
+      local: [d(1), d(2), d(3), d(4)],
+      favourites: [2, 4],
+      answers: [[d(1, { battery: null }), d(2, { deviceName: null, roomId: 5 }), null, d(5, { value: 'on' }), 'x']],
+      result: 'ok',
+      rows: [
+        [1, 'Device 1', 0, false, 100, false],
+        [2, 'Device 2', 0, false, 100, true],
+      ],
+    },
   ];
 
   test.each(cases)('$name', async ({ local = [], favourites = [], answers, result, rows }) => {

@@ -73,18 +73,21 @@ describe('Set_Room_To_Realm', () => {
     expect(await table()).toEqual([good]);
   });
 
-  test('a list with a malformed entry gives back every room the table keeps, in its place', async () => {
-    await seedTables({ rooms: old });
+  test('refused entries: named rooms keep their old rows in the server order, the rest are rewritten or go', async () => {
+    await seedTables({ rooms: [...old, { id: 10, name: 'Shed', floor: 0, homeId: 1 }] });
     const renamed = { id: 9, name: 'Wine Cellar', floor: 0, homeId: 1 };
     const added = { id: 12, name: 'Loft', floor: 2, homeId: 1 };
-    // The Attic's entry is broken: it stays, and so does its place before the Cellar.
-    await answerNext(h, 'GET', '/rooms', [{ id: 'x', name: 'Attic' }, renamed, added]);
-    const expected = [old[0], renamed, added];
+    // The Attic's entry is refused but names it: its old row stays, after the Loft as the
+    // server orders it. The Shed is named by no entry: it is gone, for all the refused ones.
+    await answerNext(h, 'GET', '/rooms', [renamed, added, { id: 8, name: null, floor: 3, homeId: 1 }, { id: 'x' }, 7]);
+    const expected = [renamed, added, old[0]];
     expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: expected });
-    expect([...(await table())].sort((a, b) => a.id - b.id)).toEqual(expected);
+    expect(await table()).toEqual(expected);
 
-    await answerNext(h, 'GET', '/rooms', [null, 7]);
-    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: expected });
+    // Entries that name no room leave no room behind.
+    await answerNext(h, 'GET', '/rooms', [null, 7, { name: 'Nameless' }]);
+    expect(await Set_Room_To_Realm()).toEqual({ ok: true, value: [] });
+    expect(await table()).toEqual([]);
   });
 
   test('a refresh whose commit fails keeps every old room and is a database failure', async () => {

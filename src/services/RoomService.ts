@@ -13,16 +13,24 @@ import { askedNow, ListTurns } from './localChanges';
 
 const lists = new ListTurns();
 
+/** An entry's id when it is a record with a whole-number one: the room it names. */
+function namedId(entry: unknown): number | undefined {
+  const id = isRecord(entry) ? entry.id : undefined;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
+const roomOf = ({ id, name, floor, homeId }: RoomItem): RoomItem => ({ id, name, floor, homeId });
+
 /**
  * Replaces the Rooms table with the server's list, in one transaction, so a failure leaves
  * the old rooms in place rather than a half-empty table. Gives the rooms the table then holds,
- * or false when no list came or nothing could be stored.
+ * in the server's order, or a failure when no list came or nothing could be stored.
  *
- * A list with an entry the table refuses (not a room, a missing or mistyped field) removes
- * nothing: the good rooms are written over their old rows, the others stay as they were, and
- * the skips are logged once. A malformed entry may stand for a room the server still has, so
- * the rooms kept for it are given back too, in their old places: no picker loses a room the
- * phone still has.
+ * The table is rewritten from the entries it takes, in the server's order. An entry the table
+ * refuses (a missing or mistyped field) that names a room by its id keeps that room's old row
+ * in its place; anything else it refuses is left out, and the skips are logged once. A room
+ * that no entry names is gone from the server and goes from the table, however many entries
+ * were refused.
  *
  * A list that answers after a list asked for later was stored is older than the table: it
  * stores nothing, and the rooms the table holds are given back.
@@ -31,44 +39,36 @@ export async function Set_Room_To_Realm(): Promise<Outcome<RoomItem[]>> {
   const since = askedNow();
   const answer = readAnswer(roomList, await sendToApi({ method: 'GET', path: '/rooms', success: '2xx' }), 'rooms');
   if (!answer.ok) return answer;
-  const rooms: readonly unknown[] = answer.value;
-  const replaced = await LocalDatabase.Batch(async (db) => {
-    if (lists.outdated(since)) {
-      const stored = await db.RealmRoomsRead();
-      if (isDbFailure(stored)) throw new Error('rooms not read');
-      return stored.map(({ id, name, floor, homeId }) => ({ id, name, floor, homeId }));
-    }
-    if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
-    // Together: a home of hundreds of rooms costs a few statements, not one per room.
-    const written = await db.RealmRoomsWriteMany(rooms as ServerRoomItem[]);
-    if (written.some((outcome) => outcome !== undefined)) throw new Error('room refused');
+  const entries: readonly unknown[] = answer.value;
+  let skipped = 0;
+  const stored = await LocalDatabase.Batch(async (db) => {
+    const before = await db.RealmRoomsRead();
+    if (isDbFailure(before)) throw new Error('rooms not read');
+    if (lists.outdated(since)) return before.map(roomOf);
+    const rewrite = async (rooms: readonly unknown[]) => {
+      if (isDbFailure(await db.RealmRoomsRemove())) throw new Error('rooms not removed');
+      // Together: a home of hundreds of rooms costs a few statements, not one per room.
+      return db.RealmRoomsWriteMany(rooms as ServerRoomItem[]);
+    };
+    const outcomes = await rewrite(entries);
+    const refused = outcomes.map((outcome) => outcome !== undefined);
     lists.store(since);
-    return rooms as RoomItem[];
+    if (!refused.includes(true)) return entries as RoomItem[];
+    // Written again with each refused entry of a known room replaced by its old row, so the
+    // table keeps the server's order.
+    const old = new Map(before.map((room) => [room.id, roomOf(room)]));
+    const rooms: RoomItem[] = [];
+    entries.forEach((entry, index) => {
+      const kept = refused[index] ? old.get(namedId(entry) ?? Number.NaN) : (entry as RoomItem);
+      if (kept === undefined) skipped += 1;
+      else rooms.push(kept);
+    });
+    const again = await rewrite(rooms);
+    return rooms.filter((_room, index) => again[index] === undefined);
   });
-  if (!isDbFailure(replaced)) return succeeded(replaced);
-  const before = await LocalDatabase.RealmRoomsRead();
-  const kept = await LocalDatabase.Batch(async (db) => {
-    const good: RoomItem[] = [];
-    if (lists.outdated(since)) return good;
-    lists.store(since);
-    for (const room of rooms) {
-      const id = isRecord(room) ? room.id : undefined;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
-      const old = await db.RealmRoomReadRoom(id);
-      if (isDbFailure(old) || isDbFailure(await db.RealmRoomsRemoveByID(id))) continue;
-      if ((await db.RealmRoomsWrite(room as ServerRoomItem)) === undefined) good.push(room as RoomItem);
-      // Refused: the row it would have replaced goes back as it was.
-      else if (old[0] !== undefined) await db.RealmRoomsWrite(old[0]);
-    }
-    return good;
-  });
-  if (isDbFailure(kept)) return failed('database');
-  logger.warn('server list entries skipped', { count: rooms.length - kept.length, of: rooms.length });
-  if (isDbFailure(before)) return succeeded(kept);
-  const taken = new Map(kept.map((room) => [room.id, room]));
-  const held = before.map(({ id, name, floor, homeId }) => taken.get(id) ?? { id, name, floor, homeId });
-  const heldIds = new Set(held.map((room) => room.id));
-  return succeeded([...held, ...kept.filter((room) => !heldIds.has(room.id))]);
+  if (isDbFailure(stored)) return failed('database');
+  if (skipped > 0) logger.warn('server list entries skipped', { count: skipped, of: entries.length });
+  return succeeded(stored);
 }
 
 function roomForm(name: string, floor: number | string, homeId: number | string): Form {

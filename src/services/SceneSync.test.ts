@@ -128,6 +128,14 @@ describe('Set_Scene_To_Realm', () => {
       rows: [[1, 'Scene 1', 0, 'About 1', false]],
     },
     {
+      name: 'refused entries hold back no removal: a scene no entry names goes',
+      local: [s(1), s(2), s(3)],
+      favourites: [1],
+      answers: [[s(1, { sceneName: null }), s(4, { description: null }), 'scene']],
+      result: 'ok',
+      rows: [[1, 'Scene 1', 0, 'About 1', true]],
+    },
+    {
       name: 'malformed scenes fail alone',
       local: [s(1)],
       answers: [[s(1, { sceneName: 5 }), null, s(2, { description: undefined }), s(3), 'scene']],

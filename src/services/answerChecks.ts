@@ -43,9 +43,10 @@ function listedId(item: unknown): number | undefined {
  * is simply written.
  *
  * An entry that is not a record with a whole-number `id`, or that the table refuses, is
- * skipped (and the skips logged once). A list that held any such entry removes nothing: the
- * entry may stand for a record the server still has, and removing it would take its
- * phone-only favourite mark with it. Gives the number of skipped entries.
+ * skipped (and the skips logged once): a refused entry that names a stored record leaves that
+ * record as it was, favourite mark and all. Removals do not wait for a clean list: a record
+ * that no entry names is gone from the server, however many other entries were refused.
+ * Gives the number of skipped entries.
  */
 export async function mergeById<R extends { id: number }>(
   local: readonly R[],
@@ -79,13 +80,10 @@ export async function mergeById<R extends { id: number }>(
     for (const outcome of await steps.write(added)) if (refusedBy(outcome)) skipped += 1;
   }
 
-  if (skipped > 0) {
-    logger.warn('server list entries skipped', { count: skipped, of: items.length });
-    return skipped;
-  }
   const gone = [...byId.keys()].filter((id) => !onServer.has(id));
   if (gone.length > 0) await steps.remove(gone);
-  return 0;
+  if (skipped > 0) logger.warn('server list entries skipped', { count: skipped, of: items.length });
+  return skipped;
 }
 
 /**

@@ -4,7 +4,14 @@ import * as fc from 'fast-check';
 
 import { LocalDatabase } from '../store';
 import { fromSchema, hostileValue, spoiledList, spoiledRecord } from '../testing/answerArbitraries';
-import { badAnswersFor, badLiveMessages, foundByProperties, longList, type BadAnswer } from '../testing/badAnswers';
+import {
+  badAnswersFor,
+  badLiveMessages,
+  foundByProperties,
+  longList,
+  namedIds,
+  type BadAnswer,
+} from '../testing/badAnswers';
 import { signInAnswer, userRecord } from './answers/account';
 import { deviceList } from './answers/devices';
 import { homeRecord } from './answers/home';
@@ -29,8 +36,8 @@ import { Get_User_New } from './UserService';
 // Whatever the servers send, the services keep working: every exchange the client makes, and
 // the cloud socket, fed malformed answers generated from a good one, against the simulator
 // and real SQLite. For each: no throw, tables left as they were when the answer is unusable,
-// no local record (and so no favourite mark) removed when only some entries are bad, nothing
-// secret in the log. Figures go to RELIABILITY_SUMMARY when it is set (npm run bench).
+// no record that an entry still names (and so no favourite mark of one) removed when only
+// some entries are bad, nothing secret in the log. Figures go to RELIABILITY_SUMMARY when it is set (npm run bench).
 
 const h = setUpServiceTests();
 
@@ -203,25 +210,31 @@ async function tryCase(exchange: Exchange, answer: BadAnswer): Promise<string[]>
   await h.sim.control.clearFaults();
   const after = await snapshot(exchange.tables);
   const unusable = answer.kind === 'whole' && !(exchange.statusOnly && answer.status === 200);
-  if (unusable && JSON.stringify(after) !== JSON.stringify(before)) {
+  // A list of malformed entries (deep nesting is one) is still a list: its entries fail alone,
+  // and the records it no longer names go.
+  const aList = exchange.list === true && answer.status === 200 && isListText(answer.body);
+  if (unusable && !aList && JSON.stringify(after) !== JSON.stringify(before)) {
     figures.tables_changed_on_failure += 1;
     faults.push('changed the tables');
   }
-  // A list of malformed entries (deep nesting is one) is still a list: its entries fail alone.
-  const aList = exchange.list === true && answer.status === 200 && isListText(answer.body);
   if (unusable && !aList && isOutcome(result) && result.ok) {
     figures.failures_reported_as_success += 1;
     faults.push('reported success');
   }
+  // A list with bad entries still removes the records that no entry names: only a record that
+  // some entry names by its id must stay.
+  const stays = answer.kind === 'entries' || aList ? namedIds(answer.body) : undefined;
+  const kept = (id: number) => stays === undefined || stays.has(id);
   for (const table of exchange.tables) {
-    const gone = ids(before[table]).filter((id) => !ids(after[table]).includes(id));
-    if (answer.kind === 'entries' && gone.length > 0) {
+    const gone = ids(before[table]).filter((id) => !ids(after[table]).includes(id) && kept(id));
+    if (stays !== undefined && gone.length > 0) {
       figures.records_removed_on_bad_entries += 1;
       faults.push(`removed ${table} ${gone.join(',')}`);
     }
   }
   const now = await favourites();
-  if (marks.devices.some((id) => !now.devices.includes(id)) || marks.scenes.some((id) => !now.scenes.includes(id))) {
+  const lost = (was: number[], is: number[]) => was.some((id) => kept(id) && !is.includes(id));
+  if (lost(marks.devices, now.devices) || lost(marks.scenes, now.scenes)) {
     figures.lost_favourites += 1;
     faults.push('lost favourite marks');
   }

@@ -150,3 +150,23 @@ export function badLiveMessages(good: Record<string, unknown>): string[] {
  * exchange so each is tried again on every run before the random ones.
  */
 export const foundByProperties: Record<string, BadAnswer[]> = {};
+
+/**
+ * The ids that a list answer's entries name (whole numbers only): the records a sync must keep.
+ * Nothing for a body that is not a list.
+ */
+export function namedIds(body: string): Set<number> {
+  let list: unknown;
+  try {
+    list = JSON.parse(body);
+  } catch {
+    return new Set();
+  }
+  const named = new Set<number>();
+  if (!Array.isArray(list)) return named;
+  for (const entry of list as unknown[]) {
+    const id = typeof entry === 'object' && entry !== null ? (entry as { id?: unknown }).id : undefined;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) named.add(id);
+  }
+  return named;
+}

@@ -10,7 +10,7 @@ import { setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase, setDatabaseOpener } from '../../store';
 import { faultyDriver, type FaultyDriver, type StorageFault } from '../../testing/faultyDriver';
 import { openNodeDriver } from '../../testing/nodeDriver';
-import { badAnswersFor } from '../../testing/badAnswers';
+import { badAnswersFor, namedIds } from '../../testing/badAnswers';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { MainHomePage } from './MainHomePage';
 
@@ -18,6 +18,14 @@ import { MainHomePage } from './MainHomePage';
 // ends its indicator, the grid keeps the tiles it had, and no raw text reaches the user.
 
 const h = setUpServiceTests();
+
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
 
 async function showHome() {
   return renderScreen(stackOf([{ name: 'Home', component: MainHomePage }]), {
@@ -41,7 +49,7 @@ it.each([
   ['device list', '/devices/all'],
   ['scene list', '/scenes'],
 ])(
-  'a pull that gets a malformed %s always ends its indicator and keeps the favourite tiles',
+  'a pull that gets a malformed %s always ends its indicator and keeps the favourite tiles it still names',
   async (_name, path) => {
     const good = (await HttpClient.Send('GET', `${h.api}${path}`, undefined, h.headers)).data;
     // A sample of the cases: the whole answers and a spread of the spoiled entries.
@@ -50,16 +58,31 @@ it.each([
     await screen.findByLabelText(/^Living Room Light, /);
     const list = view.getByTestId('home-list');
     let stuck = 0;
+    const refreshing = () => view.getByTestId('home-list').props.refreshControl.props.refreshing;
+    const pulled = async () => {
+      await act(async () => view.getByTestId('home-list').props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(refreshing()).toBe(false));
+    };
     for (const answer of cases) {
       await h.sim.control.fault({ method: 'GET', path: `/api/v1${path}`, status: answer.status, body: answer.body });
       await act(async () => list.props.refreshControl.props.onRefresh());
       await waitFor(() => expect(view.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false));
       if (view.getByTestId('home-list').props.refreshControl.props.refreshing) stuck += 1;
       await h.sim.control.clearFaults();
-      // The two favourite tiles stay (their names may change with a good entry).
+      // The favourite tiles stay while the list names them (their names may change with a good
+      // entry); a list that names one no more removes it.
+      const aList = answer.status === 200 && Array.isArray(parsed(answer.body));
+      const kept = path === '/devices/all' && aList ? [1, 2].filter((id) => namedIds(answer.body).has(id)) : [1, 2];
       const favourites = await LocalDatabase.RealmDevicesReadFavorite();
-      expect(Array.isArray(favourites) && favourites.length).toBe(2);
-      expect(screen.getAllByHintText('Hold to open its details')).toHaveLength(2);
+      expect(Array.isArray(favourites) && favourites.map((f) => f.id).sort()).toEqual(kept);
+      expect(screen.queryAllByHintText('Hold to open its details')).toHaveLength(kept.length);
+      if (kept.length < 2) {
+        // Back to the home as it was for the next case.
+        await pulled();
+        for (const id of [1, 2]) await LocalDatabase.RealmDevicesUpdataFavorite(id, true);
+        await pulled();
+        await waitFor(() => expect(screen.getAllByHintText('Hold to open its details')).toHaveLength(2));
+      }
     }
     const shown = JSON.stringify(AlertFake.shown());
     expect(shown).not.toMatch(/SyntaxError|Unexpected token|undefined|\[object Object\]/);
