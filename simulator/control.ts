@@ -18,6 +18,8 @@ function checkFault(input: unknown): FaultSpec {
   };
   if (f.method !== undefined && typeof f.method !== 'string') throw new HttpError(400, 'fault.method must be a text');
   if (f.body !== undefined && typeof f.body !== 'string') throw new HttpError(400, 'fault.body must be a text');
+  if (f.location !== undefined && typeof f.location !== 'string')
+    throw new HttpError(400, 'fault.location must be a text');
   if (f.dropConnection !== undefined && typeof f.dropConnection !== 'boolean')
     throw new HttpError(400, 'fault.dropConnection must be true or false');
   if (f.hold !== undefined && f.hold !== 'request' && f.hold !== 'answer')
@@ -28,6 +30,7 @@ function checkFault(input: unknown): FaultSpec {
     status: optionalNumber('status', 100, 599),
     delayMs: optionalNumber('delayMs', 0, 10 * 60 * 1000),
     body: f.body as string | undefined,
+    location: f.location as string | undefined,
     times: optionalNumber('times', 1, 1_000_000),
     dropConnection: f.dropConnection as boolean | undefined,
     hold: f.hold as FaultSpec['hold'],

@@ -192,6 +192,7 @@ async function httpServer(core: SimulatorCore): Promise<FastifyInstance> {
             status: fault.status ?? 200,
             body: fault.body ?? JSON.stringify({ error: 'injected fault' }),
             contentType: 'application/json; charset=utf-8',
+            headers: fault.location === undefined ? undefined : { Location: fault.location },
           });
         }
       }

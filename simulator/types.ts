@@ -54,6 +54,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Raw body text to answer with (status 200 unless `status`), e.g. malformed JSON. */
   body?: string;
+  /** A `Location` header for the fault's answer: with a 3xx status, a redirect there. */
+  location?: string;
   /** How many matching requests the fault applies to (default 1). */
   times?: number;
   /** Destroy the connection instead of answering (after `delayMs`). */

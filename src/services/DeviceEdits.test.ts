@@ -105,10 +105,13 @@ describe('rename and move', () => {
     ['refusing with 500', 500, 'server-error'],
     ['refusing with 400', 400, 'refused'],
     ['refusing with 401', 401, 'refused-credentials'],
+    ['redirecting with 302 to a page that answers 200', 302, 'refused'],
   ])('server %s: rename and move fail and change nothing here', async (_what, fault, kind) => {
     for (const attempt of [() => Set_Device_Name(lamp, 'Other'), () => Set_Device_Room(lamp, 2)]) {
       if (fault === 'drop') await dropNext(h, 'PUT', PATH);
-      else await failNext(h, 'PUT', PATH, fault);
+      else if (fault === 302) {
+        await h.sim.control.fault({ method: 'PUT', path: `/api/v1${PATH}`, status: 302, location: `${h.api}/homes` });
+      } else await failNext(h, 'PUT', PATH, fault);
       expect(await attempt()).toEqual(failed(kind, fault === 'drop' ? 0 : fault));
     }
     expect(await localDevice(1)).toMatchObject({ deviceName: 'Living Room Light', roomId: 1 });

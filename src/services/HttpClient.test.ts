@@ -39,6 +39,17 @@ describe('HttpClient.Send', () => {
     },
   );
 
+  test.each([
+    ['GET', '/homes', 302],
+    ['PUT', '/devices/2a0f-P1/turnOn', 307],
+  ])('a %s %s answered %i that leads to a 200 page is a failure with its status', async (method, path, status) => {
+    await h.sim.control.fault({ method, path: `/api/v1${path}`, status, location: `${h.api}/homes` });
+    const result = await HttpClient.Send(method as 'GET', `${h.api}${path}`, undefined, h.headers);
+    expect(result).toEqual({ request: { status }, failure: { kind: 'refused', status } });
+    // Not followed: the page it points at was never asked for.
+    expect((await requestsMade(h)).map((r) => r.path)).toEqual([`/api/v1${path}`]);
+  });
+
   test('a dropped connection is a failure with request.status 0', async () => {
     await h.sim.control.fault({ path: '/api/v1/homes', dropConnection: true });
     expect(await HttpClient.Send('GET', `${h.api}/homes`, undefined, h.headers)).toEqual({

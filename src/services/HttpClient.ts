@@ -48,6 +48,17 @@ export function classifyStatus(status: number): HttpFailure | undefined {
 }
 
 /**
+ * A redirect is never the server's answer: the page it leads to may say 200 for anything.
+ * Browsers hide a redirect kept back with `redirect: 'manual'` behind an opaque answer of
+ * status 0, and React Native's fetch follows redirects whatever it is told, so a followed one
+ * is caught by its mark; Node hands the 3xx itself on, which `classifyStatus` refuses.
+ */
+function redirected(response: Response): HttpFailure | undefined {
+  if (response.type === 'opaqueredirect' || response.redirected) return { kind: 'refused', status: response.status };
+  return undefined;
+}
+
+/**
  * The outcome of an exchange for an endpoint whose success is one exact status (`success`), or
  * any 2xx answer (`'2xx'`). Another 2xx than the expected one counts as `refused`.
  */
@@ -120,9 +131,15 @@ async function exchange<T = unknown>(
   }
 
   try {
-    const response = await fetch(url, { method, headers: sendHeaders, body, signal: controller.signal });
+    const response = await fetch(url, {
+      method,
+      headers: sendHeaders,
+      body,
+      signal: controller.signal,
+      redirect: 'manual',
+    });
     const text = await response.text();
-    const failure = classifyStatus(response.status);
+    const failure = redirected(response) ?? classifyStatus(response.status);
     if (failure === undefined) {
       return { status: response.status, data: parseBody(text) as T, request: { status: response.status } };
     }
@@ -261,9 +278,15 @@ export async function Upload(url: string, file: UploadFile, headers?: Record<str
   );
 
   try {
-    const response = await fetch(url, { method: 'POST', headers: sendHeaders, body, signal: controller.signal });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: sendHeaders,
+      body,
+      signal: controller.signal,
+      redirect: 'manual',
+    });
     const text = await response.text();
-    const failure = classifyStatus(response.status);
+    const failure = redirected(response) ?? classifyStatus(response.status);
     if (failure !== undefined) {
       logger.warn('HttpClient error :', { url: withoutQuery(url), outcome: `status ${response.status}` });
     }
