@@ -75,10 +75,17 @@ describe('SettingPage', () => {
     expect(picker()).toHaveAccessibleName('Language: English');
   });
 
-  test('choosing the language already in use changes nothing', async () => {
+  test.each<['en' | 'th', string, string]>([
+    ['en', 'English', 'Language: English'],
+    ['th', 'ไทย', 'ภาษา: ไทย'],
+  ])('choosing the language already in use (%s) stores it and applies it again', async (code, label, caption) => {
+    SetLanguage(code);
     await showSetting();
-    await choose('English');
-    expect(KeyValueFake.calls.filter((call) => call.op === 'setItem')).toEqual([]);
-    expect(picker()).toHaveAccessibleName('Language: English');
+    await choose(label);
+    await act(async () => undefined);
+    expect(KeyValueFake.calls.filter((call) => call.op === 'setItem')).toEqual([{ op: 'setItem', key: 'LanguageSet' }]);
+    expect(KeyValueFake.items.get('LanguageSet')).toBe(code);
+    expect(CurrentLanguage()).toBe(code);
+    expect(picker()).toHaveAccessibleName(caption);
   });
 });

@@ -38,6 +38,8 @@ export function SettingPage() {
           title={Texts.SettingPage.Languages}
           options={languages}
           value={language}
+          // The language shown now is stored and applied again.
+          rechoose
           onChange={(code) => void choose(code)}
         />
         <AppLockRows />

@@ -117,6 +117,8 @@ export function ItemSettingView<R extends StoredItem>({
           <DropDown
             options={DataPicker}
             value={record.roomId}
+            // The room it is in already still goes to the server: a way to put it right there.
+            rechoose
             onChange={(roomId) => void onPressOptionsRoom(roomId)}
             label={Texts.Accessibility.ChooseRoom}
             placeholder={NO_ROOM_CAPTION}

@@ -124,6 +124,23 @@ describe('device settings', () => {
     expect((await stored()).roomId).toBe(3);
   });
 
+  it('still sends the room the device is in already when it is chosen', async () => {
+    await showDevice();
+    await moveTo('Living Room');
+    await waitFor(async () =>
+      expect(await puts()).toEqual([
+        {
+          path: '/api/v1/devices/2a0f-P1',
+          fields: [
+            ['deviceName', 'Living Room Light'],
+            ['roomId', '1'],
+          ],
+        },
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Choose a room: Living Room' })).toBeTruthy();
+  });
+
   it.each([
     ['refuses', () => failNext(h, 'PUT', '/devices/2a0f-P1', 500)],
     ['does not answer', () => dropNext(h, 'PUT', '/devices/2a0f-P1')],

@@ -101,6 +101,22 @@ describe('scene settings', () => {
     expect((await stored()).roomId).toBe(5);
   });
 
+  it('still sends the room the scene is in already when it is chosen', async () => {
+    await showScene();
+    await moveTo('Bedroom');
+    await waitFor(async () =>
+      expect(await puts()).toEqual([
+        {
+          path: '/api/v1/scenes/sc-02',
+          fields: [
+            ['sceneName', 'Good Night'],
+            ['roomId', '3'],
+          ],
+        },
+      ]),
+    );
+  });
+
   it('tells the user to try again and keeps the old name and room when the server refuses', async () => {
     await showScene();
     await failNext(h, 'PUT', '/scenes/sc-02', 500);
