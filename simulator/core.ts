@@ -278,19 +278,16 @@ export class SimulatorCore {
           .filter((u) => u.homeId === device.homeId)
           .map((u) => u.id),
       );
-      const message = {
-        type: 'io',
-        msg: {
-          agt: home?.agt ?? '',
-          me: device.me,
-          idx: device.idx,
-          devtype: device.devtype,
-          type: v === 0 ? 128 : 129,
-          val: v,
-          v,
-          ts: Date.now(),
-        },
+      // The fields the app reads; the vendor's others only with the extra fields on.
+      const read = { me: device.me, idx: device.idx, v };
+      const vendor = {
+        agt: home?.agt ?? '',
+        devtype: device.devtype,
+        type: v === 0 ? 128 : 129,
+        val: v,
+        ts: Date.now(),
       };
+      const message = { type: 'io', msg: this.options.extras.extraFields ? { ...vendor, ...read } : read };
       this.cloud.send(JSON.stringify(message), users);
     });
   }
