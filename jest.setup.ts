@@ -29,6 +29,8 @@ jest.mock('./src/store/driver', () => {
   return { DatabaseName: 'LocalDatabase.db', openAppDriver, appDatabase: { open: openAppDriver } };
 });
 beforeEach(() => require('./src/store').closeLocalDatabase());
+// Every test starts in a running session, whatever the one before it signed out of.
+beforeEach(() => require('./src/core/sessionScope').SessionScope.begin());
 
 // Home screen: the live channel's socket and the location service, scripted by the tests.
 jest.mock('./src/platform/socket', () => jest.requireActual('./src/platform/socket/fake'));

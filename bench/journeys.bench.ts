@@ -65,7 +65,11 @@ async function main(): Promise<void> {
   const runs = summaries.reduce((sum, s) => sum + s.runs, 0);
   const failures = summaries.reduce((sum, s) => sum + s.failures, 0);
   for (const [i, summary] of summaries.entries()) {
-    for (const text of summary.failed) console.error(`--- failed journey (JOURNEY_SEED=${SEED + i})\n${text}`);
+    for (const text of summary.failed) {
+      // Replayed on every test run once kept in JOURNEY_SEEDS (src/testing/journeys/cases.ts).
+      const seed = `seed ${SEED + i}, runs ${summary.runs}, steps ${STEPS}`;
+      console.error(`--- failed journey (JOURNEY_SEED=${SEED + i}; keep it in JOURNEY_SEEDS as ${seed})\n${text}`);
+    }
   }
   console.log(`reliability.model_runs: ${runs}`);
   console.log(`reliability.model_failures: ${failures}`);

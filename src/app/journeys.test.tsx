@@ -6,7 +6,7 @@ import type { AsyncCommand } from 'fast-check';
 
 import { startSimulator, type Simulator } from '../../simulator';
 import { installCountedFetch } from '../testing/journeys/activity';
-import { JOURNEY_CASES } from '../testing/journeys/cases';
+import { JOURNEY_CASES, JOURNEY_SEEDS } from '../testing/journeys/cases';
 import { JourneyUrls } from '../testing/journeys/mocks';
 import { initialModel, type Model, type Step } from '../testing/journeys/model';
 import { report } from '../testing/journeys/oracle';
@@ -21,7 +21,8 @@ import { startPhone, stopPhone, type Phone } from '../testing/journeys/phone';
 // it, the local tables hold the server's home plus the phone's favourites, the tiles hold the
 // tables, nothing reached the server between a sign-out and the next sign-in, and no refused
 // change was told as done. JOURNEY_RUNS and JOURNEY_STEPS size the random part (npm run bench
-// runs many more); every sequence fast-check found and shrank is kept in JOURNEY_CASES.
+// runs many more); every sequence fast-check found and shrank is kept in JOURNEY_CASES, and
+// every seed of a failed run that could not be shrunk in JOURNEY_SEEDS.
 
 jest.mock('../core/settings', () => require('../testing/journeys/mocks').settingsModule());
 jest.mock('../platform/socket', () => require('../testing/journeys/mocks').socketModule());
@@ -63,7 +64,8 @@ async function journey(commands: Iterable<AsyncCommand<Model, Phone>>): Promise<
 // first one (Android) only.
 const journeys = Platform.OS === 'android' ? describe : describe.skip;
 
-const sequences = fc.commands(commandArbitraries, { maxCommands: STEPS, size: 'max' });
+const sequencesOf = (steps: number) => fc.commands(commandArbitraries, { maxCommands: steps, size: 'max' });
+const sequences = sequencesOf(STEPS);
 
 journeys('the app', () => {
   beforeAll(async () => {
@@ -88,6 +90,24 @@ journeys('the app', () => {
         await journey(steps.map((step) => new StepCommand(step)));
       },
       60_000,
+    );
+  });
+
+  describe('random runs that once failed, drawn again from their seeds', () => {
+    it.each(JOURNEY_SEEDS.map((s) => [s.seed, s] as const))(
+      'seed %i',
+      async (_seed, { seed, runs, steps }) => {
+        const failed: string[] = [];
+        for (const [index, commands] of fc.sample(sequencesOf(steps), { numRuns: runs, seed }).entries()) {
+          try {
+            await journey(commands);
+          } catch (error) {
+            failed.push(`journey ${index}: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        expect(failed).toEqual([]);
+      },
+      600_000,
     );
   });
 

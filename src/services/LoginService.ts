@@ -40,6 +40,7 @@ export const signInLog = (outcome: Outcome): string => {
  * local changes unless it succeeds.
  */
 export async function Get_Token_And_Data(credentials: Credentials): Promise<Outcome<string>> {
+  SessionScope.begin();
   const session = SessionScope.current();
   const form = new Form().append('username', credentials.username).append('password', credentials.password);
   const answer = await HttpClient.Send('POST', `${requestContext().baseUrl}/login`, form, {

@@ -5,6 +5,7 @@ import { action, createStateStore, type AppStore } from '../state/StateStore';
 import { LocalDatabase } from '../store';
 import { Logs } from '../testing/logs';
 import { RefreshDevicesAndScenes } from './DataRefresh';
+import { Get_Token_And_Data } from './LoginService';
 import { bindRequestContext } from './RequestContext';
 import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { SignOut } from './SignOut';
@@ -67,6 +68,21 @@ describe('a sign-out while the session still works', () => {
     expect(await LocalDatabase.RealmRoomsRead()).toEqual([]);
     expect(SessionScope.isCurrent(before)).toBe(false);
   });
+});
+
+it('keeps work begun after a sign-out out of the next session, sign-in of the same account included', async () => {
+  const store = signedIn();
+  await SignOut('LogOut');
+  // Something the old session left behind asks for the devices once the user is signed out
+  // again; the server holds its answer until the next sign-in has happened.
+  store.dispatch(action('SET_TOKEN', h.token));
+  await h.sim.control.fault({ method: 'GET', path: '/api/v1/devices/all', hold: 'answer' });
+  const leftover = RefreshDevicesAndScenes();
+  while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect((await Get_Token_And_Data(h.sim.credentials)).ok).toBe(true);
+  await h.sim.control.releaseHeld();
+  expect((await leftover)[0]).toEqual({ ok: false, failure: { kind: 'session-ended', status: 0 } });
+  expect(await counts()).toEqual({ devices: 0, scenes: 0, tokens: 1 });
 });
 
 describe('an ordinary sign-out', () => {

@@ -262,21 +262,26 @@ function guarded(driver: SqlDriver): SqlDriver {
 // message still on its way at sign-out must not put the last account's records back.
 const ended = () => dbFailure('ended', 'session ended');
 
-const single: Perform = (spec, ...args) => {
-  const ticket = SessionScope.current();
-  return queue.run(async () => {
-    if (!spec.read && !SessionScope.isCurrent(ticket)) return spec.onFailure(ended());
-    let session: Session;
-    try {
-      session = { driver: await connect(), unknownKindLogged: false };
-    } catch (error) {
-      return failed(spec, error);
-    }
-    return carryOut(session, spec, args);
-  });
-};
+/** Runs each operation alone, in its turn; `anySession`: the sign-out's own emptying. */
+const inTurn =
+  (anySession: boolean): Perform =>
+  (spec, ...args) => {
+    const ticket = SessionScope.current();
+    return queue.run(async () => {
+      if (!anySession && !spec.read && !SessionScope.isCurrent(ticket)) return spec.onFailure(ended());
+      let session: Session;
+      try {
+        session = { driver: await connect(), unknownKindLogged: false };
+      } catch (error) {
+        return failed(spec, error);
+      }
+      return carryOut(session, spec, args);
+    });
+  };
 
-const operations = makeOperations(single);
+const operations = makeOperations(inTurn(false));
+/** The same operations outside any session: only the sign-out's emptying of the tables. */
+const sessionless = makeOperations(inTurn(true));
 
 /** The operations a batch offers: every read and write, run inside the batch's transaction. */
 export type BatchWriter = Operations;
@@ -415,12 +420,13 @@ function Batch<T>(work: (writer: BatchWriter) => Promise<T>): Promise<T | DbFail
 
 /** Empties all five tables. The removals are started together and queue one after another. */
 async function RemoveAll(): Promise<undefined | DbFailure> {
+  // Runs once the session has ended, so no session's ticket is asked for.
   const results = await Promise.all([
-    operations.RealmUserRemove(),
-    operations.RealmRoomsRemove(),
-    operations.RealmDevicesRemoveAll(),
-    operations.RealmScenesRemove(),
-    operations.RealmTokenRemove(),
+    sessionless.RealmUserRemove(),
+    sessionless.RealmRoomsRemove(),
+    sessionless.RealmDevicesRemoveAll(),
+    sessionless.RealmScenesRemove(),
+    sessionless.RealmTokenRemove(),
   ]);
   return results.find(isDbFailure);
 }

@@ -135,3 +135,27 @@ export const JOURNEY_CASES: JourneyCase[] = [
     ],
   },
 ];
+
+/**
+ * Random runs that once failed, kept by their seed (as `npm run bench` prints it): the same
+ * `runs` journeys of up to `steps` steps are drawn again from it and replayed on every test run.
+ * A fault that showed only under load may pass on a quiet machine; the journeys still check
+ * that the road it took stays sound.
+ */
+export interface JourneySeed {
+  seed: number;
+  runs: number;
+  steps: number;
+  /** What went wrong when it failed. */
+  found: string;
+}
+
+export const JOURNEY_SEEDS: JourneySeed[] = [
+  {
+    seed: 1159212006,
+    runs: 50,
+    steps: 50,
+    found:
+      'after a room removal held by the server, "Log Out" and a sign-in that fails offline, the old session\'s devices were in the table',
+  },
+];
