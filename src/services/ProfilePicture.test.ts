@@ -1,4 +1,5 @@
 import type { FailureKind } from '../core/outcome';
+import { SessionScope } from '../core/sessionScope';
 import { Settings } from '../core/settings';
 import { ImagePickerFake } from '../platform/imagePicker/fake';
 import { createStateStore } from '../state/StateStore';
@@ -70,6 +71,15 @@ describe('Upload_Profile_Picture', () => {
   ])('not uploaded when the server %s (%s, %i)', async (_what, kind, status, arrange) => {
     await arrange();
     expect(await Upload_Profile_Picture(picture())).toEqual({ ok: false, failure: { kind, status } });
+  });
+
+  test('an upload answered after a sign-out is not taken', async () => {
+    await h.sim.control.fault({ path: '/api/v1/upload', hold: 'answer' });
+    const sent = Upload_Profile_Picture(picture());
+    while ((await h.sim.control.held()).length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    SessionScope.end();
+    await h.sim.control.releaseHeld();
+    expect(await sent).toEqual({ ok: false, failure: { kind: 'session-ended', status: 0 } });
   });
 
   test("on the phone the part names the picked file by its uri, for the phone's form encoder to read", async () => {

@@ -1,5 +1,6 @@
 import { logger } from '../core/log';
-import { succeeded, type Outcome } from '../core/outcome';
+import { failed, succeeded, type Outcome } from '../core/outcome';
+import { SessionScope } from '../core/sessionScope';
 import { Settings } from '../core/settings';
 import { ImagePickers } from '../platform/imagePicker';
 import type { PickedImage, PickRequest } from '../platform/imagePicker/types';
@@ -28,6 +29,7 @@ export async function Choose_Profile_Picture(texts: PickRequest): Promise<Picked
  * Any 2xx is taken; its value is the answer's body as text, for the caller (never logged).
  */
 export async function Upload_Profile_Picture(picture: PickedImage): Promise<Outcome<string>> {
+  const session = SessionScope.current();
   const answer = await Upload(
     requestStore().getState().reducerUrlUpload.Url,
     {
@@ -39,6 +41,8 @@ export async function Upload_Profile_Picture(picture: PickedImage): Promise<Outc
     { 'X-API-KEY': Settings.uploadApiKey },
   );
   logger.info('Upload', { status: answer.status, uploaded: answer.failure === undefined });
+  // Signed out while it went: the old account's picture must not show to the next one.
+  if (!SessionScope.isCurrent(session)) return failed('session-ended');
   if (answer.failure !== undefined) return { ok: false, failure: answer.failure };
   return succeeded(answer.text);
 }
