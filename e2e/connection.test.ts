@@ -115,16 +115,19 @@ test('a pull tries the cloud again at once, without waiting out the backoff', as
   await expect(tile(page, 'Kitchen Light, On')).toBeVisible();
 });
 
-test('a cloud that takes the connection but never answers: "Reconnecting…" until it answers again', async ({
+test('a cloud that never answers the opening message is live: no banner, nothing marked, and its later pushes reach their tiles', async ({
   page,
 }) => {
+  // The simulator's cloud answers nothing by default, as a real one may.
   await showAll(page);
-  await simulator.muteCloud(true);
-  await simulator.dropCloud();
-  await expect(banner(page)).toHaveText('Reconnecting…', { timeout: 5000 });
-  await simulator.muteCloud(false);
-  await expect(banner(page)).toHaveText('', { timeout: 20_000 });
-  await live();
+  // Longer than any wait for an answer could be: the connection stays, and so does the calm.
+  const connections = (await simulator.cloudStats()).connections;
+  await page.waitForTimeout(8000);
+  await expect(banner(page)).toHaveText('');
+  expect((await simulator.cloudStats()).connections).toBe(connections);
+  await expect(page.getByRole('button', { name: /, last known$/ }).filter({ visible: true })).toHaveCount(0);
+  await simulator.setDevice('2a0f-P1', true);
+  await expect(tile(page, 'Living Room Light, On')).toBeVisible();
 });
 
 test('the banner speaks Thai', async ({ page, context }) => {

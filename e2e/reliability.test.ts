@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_CREDENTIALS } from '../simulator/seed';
-import { badAnswersFor, badLiveMessages, type BadAnswer } from '../src/testing/badAnswers';
+import { badAnswersFor, badLiveMessages, namedIds, type BadAnswer } from '../src/testing/badAnswers';
 import { expect, test } from './fixtures';
 import { shown as visible } from './screen';
 import { localTableCounts } from './localTables';
@@ -207,13 +207,30 @@ test.describe('malformed answers', () => {
   }) => {
     test.setTimeout(150_000);
     await signIn(page);
-    await chooseRoom(page, 'All');
     // The first entries of the lists: the ones the corpus spoils.
-    await markFavourite(page, 'Living Room Light, Off');
-    await markFavourite(page, 'Good Morning, Scene');
-    await chooseRoom(page, 'Favorite');
+    const FAVOURITES = [
+      { path: '/devices/all', id: 1, label: 'Living Room Light, Off' },
+      { path: '/scenes', id: 1, label: 'Good Morning, Scene' },
+    ];
+    const markFavourites = async (which: typeof FAVOURITES) => {
+      await chooseRoom(page, 'All');
+      for (const { label } of which) await markFavourite(page, label);
+      await chooseRoom(page, 'Favorite');
+    };
+    await markFavourites(FAVOURITES);
     await expect(tiles(page)).toHaveCount(2);
     const before = await localTableCounts(page);
+    /** What a list answer still names stays; a list that names a record no more removes it. */
+    const named = (answer: BadAnswer | undefined, id: number): boolean => {
+      if (answer === undefined || answer.status !== 200) return true;
+      let list: unknown;
+      try {
+        list = JSON.parse(answer.body);
+      } catch {
+        return true;
+      }
+      return !Array.isArray(list) || namedIds(answer.body).has(id);
+    };
 
     const ROUNDS = 12;
     const cases = corpus(await goodAnswers(), ROUNDS);
@@ -233,6 +250,10 @@ test.describe('malformed answers', () => {
         faulted.push([path, answer]);
       }
       const what = faulted.map(([path, answer]) => `${path}: ${answer.name}`).join('; ');
+      const answerOf = (path: string) => faulted.find(([p]) => p === path)?.[1];
+      const kept = FAVOURITES.filter(({ path, id }) => named(answerOf(path), id));
+      const rooms = answerOf('/rooms');
+      const roomsNamed = rooms === undefined ? 5 : [1, 2, 3, 4, 5].filter((id) => named(rooms, id)).length;
       await page.goto('/');
       let step = 'the home shows';
       try {
@@ -243,21 +264,32 @@ test.describe('malformed answers', () => {
         }
         step = 'settled';
         await expectSettled(page);
-        step = 'both favourites on the home';
-        await expect(tiles(page)).toHaveCount(2);
-        step = roomsCame ? 'the five rooms in the picker' : 'only Favorite and All in the picker';
+        step = `the ${kept.length} favourites the lists still name on the home`;
+        await expect(tiles(page)).toHaveCount(kept.length);
+        step = roomsCame
+          ? `the ${roomsNamed} rooms the list names in the picker`
+          : 'only Favorite and All in the picker';
         await page.getByRole('button', { name: /^Room: / }).press('Enter');
-        await expect(page.getByRole('radio')).toHaveCount(roomsCame ? 7 : 2);
+        await expect(page.getByRole('radio')).toHaveCount(roomsCame ? 2 + roomsNamed : 2);
         await page.getByRole('radio', { name: 'Favorite', exact: true }).click();
       } catch (error) {
         const detail = error instanceof Error ? error.message.split('\n').slice(0, 6).join(' ') : 'failed';
         failures.push(`${what}: ${step}: ${detail}`);
       }
       await simulator.clearFaults();
+      if (kept.length < FAVOURITES.length) {
+        // A good start brings back what the round removed; its favourite marks are marked again.
+        await page.goto('/');
+        await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+        await markFavourites(FAVOURITES.filter((favourite) => !kept.includes(favourite)));
+      }
     }
     expect(failures).toEqual([]);
 
-    // Nothing was lost: a good start brings the server's names back and the same table sizes.
+    // Nothing else was lost: a good start brings the server's names back and the same table sizes.
+    await page.goto('/');
+    await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+    await expectSettled(page);
     expect(await localTableCounts(page)).toEqual(before);
     await page.goto('/');
     await expect(tile(page, 'Living Room Light, Off')).toBeVisible({ timeout: 20_000 });
