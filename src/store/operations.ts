@@ -1,17 +1,16 @@
 import { logger } from '../core/log';
 import type { SqlDriver, SqlValue } from './driver/types';
-import { DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
+import { DeviceComparedColumns, DeviceSchema, RoomSchema, SceneSchema, TokenSchema, UserAccountSchema } from './schema';
 import { manyValues, rowGroups, type Statement, type WriteContext } from './table';
-import {
-  dbFailure,
-  type DbFailure,
-  type DeviceUpdateItem,
-  type SceneItem,
-  type SceneUpdateItem,
-  type ServerDeviceItem,
-  type ServerRoomItem,
-  type ServerUser,
-} from './types';
+import type {
+  DeviceUpdateItem,
+  SceneItem,
+  SceneUpdateItem,
+  ServerDeviceItem,
+  ServerRoomItem,
+  ServerUser,
+} from './serverItems';
+import { dbFailure, type DbFailure } from './types';
 import { InvalidField } from './validators';
 
 /** One unit of work: a single operation, or a whole batch of them. */
@@ -111,10 +110,6 @@ function read<R, A extends unknown[]>(
 ): OpSpec<R[], DbFailure, A> {
   return { sql, read: true, params, result, log: 'error', onFailure: asFailure };
 }
-
-// What a device sync compares a listed device with: its keys and the fields whose change on
-// the server reaches the stored record.
-export const DeviceComparedColumns = ['id', 'deviceId', 'deviceName', 'roomId', 'value', 'battery'] as const;
 
 // The columns a sync takes over into a stored device or scene.
 const DeviceUpdateColumns = ['deviceId', 'deviceName', 'roomId', 'deviceBrandId', 'value', 'battery'] as const;

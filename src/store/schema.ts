@@ -1,6 +1,6 @@
 import { logger } from '../core/log';
 import { column, defineTable, type WriteContext, type WrittenItem } from './table';
-import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from './types';
+import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from './serverItems';
 
 // The five tables, in the order the app has always listed them. Each definition is the one
 // place a column is named: the tables of a new database, the operations' statements and
@@ -179,3 +179,7 @@ function writtenKind(item: WrittenItem, context: WriteContext): DeviceKind {
   }
   return UnknownDeviceKind;
 }
+
+// What a device sync compares a listed device with: its keys and the fields whose change on
+// the server reaches the stored record.
+export const DeviceComparedColumns = ['id', 'deviceId', 'deviceName', 'roomId', 'value', 'battery'] as const;

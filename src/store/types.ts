@@ -1,6 +1,5 @@
 // Records as the app reads them back, and the server items the writes take.
-import type { DeviceComparedColumns } from './operations';
-import type { DeviceSchema, RoomSchema, SceneSchema, TokenSchema } from './schema';
+import type { DeviceComparedColumns, DeviceSchema, RoomSchema, SceneSchema, TokenSchema } from './schema';
 import type { RecordOf } from './table';
 
 // The records are those of the table definitions in schema.ts: one field per column.
@@ -11,53 +10,14 @@ export type ComparedDevice = Pick<DeviceRecord, (typeof DeviceComparedColumns)[n
 export type RoomRecord = RecordOf<typeof RoomSchema>;
 export type SceneRecord = RecordOf<typeof SceneSchema>;
 
-/** The users endpoint's record; only these fields are kept. */
-export interface ServerUser {
-  id: number;
-  firstname: string;
-  lastname: string;
-  username: string;
-  email: string;
-  mobile: string;
-}
-
-/** One element of the device list the server answers; other fields are ignored. */
-export interface ServerDeviceItem {
-  id: number;
-  deviceId: string;
-  deviceName: string;
-  deviceBrandId: number;
-  roomId: number;
-  battery: number;
-  value: boolean;
-  status: boolean;
-  deviceTypeId: number | string;
-}
-
-/** The fields `RealmDevicesUpdata` takes over from a server item. */
-export type DeviceUpdateItem = Pick<
+export type {
+  DeviceUpdateItem,
+  SceneItem,
+  SceneUpdateItem,
   ServerDeviceItem,
-  'id' | 'deviceId' | 'deviceName' | 'roomId' | 'deviceBrandId' | 'value' | 'battery'
->;
-
-export interface ServerRoomItem {
-  id: number;
-  name: string;
-  floor: number;
-  homeId: number;
-}
-
-export interface SceneItem {
-  id: number;
-  sceneId: string;
-  sceneName: string;
-  sceneType: string;
-  description: string;
-  homeId: number;
-  roomId: number;
-}
-
-export type SceneUpdateItem = Pick<SceneItem, 'id' | 'sceneName' | 'roomId'>;
+  ServerRoomItem,
+  ServerUser,
+} from './serverItems';
 
 /**
  * What an operation gives instead of its list or its "nothing" when it could not be done.

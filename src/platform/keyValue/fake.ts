@@ -1,4 +1,4 @@
-import { createMemoryStoreFake } from '../../testing/memoryStoreFake';
+import { createMemoryStoreFake } from '../memoryStoreFake';
 import type { KeyValueStoreApi } from './types';
 
 const fake = createMemoryStoreFake('key-value');
