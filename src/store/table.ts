@@ -103,6 +103,223 @@ function columnSql(name: string, kind: FieldKind): string {
   return `${n} INTEGER NOT NULL CHECK (${n} IN (0, 1))`;
 }
 
+/** What the statement builders of one table share. */
+interface TableCore<C extends Columns> {
+  name: string;
+  columns: C;
+  names: (keyof C & string)[];
+  kindOf(n: keyof C & string): FieldKind;
+  /** One value checked against its column's kind, ready to bind. */
+  bindOne(n: keyof C & string, value: unknown): SqlValue;
+}
+
+type NameOf<C extends Columns> = keyof C & string;
+
+/** The inserts: a new record from an item, a record as it was read, and many at once. */
+function writeStatements<C extends Columns>({ name, columns, names, bindOne }: TableCore<C>) {
+  const list = names.map(sqlName).join(', ');
+  // A write binds the item's own fields first, in column order, then the worked-out ones;
+  // the app's own starting values are written into the statement.
+  const plain: { index: number; name: NameOf<C>; field: string }[] = [];
+  const computed: { index: number; name: NameOf<C>; compute: NonNullable<Column['computed']> }[] = [];
+  const values: string[] = [];
+  let bound = 0;
+  for (const n of names) {
+    const c = columns[n];
+    if (c.initial !== undefined) {
+      values.push(literal(c.kind, c.initial));
+    } else {
+      values.push('?');
+      if (c.computed !== undefined) computed.push({ index: bound, name: n, compute: c.computed });
+      else plain.push({ index: bound, name: n, field: c.from ?? n });
+      bound += 1;
+    }
+  }
+
+  const insert: Statement<[item: unknown]> = {
+    sql: `INSERT INTO ${name} (${list}) VALUES (${values.join(', ')})`,
+    params(context, item) {
+      const fields = record(item, name);
+      const params = new Array<SqlValue>(bound);
+      for (const p of plain) params[p.index] = bindOne(p.name, fields[p.field]);
+      for (const c of computed) params[c.index] = bindOne(c.name, c.compute(fields, context));
+      return params;
+    },
+  };
+
+  // A record read back from an old file goes in as it was read, each column from its own field.
+  const restore: Statement<[record: unknown]> = {
+    sql: `INSERT INTO ${name} (${list}) VALUES (${names.map(() => '?').join(', ')})`,
+    params(_context, item) {
+      const fields = record(item, name);
+      return names.map((n) => bindOne(n, fields[n]));
+    },
+  };
+
+  // Statements of many records take them all in one bound JSON text (`manyValues`), each
+  // record's values in the order its single statement binds them: on the web every statement
+  // is a round trip to the database worker, and every bound value a call into the engine, so
+  // a sync of thousands of records would otherwise pay thousands of each.
+  let slot = 0;
+  const fromJson = values.map((v) => (v === '?' ? `value ->> ${slot++}` : v));
+  const insertMany = `INSERT INTO ${name} (${list}) SELECT ${fromJson.join(', ')} FROM json_each(?) ORDER BY key`;
+
+  return {
+    insert,
+    /** Inserts a whole record, as a read gave it. */
+    restore,
+    /** `insert` for many records at once, bound with `manyValues`. */
+    insertMany,
+  };
+}
+
+/** The reads, and how their output becomes records. */
+function readStatements<C extends Columns>({ name, names, kindOf, bindOne }: TableCore<C>) {
+  type Name = NameOf<C>;
+  type Rec = RecordOf<{ columns: C }>;
+  const flags = names.filter((n) => kindOf(n) === 'bool');
+  // A read gives all its records as one JSON text in one row, in the order added: on the
+  // web the worker then hands over one value instead of one per field of every record.
+  const asJson = `json_object(${names.map((n) => `'${n}', ${sqlName(n)}`).join(', ')})`;
+  const selectWhere = (filter: string) =>
+    `SELECT json_group_array(${asJson} ORDER BY rowid) AS records FROM ${name}${filter}`;
+
+  // The first `limit` records of a read, in the order added.
+  const firstOf = (filter: string) =>
+    selectWhere(` WHERE rowid IN (SELECT rowid FROM ${name}${filter} ORDER BY rowid LIMIT ?)`);
+  const limitOf = (limit: unknown): SqlValue => {
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0)
+      throw new InvalidField(`${name}: limit expected`);
+    return limit;
+  };
+
+  function select(): Statement<[]>;
+  function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
+  function select(by?: Name): Statement<[value?: unknown]> {
+    const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
+    return {
+      sql: selectWhere(filter),
+      params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
+    };
+  }
+
+  return {
+    /** All records, or those whose `by` column holds the bound value, in the order added. */
+    select,
+    /** `select()`'s first `limit` records. */
+    selectFirst(): Statement<[limit: number]> {
+      return { sql: firstOf(''), params: (_context, limit) => [limitOf(limit)] };
+    },
+    /** `select(by)`'s first `limit` records. */
+    selectFirstBy<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>, limit: number]> {
+      return {
+        sql: firstOf(` WHERE ${sqlName(by)} = ?`),
+        params: (_context, value, limit) => [bindOne(by, value), limitOf(limit)],
+      };
+    },
+    /** `selectFlagged`'s first `limit` records. */
+    selectFlaggedFirst(flag: Name): Statement<[limit: number]> {
+      return { sql: firstOf(` WHERE ${sqlName(flag)} = 1`), params: (_context, limit) => [limitOf(limit)] };
+    },
+    /** The records whose flag column is set. */
+    selectFlagged(flag: Name): Statement<[]> {
+      return { sql: selectWhere(` WHERE ${sqlName(flag)} = 1`), params: () => [] };
+    },
+    /**
+     * Some columns of every record, in the order added: each record as a JSON array of them,
+     * a fraction of the text of `select()` for a table of thousands. `partRecords` reads them.
+     */
+    selectColumns<K extends Name>(picked: readonly K[]): Statement<[]> {
+      const values = picked.map(sqlName).join(', ');
+      return {
+        sql: `SELECT json_group_array(json_array(${values}) ORDER BY rowid) AS records FROM ${name}`,
+        params: () => [],
+      };
+    },
+    /** The records of a `selectColumns(picked)` read, each with those fields; flags become booleans. */
+    partRecords<K extends Name>(picked: readonly K[]): (output: unknown) => Pick<Rec, K>[] {
+      const isFlag = picked.map((n) => kindOf(n) === 'bool');
+      return (output) => {
+        const [row] = output as { records?: string }[];
+        const rows = JSON.parse(row?.records ?? '[]') as unknown[][];
+        return rows.map((values) => {
+          const part: Record<string, unknown> = {};
+          picked.forEach((n, i) => (part[n] = isFlag[i] ? values[i] === 1 : values[i]));
+          return part as Pick<Rec, K>;
+        });
+      };
+    },
+    /** The records of a read: each holds exactly the table's columns; flags become booleans. */
+    records(output: unknown): Rec[] {
+      const [row] = output as { records?: string }[];
+      const rows = JSON.parse(row?.records ?? '[]') as Record<string, unknown>[];
+      if (flags.length > 0) for (const row of rows) for (const f of flags) row[f] = row[f] === 1;
+      return rows as Rec[];
+    },
+  };
+}
+
+/** The updates and the removals. */
+function changeStatements<C extends Columns>({ name, bindOne }: TableCore<C>) {
+  type Name = NameOf<C>;
+  type Rec = RecordOf<{ columns: C }>;
+  const firstBy = (key: Name) =>
+    `WHERE rowid = (SELECT rowid FROM ${name} WHERE ${sqlName(key)} = ? ORDER BY rowid LIMIT 1)`;
+
+  function remove(): Statement<[]>;
+  function remove<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
+  function remove(by?: Name): Statement<[value?: unknown]> {
+    const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
+    return {
+      sql: `DELETE FROM ${name}${filter}`,
+      params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
+    };
+  }
+
+  return {
+    /** Sets one column of the first record whose `key` column holds the key. */
+    setFirst<S extends Name, K extends Name>(
+      set: S,
+      key: K,
+    ): Statement<[key: ValueOf<C[K]['kind']>, value: ValueOf<C[S]['kind']>]> {
+      return {
+        sql: `UPDATE ${name} SET ${sqlName(set)} = ? ${firstBy(key)}`,
+        params: (_context, keyValue, value) => [bindOne(set, value), bindOne(key, keyValue)],
+      };
+    },
+    /** Takes over the named columns from an item, in the first record with the item's key. */
+    updateFirst<S extends Name, K extends Name>(set: readonly S[], key: K): Statement<[item: Pick<Rec, S | K>]> {
+      return {
+        sql: `UPDATE ${name} SET ${set.map((n) => `${sqlName(n)} = ?`).join(', ')} ${firstBy(key)}`,
+        params(_context, item) {
+          const fields = record(item, name);
+          return [...set.map((n) => bindOne(n, fields[n])), bindOne(key, fields[key])];
+        },
+      };
+    },
+    /**
+     * `updateFirst` for many items at once, bound with `manyValues`. Keys must differ within
+     * one statement: two items for one record would leave either one's values.
+     */
+    updateFirstMany(set: readonly Name[], key: Name): string {
+      const columnsOf = set.map((n, i) => `value ->> ${i} AS c${i}`).join(', ');
+      const assignments = set.map((n, i) => `${sqlName(n)} = v.c${i}`).join(', ');
+      const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.k ORDER BY f.rowid LIMIT 1`;
+      return (
+        `UPDATE ${name} SET ${assignments} ` +
+        `FROM (SELECT ${columnsOf}, value ->> ${set.length} AS k FROM json_each(?)) AS v ` +
+        `WHERE ${name}.rowid = (${first})`
+      );
+    },
+    /** Removes every record, or every record whose `by` column holds the bound value. */
+    remove,
+    /** `remove(by)` for many values at once, bound with `manyValues` (each value a record of one). */
+    removeMany(by: Name): string {
+      return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
+    },
+  };
+}
+
 /**
  * Defines a table whose rows are written from items of type `Item`. Tables have no key:
  * the server may send the same id twice and both records are kept, so "the first record"
@@ -114,99 +331,10 @@ export function defineTable<Item>() {
     columns: C & Checked<C, Item>,
     indexes: readonly (keyof C & string)[] = [],
   ) => {
-    type Name = keyof C & string;
-    type Rec = RecordOf<{ columns: C }>;
-    const names = Object.keys(columns) as Name[];
-    const kindOf = (n: Name): FieldKind => columns[n].kind;
-    const where = (n: Name) => `${name}.${n}`;
-    const bindOne = (n: Name, value: unknown): SqlValue => check[kindOf(n)](value, where(n));
-    const list = names.map(sqlName).join(', ');
-    const flags = names.filter((n) => kindOf(n) === 'bool');
-
-    // A write binds the item's own fields first, in column order, then the worked-out ones;
-    // the app's own starting values are written into the statement.
-    const plain: { index: number; name: Name; field: string }[] = [];
-    const computed: { index: number; name: Name; compute: NonNullable<Column['computed']> }[] = [];
-    const values: string[] = [];
-    let bound = 0;
-    for (const n of names) {
-      const c = columns[n];
-      if (c.initial !== undefined) {
-        values.push(literal(c.kind, c.initial));
-      } else {
-        values.push('?');
-        if (c.computed !== undefined) computed.push({ index: bound, name: n, compute: c.computed });
-        else plain.push({ index: bound, name: n, field: c.from ?? n });
-        bound += 1;
-      }
-    }
-
-    const insert: Statement<[item: unknown]> = {
-      sql: `INSERT INTO ${name} (${list}) VALUES (${values.join(', ')})`,
-      params(context, item) {
-        const fields = record(item, name);
-        const params = new Array<SqlValue>(bound);
-        for (const p of plain) params[p.index] = bindOne(p.name, fields[p.field]);
-        for (const c of computed) params[c.index] = bindOne(c.name, c.compute(fields, context));
-        return params;
-      },
-    };
-
-    // A record read back from an old file goes in as it was read, each column from its own field.
-    const restore: Statement<[record: unknown]> = {
-      sql: `INSERT INTO ${name} (${list}) VALUES (${names.map(() => '?').join(', ')})`,
-      params(_context, item) {
-        const fields = record(item, name);
-        return names.map((n) => bindOne(n, fields[n]));
-      },
-    };
-
-    // Statements of many records take them all in one bound JSON text (`manyValues`), each
-    // record's values in the order its single statement binds them: on the web every statement
-    // is a round trip to the database worker, and every bound value a call into the engine, so
-    // a sync of thousands of records would otherwise pay thousands of each.
-    let slot = 0;
-    const fromJson = values.map((v) => (v === '?' ? `value ->> ${slot++}` : v));
-    const insertMany = `INSERT INTO ${name} (${list}) SELECT ${fromJson.join(', ')} FROM json_each(?) ORDER BY key`;
-
-    // A read gives all its records as one JSON text in one row, in the order added: on the
-    // web the worker then hands over one value instead of one per field of every record.
-    const asJson = `json_object(${names.map((n) => `'${n}', ${sqlName(n)}`).join(', ')})`;
-    const selectWhere = (filter: string) =>
-      `SELECT json_group_array(${asJson} ORDER BY rowid) AS records FROM ${name}${filter}`;
-
-    // The first `limit` records of a read, in the order added.
-    const firstOf = (filter: string) =>
-      selectWhere(` WHERE rowid IN (SELECT rowid FROM ${name}${filter} ORDER BY rowid LIMIT ?)`);
-    const limitOf = (limit: unknown): SqlValue => {
-      if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0)
-        throw new InvalidField(`${name}: limit expected`);
-      return limit;
-    };
-
-    function select(): Statement<[]>;
-    function select<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
-    function select(by?: Name): Statement<[value?: unknown]> {
-      const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
-      return {
-        sql: selectWhere(filter),
-        params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
-      };
-    }
-
-    function remove(): Statement<[]>;
-    function remove<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>]>;
-    function remove(by?: Name): Statement<[value?: unknown]> {
-      const filter = by === undefined ? '' : ` WHERE ${sqlName(by)} = ?`;
-      return {
-        sql: `DELETE FROM ${name}${filter}`,
-        params: (_context, value) => (by === undefined ? [] : [bindOne(by, value)]),
-      };
-    }
-
-    const firstBy = (key: Name) =>
-      `WHERE rowid = (SELECT rowid FROM ${name} WHERE ${sqlName(key)} = ? ORDER BY rowid LIMIT 1)`;
-
+    const names = Object.keys(columns) as NameOf<C>[];
+    const kindOf = (n: NameOf<C>): FieldKind => columns[n].kind;
+    const bindOne = (n: NameOf<C>, value: unknown): SqlValue => check[kindOf(n)](value, `${name}.${n}`);
+    const core: TableCore<C> = { name, columns, names, kindOf, bindOne };
     return {
       name,
       columns: columns as C,
@@ -215,104 +343,9 @@ export function defineTable<Item>() {
       properties: Object.fromEntries(names.map((n) => [n, kindOf(n)])) as { readonly [K in keyof C]: C[K]['kind'] },
       createTable: `CREATE TABLE ${name} (\n${names.map((n) => `  ${columnSql(n, kindOf(n))}`).join(',\n')}\n) STRICT;`,
       createIndexes: indexes.map((n) => `CREATE INDEX ${name}_${n} ON ${name} (${sqlName(n)});`),
-      insert,
-      /** Inserts a whole record, as a read gave it. */
-      restore,
-      /** `insert` for many records at once, bound with `manyValues`. */
-      insertMany,
-
-      /** All records, or those whose `by` column holds the bound value, in the order added. */
-      select,
-      /** `select()`'s first `limit` records. */
-      selectFirst(): Statement<[limit: number]> {
-        return { sql: firstOf(''), params: (_context, limit) => [limitOf(limit)] };
-      },
-      /** `select(by)`'s first `limit` records. */
-      selectFirstBy<K extends Name>(by: K): Statement<[value: ValueOf<C[K]['kind']>, limit: number]> {
-        return {
-          sql: firstOf(` WHERE ${sqlName(by)} = ?`),
-          params: (_context, value, limit) => [bindOne(by, value), limitOf(limit)],
-        };
-      },
-      /** `selectFlagged`'s first `limit` records. */
-      selectFlaggedFirst(flag: Name): Statement<[limit: number]> {
-        return { sql: firstOf(` WHERE ${sqlName(flag)} = 1`), params: (_context, limit) => [limitOf(limit)] };
-      },
-      /** The records whose flag column is set. */
-      selectFlagged(flag: Name): Statement<[]> {
-        return { sql: selectWhere(` WHERE ${sqlName(flag)} = 1`), params: () => [] };
-      },
-      /** Sets one column of the first record whose `key` column holds the key. */
-      setFirst<S extends Name, K extends Name>(
-        set: S,
-        key: K,
-      ): Statement<[key: ValueOf<C[K]['kind']>, value: ValueOf<C[S]['kind']>]> {
-        return {
-          sql: `UPDATE ${name} SET ${sqlName(set)} = ? ${firstBy(key)}`,
-          params: (_context, keyValue, value) => [bindOne(set, value), bindOne(key, keyValue)],
-        };
-      },
-      /** Takes over the named columns from an item, in the first record with the item's key. */
-      updateFirst<S extends Name, K extends Name>(set: readonly S[], key: K): Statement<[item: Pick<Rec, S | K>]> {
-        return {
-          sql: `UPDATE ${name} SET ${set.map((n) => `${sqlName(n)} = ?`).join(', ')} ${firstBy(key)}`,
-          params(_context, item) {
-            const fields = record(item, name);
-            return [...set.map((n) => bindOne(n, fields[n])), bindOne(key, fields[key])];
-          },
-        };
-      },
-      /**
-       * `updateFirst` for many items at once, bound with `manyValues`. Keys must differ within
-       * one statement: two items for one record would leave either one's values.
-       */
-      updateFirstMany(set: readonly Name[], key: Name): string {
-        const columnsOf = set.map((n, i) => `value ->> ${i} AS c${i}`).join(', ');
-        const assignments = set.map((n, i) => `${sqlName(n)} = v.c${i}`).join(', ');
-        const first = `SELECT f.rowid FROM ${name} AS f WHERE f.${sqlName(key)} = v.k ORDER BY f.rowid LIMIT 1`;
-        return (
-          `UPDATE ${name} SET ${assignments} ` +
-          `FROM (SELECT ${columnsOf}, value ->> ${set.length} AS k FROM json_each(?)) AS v ` +
-          `WHERE ${name}.rowid = (${first})`
-        );
-      },
-      /** Removes every record, or every record whose `by` column holds the bound value. */
-      remove,
-      /** `remove(by)` for many values at once, bound with `manyValues` (each value a record of one). */
-      removeMany(by: Name): string {
-        return `DELETE FROM ${name} WHERE ${sqlName(by)} IN (SELECT value ->> 0 FROM json_each(?))`;
-      },
-      /**
-       * Some columns of every record, in the order added: each record as a JSON array of them,
-       * a fraction of the text of `select()` for a table of thousands. `partRecords` reads them.
-       */
-      selectColumns<K extends Name>(picked: readonly K[]): Statement<[]> {
-        const values = picked.map(sqlName).join(', ');
-        return {
-          sql: `SELECT json_group_array(json_array(${values}) ORDER BY rowid) AS records FROM ${name}`,
-          params: () => [],
-        };
-      },
-      /** The records of a `selectColumns(picked)` read, each with those fields; flags become booleans. */
-      partRecords<K extends Name>(picked: readonly K[]): (output: unknown) => Pick<Rec, K>[] {
-        const isFlag = picked.map((n) => kindOf(n) === 'bool');
-        return (output) => {
-          const [row] = output as { records?: string }[];
-          const rows = JSON.parse(row?.records ?? '[]') as unknown[][];
-          return rows.map((values) => {
-            const part: Record<string, unknown> = {};
-            picked.forEach((n, i) => (part[n] = isFlag[i] ? values[i] === 1 : values[i]));
-            return part as Pick<Rec, K>;
-          });
-        };
-      },
-      /** The records of a read: each holds exactly the table's columns; flags become booleans. */
-      records(output: unknown): Rec[] {
-        const [row] = output as { records?: string }[];
-        const rows = JSON.parse(row?.records ?? '[]') as Record<string, unknown>[];
-        if (flags.length > 0) for (const row of rows) for (const f of flags) row[f] = row[f] === 1;
-        return rows as Rec[];
-      },
+      ...writeStatements(core),
+      ...readStatements(core),
+      ...changeStatements(core),
     };
   };
 }
