@@ -21,8 +21,9 @@ const colourLiteral = [
 ];
 
 // The layers, one way (README "How the code is organised"):
-//   screens ─▶ services ─▶ HttpClient · store · platform ─▶ core
+//   screens ─▶ services ─▶ data ─▶ HttpClient · store · platform ─▶ core
 //   screens and services ─▶ state ─▶ core; screens ─▶ texts · theme · screens/components
+// data/ holds one folder per kind of record; of services it reaches only the request layer.
 const layer = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 const layerZones = [
   layer(
@@ -31,6 +32,7 @@ const layerZones = [
       './src/app',
       './src/screens',
       './src/services',
+      './src/data',
       './src/state',
       './src/store',
       './src/platform',
@@ -41,30 +43,45 @@ const layerZones = [
   ),
   layer(
     './src/theme',
-    ['./src/app', './src/screens', './src/services', './src/state', './src/store', './src/platform', './src/texts'],
+    [
+      './src/app',
+      './src/screens',
+      './src/services',
+      './src/data',
+      './src/state',
+      './src/store',
+      './src/platform',
+      './src/texts',
+    ],
     'The theme is a leaf.',
   ),
   layer(
     './src/texts',
-    ['./src/app', './src/screens', './src/services', './src/state', './src/store', './src/platform'],
+    ['./src/app', './src/screens', './src/services', './src/data', './src/state', './src/store', './src/platform'],
     'The text table is a leaf.',
   ),
   layer(
     './src/state',
-    ['./src/app', './src/screens', './src/services', './src/store', './src/platform'],
+    ['./src/app', './src/screens', './src/services', './src/data', './src/store', './src/platform'],
     'The state container holds records; it calls nobody.',
   ),
   layer(
     './src/store',
-    ['./src/app', './src/screens', './src/services', './src/state', './src/platform'],
+    ['./src/app', './src/screens', './src/services', './src/data', './src/state', './src/platform'],
     'The local database sits below the services.',
   ),
   layer(
     './src/platform',
-    ['./src/app', './src/screens', './src/services', './src/state', './src/store'],
+    ['./src/app', './src/screens', './src/services', './src/data', './src/state', './src/store'],
     'Adapters stand alone.',
   ),
   layer('./src/services', ['./src/app', './src/screens'], 'Services never reach up to screens or the app.'),
+  layer('./src/data', ['./src/app', './src/screens'], 'The kinds of records never reach up to screens or the app.'),
+  layer('./src/data', './src/services', 'Of the services, the kinds of records use only the request layer.', [
+    './HttpClient.ts',
+    './RequestContext.ts',
+    './ConnectionSignals.ts',
+  ]),
   layer(
     './src/screens',
     ['./src/app', './src/store', './src/platform'],
@@ -72,6 +89,7 @@ const layerZones = [
     ['./alert'],
   ),
   layer('./src/screens', './src/services/HttpClient.ts', 'Screens call services; requests are theirs.'),
+  layer('./src/screens', './src/data/api.ts', 'Screens call services; requests are theirs.'),
   layer(
     './src/screens',
     './src/services/RequestContext.ts',
@@ -135,7 +153,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...secretInLog, ...colourLiteral] },
   },
   {
-    // The platform fakes are built on the shared in-memory store of src/testing.
+    // The platform fakes may load each other and their shared in-memory store.
     files: ['src/platform/*/fake.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },

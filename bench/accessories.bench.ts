@@ -5,10 +5,10 @@
 import { performance } from 'node:perf_hooks';
 
 import { startSimulator } from '../simulator';
-import { Set_Davice_To_Realm } from '../src/services/DeviceSync';
+import { Set_Davice_To_Realm } from '../src/data/devices/DeviceSync';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
 import { bindRequestContext } from '../src/services/RequestContext';
-import { Get_Devices_Sections, withEmptyRoomEntry } from '../src/services/RoomSections';
+import { Get_Devices_Sections, withEmptyRoomEntry } from '../src/data/rooms/RoomSections';
 import { createStateStore } from '../src/state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';
 import { useNodeDatabase as openBenchDatabase } from '../src/testing/nodeDatabase';

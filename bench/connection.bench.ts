@@ -23,12 +23,12 @@ import { pendingKey, createPendingCommands, type PendingTable } from '../src/scr
 import { commandResultOf } from '../src/services/CommandResults';
 import { lastDeviceSync, syncsBegun } from '../src/services/ConnectionSignals';
 import { Action_TurnOnTurnOff_StartStop } from '../src/services/ControlService';
-import { Set_DataDavice_To_Realm } from '../src/services/DataRefresh';
+import { Set_DataDavice_To_Realm } from '../src/data/DataRefresh';
 import { Form, HttpClient } from '../src/services/HttpClient';
 import { startConnectedChannel, type ConnectedChannel } from '../src/services/live/connectedChannel';
 import { RECONNECT_FIRST_MS } from '../src/services/live/LiveChannel';
 import { GetDataSocket, RemoveDataSocket } from '../src/services/SocketService';
-import { createTileFeed } from '../src/services/TileService';
+import { createTileFeed } from '../src/data/home/TileService';
 import { canSend, confirmsLive, connectionBanner, isCurrent } from '../src/state/connection';
 import { action, createStateStore, type AppStore } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';

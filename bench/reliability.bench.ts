@@ -10,13 +10,13 @@ import path from 'node:path';
 
 import { startSimulator } from '../simulator';
 import type { ControlAndSceneEntry } from '../src/core/records';
-import { Set_DataDavice_To_Realm } from '../src/services/DataRefresh';
-import { Get_Devices_All } from '../src/services/DeviceReads';
+import { Set_DataDavice_To_Realm } from '../src/data/DataRefresh';
+import { Get_Devices_All } from '../src/data/devices/DeviceReads';
 import { Form, HttpClient } from '../src/services/HttpClient';
 import { homeChannelRequests } from '../src/services/live/homeChannelRequests';
 import { createLiveChannel } from '../src/services/live/LiveChannel';
 import { bindRequestContext } from '../src/services/RequestContext';
-import { createTileFeed } from '../src/services/TileService';
+import { createTileFeed } from '../src/data/home/TileService';
 import { createStateStore, patchTileValues } from '../src/state/StateStore';
 import { closeLocalDatabase } from '../src/store';
 import { useNodeDatabase as openNodeDatabase } from '../src/testing/nodeDatabase';

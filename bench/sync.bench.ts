@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 
 import { startSimulator } from '../simulator';
 import { apiHeaders, Form, HttpClient } from '../src/services/HttpClient';
-import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/services/DeviceSync';
+import { ApplyDeviceList, Set_Davice_To_Realm } from '../src/data/devices/DeviceSync';
 import { bindRequestContext } from '../src/services/RequestContext';
 import { createStateStore } from '../src/state/StateStore';
 import { closeLocalDatabase, LocalDatabase } from '../src/store';

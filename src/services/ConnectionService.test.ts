@@ -7,10 +7,10 @@ import { action } from '../state/StateStore';
 import { LocalDatabase } from '../store';
 import { setUpServiceTests } from '../testing/simulatorHarness';
 import { AWAY_GRACE_MS, createConnectionService } from './ConnectionService';
-import { Set_DataDavice_To_Realm } from './DataRefresh';
+import { Set_DataDavice_To_Realm } from '../data/DataRefresh';
 import { startConnectedChannel, type ConnectedChannel } from './live/connectedChannel';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
-import { applyLiveMessages } from './TileService';
+import { applyLiveMessages } from '../data/home/TileService';
 
 const { connectWith } = jest.requireActual(
   '../platform/socket/index.native',

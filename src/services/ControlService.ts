@@ -1,5 +1,5 @@
 import { failed, type Outcome } from '../core/outcome';
-import { segment, sendToApi } from './api';
+import { segment, sendToApi } from '../data/api';
 
 // The one command a home tile gives: switch a switch the other way, or run a scene.
 

@@ -1,7 +1,7 @@
 import { failed, succeeded, type Outcome } from '../core/outcome';
 import { HttpClient } from './HttpClient';
 import { resourcesUrl } from './RequestContext';
-import { isRecord } from './answerChecks';
+import { isRecord } from '../data/answerChecks';
 import { informationAnswer } from './answers/information';
 
 // The location-based information block of the home screen.

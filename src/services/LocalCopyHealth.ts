@@ -2,7 +2,7 @@ import { logger } from '../core/log';
 import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
 import { watchStorage, type StorageNote } from '../store';
-import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from './DataRefresh';
+import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../data/DataRefresh';
 import { catchUpNow } from './live/HomeLiveChannel';
 import { requestStore } from './RequestContext';
 import { SetUpToReducer } from './SessionStartup';

@@ -2,7 +2,7 @@ import { setDatabaseOpener } from '../store';
 import { openNodeDriver } from '../testing/nodeDatabase';
 import { readSearchCatalogue } from './SearchService';
 import { deviceItem, sceneItem, seedTables } from '../testing/simulatorHarness';
-import { readTiles } from './TileService';
+import { readTiles } from '../data/home/TileService';
 
 // The catalogue is read from the local tables (a real SQLite, in memory) and finds what the
 // home grid would draw for those records.

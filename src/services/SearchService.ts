@@ -2,7 +2,7 @@ import { failed, succeeded, type Outcome } from '../core/outcome';
 import type { RoomItem, TileEntry } from '../core/records';
 import { isDbFailure, LocalDatabase } from '../store';
 import { createNameMatcher, type NameMatcher } from './searchMatch';
-import { Set_Control_Scene_Add_All } from './TileService';
+import { Set_Control_Scene_Add_All } from '../data/home/TileService';
 
 // The search over the home's devices, scenes and rooms. Everything comes from the local
 // tables, read once when the search opens (and again when they may have changed): typing

@@ -8,7 +8,7 @@ import { bindRequestContext } from './RequestContext';
 import { CheckToken, RenewWhenRefused } from './SessionRenewal';
 import { StartLoading } from './SessionStartup';
 import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
-import { Get_User_Token } from './UserService';
+import { Get_User_Token } from '../data/account/UserService';
 
 const h = setUpServiceTests();
 

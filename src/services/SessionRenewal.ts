@@ -2,11 +2,11 @@ import { logger } from '../core/log';
 import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
 import { setSessionRenewal } from './HttpClient';
-import { Get_Token_And_Data, refusedSignIn, signInLog } from './LoginService';
+import { Get_Token_And_Data, refusedSignIn, signInLog } from '../data/account/LoginService';
 import { requestStore } from './RequestContext';
 import { SignOut } from './SignOut';
 import { ReadStoredCredentials, type StoredCredentials } from './StoredSignIn';
-import { Get_User_New } from './UserService';
+import { Get_User_New } from '../data/account/UserService';
 
 // Keeping the session: the check of the token at start, and the renewal with the stored
 // credentials when the server refuses the token. Only a server that refused the stored

@@ -4,12 +4,12 @@ import { SessionScope } from '../core/sessionScope';
 import { AppStateNotices } from '../platform/appState';
 import { action } from '../state/StateStore';
 import { isDbFailure, LocalDatabase } from '../store';
-import { RefreshDevicesAndScenes, RefreshRoomsAndHome } from './DataRefresh';
+import { RefreshDevicesAndScenes, RefreshRoomsAndHome } from '../data/DataRefresh';
 import { ApplyStoredLanguage } from './LanguageChoice';
 import { requestStore } from './RequestContext';
 import { CheckToken, RenewWhenRefused, StopRenewal, type TokenCheck } from './SessionRenewal';
 import { ReadStoredCredentials } from './StoredSignIn';
-import { Get_User_Token } from './UserService';
+import { Get_User_Token } from '../data/account/UserService';
 
 // Start-up loading of the signed-in area: the stored language, the token check (or renewal),
 // then the device, scene and rooms-and-home refreshes with the token now held, into the

@@ -4,12 +4,12 @@ import { KeyValueFake } from '../platform/keyValue/fake';
 import { action, createStateStore, type AppStore } from '../state/StateStore';
 import { LocalDatabase } from '../store';
 import { Logs } from '../testing/logs';
-import { RefreshDevicesAndScenes } from './DataRefresh';
-import { Get_Token_And_Data } from './LoginService';
+import { RefreshDevicesAndScenes } from '../data/DataRefresh';
+import { Get_Token_And_Data } from '../data/account/LoginService';
 import { bindRequestContext } from './RequestContext';
 import { requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { SignOut } from './SignOut';
-import { createTileFeed } from './TileService';
+import { createTileFeed } from '../data/home/TileService';
 
 const h = setUpServiceTests();
 

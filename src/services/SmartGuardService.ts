@@ -1,7 +1,7 @@
 import type { Outcome } from '../core/outcome';
 import { Settings } from '../core/settings';
 import { guardHistory, guardStatus } from './answers/smartGuard';
-import { readAnswer } from './answers/read';
+import { readAnswer } from '../data/readAnswer';
 import { HttpClient, outcomeOf } from './HttpClient';
 
 // The home's smart guard, on a server of its own (the smart-guard setting): no session

@@ -3,9 +3,9 @@ import { WebSocket } from 'ws';
 import { failed, type FailureKind, type Outcome } from '../core/outcome';
 import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
-import { Get_Device_By_Id } from './DeviceReads';
-import { Set_Davice_To_Realm } from './DeviceSync';
-import { Update_Status_Devices } from './LiveMessages';
+import { Get_Device_By_Id } from '../data/devices/DeviceReads';
+import { Set_Davice_To_Realm } from '../data/devices/DeviceSync';
+import { Update_Status_Devices } from '../data/devices/LiveMessages';
 import { bindContext, dropNext, failNext, requestsMade, setUpServiceTests } from '../testing/simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
 

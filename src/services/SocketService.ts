@@ -1,6 +1,6 @@
 import type { Outcome } from '../core/outcome';
 import { Form } from './HttpClient';
-import { sendToApi } from './api';
+import { sendToApi } from '../data/api';
 
 // The opening and leaving messages of the live channel, ready-made by the app server. The
 // app does not look into them: it sends each one unchanged.

@@ -12,26 +12,26 @@ import {
   namedIds,
   type BadAnswer,
 } from '../testing/badAnswers';
-import { signInAnswer, userRecord } from './answers/account';
-import { deviceList } from './answers/devices';
-import { homeRecord } from './answers/home';
-import { roomList } from './answers/rooms';
-import { sceneList } from './answers/scenes';
+import { signInAnswer, userRecord } from '../data/account/answer';
+import { deviceList } from '../data/devices/answer';
+import { homeRecord } from '../data/home/answer';
+import { roomList } from '../data/rooms/answer';
+import { sceneList } from '../data/scenes/answer';
 import { Logs } from '../testing/logs';
 import { Action_TurnOnTurnOff_StartStop } from './ControlService';
-import { Set_Device_Favorite, Set_Device_Name } from './DeviceEdits';
-import { Set_Davice_To_Realm } from './DeviceSync';
+import { Set_Device_Favorite, Set_Device_Name } from '../data/devices/DeviceEdits';
+import { Set_Davice_To_Realm } from '../data/devices/DeviceSync';
 import { HttpClient } from './HttpClient';
-import { Set_DataHome } from './HomeService';
+import { Set_DataHome } from '../data/home/HomeService';
 import { Get_Information } from './InformationService';
-import { Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
-import { Get_Token_And_Data } from './LoginService';
-import { Set_Room_To_Realm } from './RoomService';
-import { Set_Scene_Favotite } from './SceneEdits';
-import { Set_Scene_To_Realm } from './SceneSync';
+import { Update_Status_Devices, Update_Status_Devices_List } from '../data/devices/LiveMessages';
+import { Get_Token_And_Data } from '../data/account/LoginService';
+import { Set_Room_To_Realm } from '../data/rooms/RoomService';
+import { Set_Scene_Favotite } from '../data/scenes/SceneEdits';
+import { Set_Scene_To_Realm } from '../data/scenes/SceneSync';
 import { setUpServiceTests } from '../testing/simulatorHarness';
 import { GetDataSocket, RemoveDataSocket } from './SocketService';
-import { Get_User_New } from './UserService';
+import { Get_User_New } from '../data/account/UserService';
 
 // Whatever the servers send, the services keep working: every exchange the client makes, and
 // the cloud socket, fed malformed answers generated from a good one, against the simulator

@@ -15,11 +15,11 @@ import { deviceItem, answerNext, requestsMade, setUpServiceTests } from '../test
 import { localCopyResync, resetLocalCopyHealth, RESYNC_GAP_MS, WatchLocalCopy } from './LocalCopyHealth';
 import { bindRequestContext, requestStore } from './RequestContext';
 import { StartSession } from './SessionStartup';
-import { Set_Device_Favorite } from './DeviceEdits';
-import { Set_Davice_To_Realm } from './DeviceSync';
-import { Set_Room_To_Realm } from './RoomService';
-import { Set_Scene_Favotite } from './SceneEdits';
-import { Set_Scene_To_Realm } from './SceneSync';
+import { Set_Device_Favorite } from '../data/devices/DeviceEdits';
+import { Set_Davice_To_Realm } from '../data/devices/DeviceSync';
+import { Set_Room_To_Realm } from '../data/rooms/RoomService';
+import { Set_Scene_Favotite } from '../data/scenes/SceneEdits';
+import { Set_Scene_To_Realm } from '../data/scenes/SceneSync';
 
 // The phone's storage failing under the app: the disk full, an I/O error, the database busy,
 // each at once or in the middle of a sync. The services give a failure and never throw; the

@@ -1,6 +1,6 @@
 import type { RoomItem } from '../../core/records';
-import { Get_Device_By_Id } from '../../services/DeviceReads';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
 
 // What a link may open: a record of this account's own home, as the local tables and the
 // published room list hold it. Every read a link makes goes through here, with an id the

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { RoomSection, RoomSelection, SectionEntry, SectionRow } from '../../core/records';
-import { isEmptyRoomEntry } from '../../services/RoomSections';
+import { isEmptyRoomEntry } from '../../data/rooms/RoomSections';
 import { Texts } from '../../texts';
 import { centredColumn, Colors, MIN_TOUCH, Spacing, TypeSize, useLayout } from '../../theme';
 import { DropDown, type DropDownOption } from './DropDown';

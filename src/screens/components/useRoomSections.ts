@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { Outcome } from '../../core/outcome';
 import type { RoomItem, RoomSection, RoomSelection } from '../../core/records';
-import { withEmptyRoomEntry } from '../../services/RoomSections';
+import { withEmptyRoomEntry } from '../../data/rooms/RoomSections';
 import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
 import type { DropDownOption } from './DropDown';
 import { useFreshness } from './useFreshRead';

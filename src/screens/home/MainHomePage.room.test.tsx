@@ -4,8 +4,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { RoomSelection } from '../../core/records';
-import { ApplyDeviceList } from '../../services/DeviceSync';
-import { ApplySceneList } from '../../services/SceneSync';
+import { ApplyDeviceList } from '../../data/devices/DeviceSync';
+import { ApplySceneList } from '../../data/scenes/SceneSync';
 import { deviceItem, sceneItem, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import { MainHomePage } from './MainHomePage';

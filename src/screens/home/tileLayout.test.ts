@@ -1,4 +1,4 @@
-import { Set_Control_Scene_Add_All, type DeviceForTile, type SceneForTile } from '../../services/TileService';
+import { Set_Control_Scene_Add_All, type DeviceForTile, type SceneForTile } from '../../data/home/TileService';
 import { Colors } from '../../theme';
 import { sameLayout, SetDataPickerRoom, shortName, tileLook, toRows } from './tileLayout';
 

@@ -1,5 +1,5 @@
 import type { ControlAndSceneEntry, RoomItem, RoomSelection } from '../../core/records';
-import { COLUMNS } from '../../services/TileService';
+import { COLUMNS } from '../../data/home/TileService';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RoomSelection } from '../../core/records';
 import { lastDeviceSync } from '../../services/ConnectionSignals';
-import { RefreshDevicesAndScenes } from '../../services/DataRefresh';
+import { RefreshDevicesAndScenes } from '../../data/DataRefresh';
 import { afterPaint } from '../../services/ScreenFrames';
 import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
-import { onStoredEdit } from '../../services/localChanges';
-import { createTileFeed, type TileFeed } from '../../services/TileService';
+import { onStoredEdit } from '../../data/localChanges';
+import { createTileFeed, type TileFeed } from '../../data/home/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
 import { useFreshness } from '../components/useFreshRead';
 

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import type { RoomItem } from '../../core/records';
 import { AlertHost } from '../../platform/alert/fake';
-import { ApplyDeviceList } from '../../services/DeviceSync';
+import { ApplyDeviceList } from '../../data/devices/DeviceSync';
 import { deviceItem, requestsMade, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { action, createStateStore } from '../../state/StateStore';
 import type { AccessoriesStackParams } from '../routes';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import type { SectionEntry } from '../../core/records';
-import { Get_Devices_Sections } from '../../services/RoomSections';
+import { Get_Devices_Sections } from '../../data/rooms/RoomSections';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';

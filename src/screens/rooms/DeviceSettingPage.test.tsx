@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
-import { Get_Device_By_Id } from '../../services/DeviceReads';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
 import {
   deviceItem,
   dropNext,

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
-import { Get_Device_By_Id } from '../../services/DeviceReads';
-import { ApplyDeviceList, Set_Davice_To_Realm } from '../../services/DeviceSync';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
-import { Set_Scene_To_Realm } from '../../services/SceneSync';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
+import { ApplyDeviceList, Set_Davice_To_Realm } from '../../data/devices/DeviceSync';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
+import { Set_Scene_To_Realm } from '../../data/scenes/SceneSync';
 import { deviceItem, dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { Colors } from '../../theme';

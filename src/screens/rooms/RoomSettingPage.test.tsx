@@ -5,10 +5,10 @@ import { Provider } from 'react-redux';
 
 import type { HomeStackParams } from '../routes';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
-import { Get_Device_By_Id } from '../../services/DeviceReads';
-import { Set_Davice_To_Realm } from '../../services/DeviceSync';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
-import { Set_Scene_To_Realm } from '../../services/SceneSync';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
+import { Set_Davice_To_Realm } from '../../data/devices/DeviceSync';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
+import { Set_Scene_To_Realm } from '../../data/scenes/SceneSync';
 import { dropNext, failNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';
 import { LocalDatabase, type RoomRecord } from '../../store';

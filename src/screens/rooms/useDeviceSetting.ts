@@ -1,5 +1,5 @@
-import { Get_Device_By_Id } from '../../services/DeviceReads';
-import { Set_Device_Favorite, Set_Device_Name, Set_Device_Room } from '../../services/DeviceEdits';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
+import { Set_Device_Favorite, Set_Device_Name, Set_Device_Room } from '../../data/devices/DeviceEdits';
 import { useItemSetting, type ItemEdits, type ItemSetting } from '../components/useItemSetting';
 
 // One device as the local table holds it, and the user's edits of it.

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
-import { Get_Device_By_Id } from '../../services/DeviceReads';
-import { Set_Device_Favorite, Set_Device_Room } from '../../services/DeviceEdits';
-import { Set_Scene_Favotite, Set_Scene_Room } from '../../services/SceneEdits';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
+import { Set_Device_Favorite, Set_Device_Room } from '../../data/devices/DeviceEdits';
+import { Set_Scene_Favotite, Set_Scene_Room } from '../../data/scenes/SceneEdits';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';
 import { Texts } from '../../texts';

@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
-import { Set_DataHome } from '../../services/DataRefresh';
-import { CreateRoom, Set_Room_To_Realm } from '../../services/RoomService';
+import { Set_DataHome } from '../../data/DataRefresh';
+import { CreateRoom, Set_Room_To_Realm } from '../../data/rooms/RoomService';
 import { action, useAppDispatch, useAppSelector, useAppStore, type AppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';

@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 
 import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
-import { RefreshDevicesAndScenes, Set_DataRoom_To_Realm } from '../../services/DataRefresh';
-import { RoomRemove, Update_Room } from '../../services/RoomService';
+import { RefreshDevicesAndScenes, Set_DataRoom_To_Realm } from '../../data/DataRefresh';
+import { RoomRemove, Update_Room } from '../../data/rooms/RoomService';
 import { action, useAppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
 import { useFreshness } from '../components/useFreshRead';

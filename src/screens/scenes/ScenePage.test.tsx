@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { failed } from '../../core/outcome';
 import type { RoomItem } from '../../core/records';
 import { AlertFake, AlertHost } from '../../platform/alert/fake';
-import * as RoomSections from '../../services/RoomSections';
+import * as RoomSections from '../../data/rooms/RoomSections';
 import { LocalDatabase } from '../../store';
 import { failNext, sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { createStateStore } from '../../state/StateStore';

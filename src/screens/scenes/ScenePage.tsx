@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RoomSelection, SectionEntry } from '../../core/records';
-import { Get_Scene_Sections } from '../../services/RoomSections';
-import { acceptedSceneEdits } from '../../services/SceneEdits';
+import { Get_Scene_Sections } from '../../data/rooms/RoomSections';
+import { acceptedSceneEdits } from '../../data/scenes/SceneEdits';
 import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RoomItem } from '../../core/records';
 import { AlertFake } from '../../platform/alert/fake';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
 import { failNext, requestsMade, sceneItem, seedTables, setUpServiceTests } from '../../testing/simulatorHarness';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
 import { SceneSettingPage } from './SceneSettingPage';

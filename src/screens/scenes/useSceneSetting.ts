@@ -1,5 +1,5 @@
-import { Set_Scene_Favotite, Set_Scene_Name, Set_Scene_Room } from '../../services/SceneEdits';
-import { Get_Scene_By_Id } from '../../services/SceneReads';
+import { Set_Scene_Favotite, Set_Scene_Name, Set_Scene_Room } from '../../data/scenes/SceneEdits';
+import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
 import { useItemSetting, type ItemEdits, type ItemSetting } from '../components/useItemSetting';
 
 // One scene as the local table holds it, and the user's edits of it.

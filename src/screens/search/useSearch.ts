@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 
 import type { ControlAndSceneEntry, RoomItem, TileEntry } from '../../core/records';
 import { readSearchCatalogue, type SearchCatalogue, type SearchResults } from '../../services/SearchService';
-import { COLUMNS } from '../../services/TileService';
+import { COLUMNS } from '../../data/home/TileService';
 import type { TileValue } from '../../state/StateStore';
 import { LiveTileValues } from '../components/liveTileValues';
 import { useFreshRead } from '../components/useFreshRead';

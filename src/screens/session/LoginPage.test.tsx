@@ -6,9 +6,9 @@ import { createStateStore } from '../../state/StateStore';
 import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
 import { PushFake } from '../../platform/push/fake';
-import * as LoginService from '../../services/LoginService';
+import * as LoginService from '../../data/account/LoginService';
 import { requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
-import { Get_User_Token } from '../../services/UserService';
+import { Get_User_Token } from '../../data/account/UserService';
 import { SetLanguage } from '../../texts';
 import { LoginPage } from './LoginPage';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { Get_Token_And_Data } from '../../services/LoginService';
+import { Get_Token_And_Data } from '../../data/account/LoginService';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
 import { action, useAppDispatch } from '../../state/StateStore';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { fits } from './read';
+import { fits } from '../../data/readAnswer';
 
 // What the resources server answers for a position: an object whose `data` is the list of
 // entries. Entries that are not records are left out as the list is shown.

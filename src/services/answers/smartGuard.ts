@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { isRecord } from '../answerChecks';
+import { isRecord } from '../../data/answerChecks';
 
 // What the smart-guard server answers. Any body is an answer: the status reads as on only for
 // the values the server uses for "on", anything else (another value, no field, not a record)

@@ -6,7 +6,7 @@ import { KeyValueStore } from '../../platform/keyValue';
 import { Network } from '../../platform/network';
 import { Sockets } from '../../platform/socket';
 import type { ConnectionState } from '../../state/connection';
-import { applyLiveMessages } from '../TileService';
+import { applyLiveMessages } from '../../data/home/TileService';
 import { startConnectedChannel, type ConnectedChannel } from './connectedChannel';
 import { homeChannelRequests } from './homeChannelRequests';
 

@@ -1,5 +1,5 @@
 import type { Outcome } from '../../core/outcome';
-import { Set_DataDavice_To_Realm } from '../DataRefresh';
+import { Set_DataDavice_To_Realm } from '../../data/DataRefresh';
 import { GetDataSocket, RemoveDataSocket } from '../SocketService';
 
 // What the home's live channel asks of the app server: the opening and leaving messages, sent
