@@ -20,7 +20,7 @@ describe('sign-out and the app lock', () => {
     await SignOut('LogOut');
     expect(AppLock.snapshot()).toMatchObject({ phase: 'idle', settings: { enabled: false } });
     expect([...KeyValueFake.items.keys()].filter((key) => key.startsWith('AppLock'))).toEqual([]);
-    expect(CredentialFake.items.has('AppLockPin')).toBe(false);
+    expect([...CredentialFake.items.keys()].filter((key) => key.startsWith('AppLock'))).toEqual([]);
     stop();
 
     const next = AppLock.start();

@@ -50,9 +50,12 @@ function key(): Promise<CryptoKey> {
   return sealingKey;
 }
 
-export const CredentialStore = createEncryptedStore({
-  subtle: () => crypto.subtle,
-  randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
-  key,
-  storage: localStorage,
-}) satisfies CredentialStoreApi;
+export const CredentialStore = {
+  ...createEncryptedStore({
+    subtle: () => crypto.subtle,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+    key,
+    storage: localStorage,
+  }),
+  appOnly: false,
+} satisfies CredentialStoreApi;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { AppLock } from '../../services/AppLock';
 import { Get_Token_And_Data } from '../../services/LoginService';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
@@ -35,6 +36,8 @@ export function useSignIn(onFailed: () => void) {
         if (!freshness.isPresent()) return;
         if (outcome.ok) {
           await StoreSignIn(username, password);
+          // The new account's lock starts off, written before its area comes up.
+          await AppLock.signedIn();
           dispatch(action('SET_LOGIN', true));
           return;
         }
