@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import { AppLock, lockClock, type DeviceAttempt } from '../../services/AppLock';
+import { ApplyStoredLanguage } from '../../services/LanguageChoice';
 import { SignOut } from '../../services/SignOut';
-import { Texts } from '../../texts';
+import { Texts, useLanguage } from '../../texts';
 import { useAppLockState } from './useAppLockState';
 
 // The gate's wiring: starts the lock with the signed-in area, runs the device's prompt as soon
@@ -20,8 +21,14 @@ export function useLockGate() {
   const [notice, setNotice] = useState<GateNotice>(null);
   const [now, setNow] = useState(lockClock);
 
-  // Until it has started the lock is idle, which the gate covers as it does a start.
-  useLayoutEffect(() => AppLock.start(), []);
+  // Until it has started the lock is idle, which the gate covers as it does a start. The
+  // loading that applies the stored language runs only once the gate has opened: the gate
+  // applies it itself, and follows it.
+  useLanguage();
+  useLayoutEffect(() => {
+    ApplyStoredLanguage();
+    return AppLock.start();
+  }, []);
 
   const afterPrompt = useCallback((attempt: DeviceAttempt) => {
     setNotice(attempt === 'cancelled' || attempt === 'failed' ? 'not-unlocked' : null);
