@@ -58,7 +58,9 @@ beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.rese
 jest.mock('./src/platform/localAuth', () => jest.requireActual('./src/platform/localAuth/fake'));
 jest.mock('./src/platform/keyDerivation', () => jest.requireActual('./src/platform/keyDerivation/fake'));
 jest.mock('./src/platform/lockSync', () => jest.requireActual('./src/platform/lockSync/fake'));
+jest.mock('./src/platform/switcherCover', () => jest.requireActual('./src/platform/switcherCover/fake'));
 beforeEach(() => {
+  require('./src/platform/switcherCover/fake').SwitcherCoverFake.reset();
   require('./src/platform/lockSync/fake').LockSyncFake.reset();
   require('./src/platform/localAuth/fake').LocalAuthFake.reset();
   require('./src/platform/keyDerivation/fake').KeyDerivationFake.reset();

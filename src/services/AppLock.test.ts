@@ -8,6 +8,7 @@ import type { AuthResult } from '../platform/localAuth/types';
 import { Logs } from '../testing/logs';
 import { createAppLock, type AppLockEngine } from './AppLock';
 import { LockSyncFake } from '../platform/lockSync/fake';
+import { SwitcherCoverFake } from '../platform/switcherCover/fake';
 import { waitAfter } from './AppLockPin';
 import type { LockDelay, LockMethod } from './AppLockStorage';
 
@@ -607,5 +608,19 @@ describe('the app lock', () => {
       expect(await engine.switchOffWithDevice(PROMPT)).toEqual({ kind: 'done' });
       expect(engine.snapshot().settings.enabled).toBe(false);
     });
+  });
+
+  it('covers the app in the app switcher while the lock is on, from the start, and not after sign-out', async () => {
+    await signedInWith(pin('immediately'));
+    expect(SwitcherCoverFake.on()).toBe(true);
+    await step('restart');
+    expect(SwitcherCoverFake.on()).toBe(true);
+    await step(`pin:${PIN}`);
+    expect(SwitcherCoverFake.on()).toBe(true);
+    expect(await engine.switchOffWithPin(PIN)).toEqual({ kind: 'done' });
+    expect(SwitcherCoverFake.on()).toBe(false);
+    expect(await engine.switchOnWithPin(PIN)).toEqual({ ok: true });
+    await engine.clear();
+    expect(SwitcherCoverFake.on()).toBe(false);
   });
 });

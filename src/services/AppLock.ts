@@ -7,6 +7,7 @@ import { LocalAuth } from '../platform/localAuth';
 import type { AuthPrompt } from '../platform/localAuth/types';
 import { LockSync } from '../platform/lockSync';
 import type { LockNotice, LockSyncApi } from '../platform/lockSync/types';
+import { SwitcherCover } from '../platform/switcherCover';
 import { hashPin, isPinShaped, newPinSecret, pinMatches, waitAfter } from './AppLockPin';
 import {
   LOCK_OFF,
@@ -159,10 +160,14 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
     for (const listener of [...listeners]) listener();
   }
 
-  /** New settings; the app's leaving and returning are watched only while the lock is on. */
+  /**
+   * New settings; the app's leaving and returning are watched only while the lock is on, and
+   * only then does the app switcher show a cover.
+   */
   function follow(settings: LockSettings): void {
     if (settings.enabled && stopWatching === null) stopWatching = AppStateNotices.addListener(onAppState);
     if (!settings.enabled) unwatch();
+    void SwitcherCover.set(settings.enabled);
     publish({ settings });
   }
 
@@ -355,6 +360,7 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
   function clear(): Promise<void> {
     forget();
     signedInOff = false;
+    void SwitcherCover.set(false);
     publish({ phase: 'idle', opened: false, covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
     clearing = keeping.then(removeLockStorage);
     return clearing;

@@ -135,8 +135,9 @@ describe('the lock gate', () => {
     }
   });
 
-  it('shows in Thai when Thai is in use', async () => {
-    SetLanguage('th');
+  it('shows in Thai when Thai is the stored choice', async () => {
+    // The gate applies the stored language itself: the loading that would is behind it.
+    KeyValueFake.items.set('LanguageSet', 'th');
     await showGate(onPin, { pin: true });
     expect(screen.getByRole('heading', { name: 'แอปถูกล็อกอยู่' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ออกจากระบบแทน' })).toBeTruthy();
