@@ -144,6 +144,22 @@ test('"Sign out instead" signs out: the sign-in screen, the tables empty, and th
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   expect(stored.IsLogin).toBe('false');
   expect(Object.keys(stored).filter((key) => /AppLock|IsPass/.test(key))).toEqual([]);
+  // The sealing key of the protected storage goes too, and no sealed value is left.
+  expect(Object.keys(stored).filter((key) => key.startsWith('credential:'))).toEqual([]);
+  const sealingKeys = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('credentials', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keys');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('keys').objectStore('keys').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+  expect(sealingKeys).toBe(0);
   expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
 
   await signIn(page);

@@ -5,6 +5,7 @@ const fake = createMemoryStoreFake('credential');
 
 // Like the phone's keystore unless a test says it stands for the browser's sealed storage.
 let appOnly = true;
+let keyForgotten = 0;
 
 // Written out rather than spread: a spread would read the getter once, at creation.
 export const CredentialStore = {
@@ -14,6 +15,9 @@ export const CredentialStore = {
   get appOnly() {
     return appOnly;
   },
+  async forgetKey() {
+    keyForgotten += 1;
+  },
 } satisfies CredentialStoreApi;
 
 export const CredentialFake = {
@@ -22,8 +26,11 @@ export const CredentialFake = {
   setAppOnly(value: boolean): void {
     appOnly = value;
   },
+  /** How often a sign-out let go of the sealing key. */
+  keyForgotten: (): number => keyForgotten,
   reset(): void {
     fake.controls.reset();
     appOnly = true;
+    keyForgotten = 0;
   },
 };

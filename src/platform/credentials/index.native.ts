@@ -7,4 +7,5 @@ export const CredentialStore = {
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
   appOnly: true,
+  forgetKey: async () => undefined,
 } satisfies CredentialStoreApi;

@@ -10,4 +10,10 @@ export interface CredentialStoreApi {
    * sealed values can be deleted from outside, so a missing value proves nothing there.
    */
   readonly appOnly: boolean;
+  /**
+   * After a sign-out has removed its values: whatever still makes stored values readable goes
+   * too (in a browser the sealing key, and any sealed value left). Nothing on a phone, where
+   * each value is removed from the keystore with its name. Never rejects.
+   */
+  forgetKey(): Promise<void>;
 }
