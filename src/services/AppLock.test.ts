@@ -495,6 +495,20 @@ describe('the app lock', () => {
       expect(engine.snapshot().phase).toBe('locked');
     });
 
+    it('deleting the record does not clear the wait: the PIN is no longer taken at all', async () => {
+      await signedInWith(pin('immediately'));
+      await step('restart');
+      for (let i = 0; i < 5; i++) await step('pin:1111');
+      stop();
+      await settle();
+      // Deleted between two runs, as from outside the app.
+      CredentialFake.items.delete('AppLockState');
+      await boot();
+      expect(engine.snapshot()).toMatchObject({ phase: 'locked', offer: { pin: false } });
+      expect(await engine.unlockWithPin(PIN)).toEqual({ kind: 'no-pin' });
+      expect(engine.snapshot().phase).toBe('locked');
+    });
+
     it('deleting the count keeps the wait', async () => {
       await signedInWith(pin('immediately'));
       await step('restart');

@@ -140,6 +140,12 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
   let stopListening: (() => void) | null = null;
   /** This run signed in but could not store the lock's record: it starts off all the same. */
   let signedInOff = false;
+  /**
+   * The lock's record was read as stored. Without it the count of wrong PINs is unknown, so
+   * the app's PIN is not taken (deleting the record must not clear the wait): only the
+   * device's own check, which counts its tries itself, or signing out.
+   */
+  let recordKnown = true;
 
   /** A new start or a sign-out: nothing still running for the one before answers for this one. */
   function forget(): void {
@@ -232,7 +238,10 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
     const [credential, record, secret] = await Promise.all([LocalAuth.credential(), readPinRecord(), readPinSecret()]);
     if (!isLocked(at)) return;
     publish({
-      offer: { device: state.settings.method === 'device' && credential !== 'none', pin: usable(record, secret) },
+      offer: {
+        device: state.settings.method === 'device' && credential !== 'none',
+        pin: recordKnown && usable(record, secret),
+      },
       waitUntil: waitUntil(),
     });
   }
@@ -328,10 +337,14 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
       const read = await readLock(waitAfter, wall());
       if (at !== epoch) return;
       let settings = LOCK_UNKNOWN;
+      recordKnown = read.kind === 'found';
       if (read.kind === 'found') {
         settings = read.lock.settings;
         merge(read.lock.tries);
-      } else if (read.kind === 'absent' && signedInOff) settings = LOCK_OFF;
+      } else if (read.kind === 'absent' && signedInOff) {
+        settings = LOCK_OFF;
+        recordKnown = true;
+      }
       follow(settings);
       if (settings.enabled) lock();
       else open();
@@ -354,6 +367,7 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
     tries = NO_TRIES;
     const kept = await keepLock(LOCK_OFF);
     signedInOff = !kept.ok;
+    recordKnown = true;
   }
 
   /** Sign-out: the lock, its PIN and what waited for the owner go; the next account starts with it off. */
@@ -425,7 +439,7 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
     const [record, secret, stored] = await Promise.all([readPinRecord(), readPinSecret(), readLock(waitAfter, wall())]);
     if (!still()) return 'failed';
     if (stored.kind === 'found') merge(stored.lock.tries);
-    if (!usable(record, secret) || record === null) return 'no-pin';
+    if (!recordKnown || !usable(record, secret) || record === null) return 'no-pin';
     if (waitUntil() > 0) return 'waiting';
     // Counted before the check, with the wait a wrong one earns: a try cut short (the app
     // closed while it ran) still counts.
