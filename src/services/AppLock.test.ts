@@ -509,6 +509,24 @@ describe('the app lock', () => {
       expect(engine.snapshot().phase).toBe('locked');
     });
 
+    it('two tabs trying at once count every try', async () => {
+      await signedInWith(pin('immediately'));
+      await step('restart');
+      const other = createAppLock({ wall: now, monotonic });
+      const stopOther = other.start();
+      await settle();
+      expect(other.snapshot().phase).toBe('locked');
+      // Three rounds of one wrong PIN in each tab at the same moment: each counts, none from the
+      // same number as another, so the sixth already meets the wait of the fifth.
+      const answers = [];
+      for (let i = 0; i < 3; i++)
+        answers.push(...(await Promise.all([engine.unlockWithPin('1111'), other.unlockWithPin('2222')])));
+      expect(answers.map((answer) => answer.kind)).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'waiting']);
+      expect(JSON.parse(CredentialFake.items.get('AppLockState') as string).tries).toBe(5);
+      expect(await other.unlockWithPin(PIN)).toMatchObject({ kind: 'waiting' });
+      stopOther();
+    });
+
     it('deleting the count keeps the wait', async () => {
       await signedInWith(pin('immediately'));
       await step('restart');

@@ -434,18 +434,35 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
     }
   }
 
+  /**
+   * Reads the count (another tab's tries included), and unless a wait runs adds this try and
+   * keeps it, all as one step across the browser's tabs.
+   */
+  function countTry(still: () => boolean) {
+    return sync.exclusive(async () => {
+      const [record, secret, stored] = await Promise.all([
+        readPinRecord(),
+        readPinSecret(),
+        readLock(waitAfter, wall()),
+      ]);
+      if (!still()) return 'failed' as const;
+      if (stored.kind === 'found') merge(stored.lock.tries);
+      if (!recordKnown || !usable(record, secret) || record === null) return 'no-pin' as const;
+      if (waitUntil() > 0) return 'waiting' as const;
+      // Counted before the check, with the wait a wrong one earns: a try cut short (the app
+      // closed while it ran) still counts.
+      const count = tries.count + 1;
+      tries = { count, until: monotonic() + waitAfter(count) };
+      await keepLock(state.settings);
+      return { record, secret };
+    });
+  }
+
   /** One PIN try, counted against the wait whatever it is for (unlocking, or confirming a change). */
   async function verify(pin: string, at: number, still: () => boolean): Promise<Verdict> {
-    const [record, secret, stored] = await Promise.all([readPinRecord(), readPinSecret(), readLock(waitAfter, wall())]);
-    if (!still()) return 'failed';
-    if (stored.kind === 'found') merge(stored.lock.tries);
-    if (!recordKnown || !usable(record, secret) || record === null) return 'no-pin';
-    if (waitUntil() > 0) return 'waiting';
-    // Counted before the check, with the wait a wrong one earns: a try cut short (the app
-    // closed while it ran) still counts.
-    const count = tries.count + 1;
-    tries = { count, until: monotonic() + waitAfter(count) };
-    await keepLock(state.settings);
+    const counted = await countTry(still);
+    if (typeof counted === 'string') return counted;
+    const { record, secret } = counted;
     let matches: boolean;
     try {
       matches = await pinMatches(pin, record, secret);

@@ -3,6 +3,7 @@ import type { LockNotice, LockSyncApi } from './types';
 // Other windows as a test plays them: what this one posted, and notices delivered to it.
 
 let posted: LockNotice[] = [];
+let queue: Promise<void> = Promise.resolve();
 const listeners = new Set<(notice: LockNotice) => void>();
 
 export const LockSync = {
@@ -12,6 +13,15 @@ export const LockSync = {
   listen(listener) {
     listeners.add(listener);
     return () => void listeners.delete(listener);
+  },
+  // One queue, as the browser's lock keeps one.
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const turn = queue.then(work);
+    queue = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
   },
 } satisfies LockSyncApi;
 
@@ -24,5 +34,6 @@ export const LockSyncFake = {
   reset(): void {
     posted = [];
     listeners.clear();
+    queue = Promise.resolve();
   },
 };

@@ -4,4 +4,6 @@ import type { LockSyncApi } from './types';
 export const LockSync = {
   post: () => undefined,
   listen: () => () => undefined,
+  // One window: the lock's own single check in flight already keeps tries apart.
+  exclusive: (work) => work(),
 } satisfies LockSyncApi;

@@ -25,4 +25,10 @@ export const LockSync = {
     on.addEventListener('message', handle);
     return () => on.removeEventListener('message', handle);
   },
+  exclusive(work) {
+    // The Web Locks API holds the lock until `work` settles; without it (an old browser) the
+    // tab's own one-check-at-a-time is what is left.
+    const locks = typeof navigator === 'object' ? navigator.locks : undefined;
+    return locks ? locks.request('app-lock-tries', { mode: 'exclusive' }, work) : work();
+  },
 } satisfies LockSyncApi;

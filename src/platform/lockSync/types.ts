@@ -13,4 +13,10 @@ export interface LockSyncApi {
   post(notice: LockNotice): void;
   /** Notices from the other windows; gives back its remover. */
   listen(listener: (notice: LockNotice) => void): () => void;
+  /**
+   * Runs `work` while no other window runs work of this name: a PIN try reads the count, adds
+   * itself and writes it back as one step, so two tabs trying at once cannot both count from
+   * the same number.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
