@@ -59,7 +59,11 @@ beforeEach(() => require('./src/platform/imagePicker/fake').ImagePickerFake.rese
 // The app lock: the device's owner check and the PIN's key derivation, scripted by the tests.
 jest.mock('./src/platform/localAuth', () => jest.requireActual('./src/platform/localAuth/fake'));
 jest.mock('./src/platform/keyDerivation', () => jest.requireActual('./src/platform/keyDerivation/fake'));
+jest.mock('./src/platform/lockSync', () => jest.requireActual('./src/platform/lockSync/fake'));
+jest.mock('./src/platform/switcherCover', () => jest.requireActual('./src/platform/switcherCover/fake'));
 beforeEach(() => {
+  require('./src/platform/switcherCover/fake').SwitcherCoverFake.reset();
+  require('./src/platform/lockSync/fake').LockSyncFake.reset();
   require('./src/platform/localAuth/fake').LocalAuthFake.reset();
   require('./src/platform/keyDerivation/fake').KeyDerivationFake.reset();
 });

@@ -144,6 +144,22 @@ test('"Sign out instead" signs out: the sign-in screen, the tables empty, and th
   const stored = await page.evaluate(() => ({ ...window.localStorage }));
   expect(stored.IsLogin).toBe('false');
   expect(Object.keys(stored).filter((key) => /AppLock|IsPass/.test(key))).toEqual([]);
+  // The sealing key of the protected storage goes too, and no sealed value is left.
+  expect(Object.keys(stored).filter((key) => key.startsWith('credential:'))).toEqual([]);
+  const sealingKeys = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('credentials', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keys');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('keys').objectStore('keys').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+  expect(sealingKeys).toBe(0);
   expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
 
   await signIn(page);
@@ -222,3 +238,74 @@ for (const [language, T] of [
     expect(found).toEqual([]);
   });
 }
+
+test('edited or deleted lock entries, or a clock moved on, open nothing', async ({ page }) => {
+  await switchOnWithPin(page);
+  await page.reload();
+  await expect(gate(page)).toBeVisible({ timeout: 20_000 });
+  for (const pin of WRONG_PINS.slice(0, 5)) await tryPin(page, pin);
+  await expect(page.getByText(/^Too many wrong PINs\. Try again in \d+ s\.$/)).toBeVisible();
+
+  // Two hours on the clock: the wait runs on the time the app has seen pass.
+  await page.addInitScript(() => {
+    const realNow = Date.now.bind(Date);
+    Date.now = () => realNow() + 7_200_000;
+  });
+  await page.reload();
+  await expect(gate(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Too many wrong PINs\. Try again in \d+ s\.$/)).toBeVisible();
+  await expect(pinField(page)).not.toBeEditable();
+
+  for (const edit of [
+    () => localStorage.setItem('AppLock', '{"enabled":false,"delay":"immediately","method":"device"}'),
+    () => localStorage.removeItem('AppLockTries'),
+    () => localStorage.removeItem('credential:AppLockState'),
+  ]) {
+    await page.evaluate(edit);
+    await page.reload();
+    await expect(gate(page)).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toHaveCount(0);
+    await expect(page.getByText('Control :')).toHaveCount(0);
+  }
+  // With its record gone the lock cannot be opened here: signing out is what is left.
+  await expect(page.getByText(en.AppLock.NoWayIn, { exact: true })).toBeVisible();
+});
+
+test('the lock covers every tab: a second tab opens locked, and one PIN opens both', async ({ page, context }) => {
+  await switchOnWithPin(page);
+  await page.reload();
+  await expect(gate(page)).toBeVisible({ timeout: 20_000 });
+  const second = await context.newPage();
+  await second.goto('/home');
+  await expect(gate(second)).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByText('Control :')).toHaveCount(0);
+
+  await tryPin(second, APP_LOCK_PIN);
+  await expect(gate(second)).toHaveCount(0);
+  await expect(second.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+  await expect(gate(page)).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByRole('switch', { name: 'App lock' })).toBeVisible();
+
+  // A third tab, while another is open, opens too.
+  const third = await context.newPage();
+  await third.goto('/home');
+  await expect(third.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+});
+
+test('switching the lock off asks for the PIN first', async ({ page }) => {
+  await switchOnWithPin(page);
+  const lock = page.getByRole('switch', { name: 'App lock' });
+  await lock.click();
+  const field = page.getByTestId('app-lock-pin-field');
+  await expect(field).toHaveAccessibleName(en.AppLock.SwitchOffPin);
+  await field.fill(WRONG_PINS[0]);
+  await visibleButton(page, 'Apply').click();
+  await expect(page.getByText(en.AppLock.WrongPin, { exact: true })).toBeVisible();
+  await visibleButton(page, 'OK').click();
+  await expect(lock).toHaveAttribute('aria-checked', 'true');
+  await lock.click();
+  await field.fill(APP_LOCK_PIN);
+  await visibleButton(page, 'Apply').click();
+  await expect(lock).toHaveAttribute('aria-checked', 'false');
+});

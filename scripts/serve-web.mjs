@@ -9,7 +9,7 @@
 // policy then names the servers as rewritten.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
@@ -112,9 +112,15 @@ export async function serveWeb(dir, port, { host = '127.0.0.1', addresses, rewri
       // A path that is no proper percent-encoding is the app's to refuse: it gets the page.
       path = '/';
     }
-    // Stay inside the build folder whatever the path says.
+    // Nothing outside the build folder, whatever the path says: a sibling folder whose name
+    // starts with the root's is outside too, hence the separator.
     let file = normalize(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+      res.end('Not found');
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
     res.writeHead(200, {

@@ -64,6 +64,12 @@ const stages = [
     env: { ...offline, ...e2eBuildEnv },
   },
   {
+    // The policy goes into the page itself, as in a release build.
+    name: 'bundle web policy',
+    cmd: ['node', 'scripts/web-policy.mjs', E2E.dist],
+    env: e2eBuildEnv,
+  },
+  {
     name: 'journeys',
     cmd: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
     file: `${results}/playwright.json`,

@@ -31,6 +31,29 @@ export const Settings = {
 
 export type AppSettings = typeof Settings;
 
+/**
+ * Whether a picture address the server hands over may be loaded: http(s) only, and only from
+ * the origins of `configured` (the servers the app is set up with). Anything else would let
+ * the server's data make the app fetch from any host, or a local file or another scheme.
+ */
+export function isPictureAddress(address: string, configured: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  if (url.username !== '' || url.password !== '') return false;
+  return configured.some((host) => {
+    try {
+      return new URL(host).origin === url.origin;
+    } catch {
+      return false;
+    }
+  });
+}
+
 // --- release check -------------------------------------------------------------------------
 // A release build talks to the operator over TLS only. Plain http:// and ws:// stay allowed for
 // the local simulator, so a release build against it (the browser journeys) still works.

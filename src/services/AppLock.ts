@@ -1,35 +1,41 @@
 import { logger, reasonOf } from '../core/log';
-import { failed, succeeded, type Outcome } from '../core/outcome';
+import { failed, succeeded, type Failure, type Outcome } from '../core/outcome';
 import { AppStateNotices } from '../platform/appState';
 import type { AppStateName } from '../platform/appState/types';
 import { OwnDialogs } from '../platform/appState/ownDialogs';
 import { LocalAuth } from '../platform/localAuth';
 import type { AuthPrompt } from '../platform/localAuth/types';
-import { hashPin, isPinShaped, pinMatches, waitUntil } from './AppLockPin';
+import { LockSync } from '../platform/lockSync';
+import type { LockNotice, LockSyncApi } from '../platform/lockSync/types';
+import { SwitcherCover } from '../platform/switcherCover';
+import { hashPin, isPinShaped, newPinSecret, pinMatches, waitAfter } from './AppLockPin';
 import {
   LOCK_OFF,
   LOCK_UNKNOWN,
   LockDelays,
-  NO_TRIES,
-  readLockSettings,
+  readLock,
   readPinRecord,
-  readPinTries,
+  readPinSecret,
   removeLockStorage,
   removePinRecord,
-  writeLockSettings,
+  writeLock,
   writePinRecord,
-  writePinTries,
+  writePinSecret,
   type LockDelay,
   type LockMethod,
   type LockSettings,
-  type PinTries,
+  type PinRecord,
 } from './AppLockStorage';
 
 // The app lock of the signed-in area: whether the gate covers the screens, when it comes back
 // (at a start with a stored login, and on a return after the chosen time away), and how it
 // opens (the device's own check, or the app's PIN). It never opens by itself: a check that
-// fails, a record that cannot be read or a missing PIN keep it shut, and "Sign out instead"
-// is always there. Whatever waits for the owner (push alerts) runs once it opens.
+// fails, a record that cannot be read or is missing where it must be, or a missing PIN keep
+// it shut, and "Sign out instead" is always there. Whatever waits for the owner (push alerts,
+// the position) runs once it opens. Waits after wrong PINs run on a monotonic clock and are
+// kept as the time still to wait, so a clock moved forward skips nothing. In a browser the
+// tabs share the lock: an unlock in one opens them all, and a new tab opens only when
+// another is open now.
 
 export type { LockDelay, LockMethod, LockSettings } from './AppLockStorage';
 
@@ -37,7 +43,7 @@ export type { LockDelay, LockMethod, LockSettings } from './AppLockStorage';
 export interface GateOffer {
   /** The device's prompt (fingerprint, face, its PIN or pattern). */
   device: boolean;
-  /** The app's PIN: a usable hash is stored. */
+  /** The app's PIN: a usable verifier is stored. */
   pin: boolean;
 }
 
@@ -47,6 +53,8 @@ export interface AppLockState {
    * being read; the screens stay covered until they are known.
    */
   phase: 'idle' | 'starting' | 'open' | 'locked';
+  /** The area has been open since it came up: until then nothing of it is drawn or run. */
+  opened: boolean;
   /** The app is away (app switcher, background) with the lock on: a plain cover hides the screen. */
   covered: boolean;
   settings: LockSettings;
@@ -54,7 +62,7 @@ export interface AppLockState {
   offer: GateOffer | null;
   /** Counts each time the gate came into view; the gate's own prompt runs once for each. */
   shown: number;
-  /** While locked: no PIN is taken before this time (ms since the epoch); 0 when one may be tried now. */
+  /** While locked: no PIN is taken before this time of `lockClock()`; 0 when one may be tried now. */
   waitUntil: number;
 }
 
@@ -68,8 +76,45 @@ export type PinAttempt =
 
 export type DeviceAttempt = 'opened' | 'cancelled' | 'unavailable' | 'failed';
 
+/**
+ * A change that weakens the lock, confirmed by the owner first. `wrong`/`waiting`: a PIN that
+ * did not match, or one not taken yet (`waitUntil` on `lockClock()`). `refused`: the device's
+ * prompt did not succeed. `failed`: confirmed, but it could not be kept.
+ */
+export type ConfirmedChange =
+  | { kind: 'done' }
+  | { kind: 'wrong'; waitUntil: number }
+  | { kind: 'waiting'; waitUntil: number }
+  | { kind: 'refused' }
+  | { kind: 'failed'; failure: Failure };
+
+/** The monotonic clock the waits run on (ms); it is not moved with the phone's clock. */
+export const lockClock = (): number => performance.now();
+
+export interface AppLockClocks {
+  /** The wall clock: how long the app was away (a clock set back counts as long enough). */
+  wall?: () => number;
+  /** The waits after wrong PINs. */
+  monotonic?: () => number;
+  sync?: LockSyncApi;
+}
+
+/** Wrong PINs since the last unlock, and the time of the monotonic clock before which none is taken. */
+interface Tries {
+  count: number;
+  until: number;
+}
+
+const NO_TRIES: Tries = { count: 0, until: 0 };
+
+/** Another tab that left this long ago still counts as in use: the moment of a switch between tabs. */
+const TAB_SWITCH_MS = 1_000;
+
+type Verdict = 'match' | 'wrong' | 'waiting' | 'no-pin' | 'failed';
+
 const INITIAL: AppLockState = {
   phase: 'idle',
+  opened: false,
   covered: false,
   settings: LOCK_OFF,
   offer: null,
@@ -77,25 +122,37 @@ const INITIAL: AppLockState = {
   waitUntil: 0,
 };
 
-export function createAppLock(now: () => number = () => Date.now()) {
+export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, sync = LockSync }: AppLockClocks = {}) {
   let state = INITIAL;
   // Bumped by every start and every clear: the late result of an earlier one applies nowhere.
   let epoch = 0;
   let leftAt: number | null = null;
   /** The app left while one of its own system dialogs showed: that return does not lock. */
   let excused = false;
-  let tries: PinTries = NO_TRIES;
+  let tries: Tries = NO_TRIES;
   let held: (() => void)[] = [];
   let checking: Promise<PinAttempt> | null = null;
   let prompting: Promise<DeviceAttempt> | null = null;
   let promptedFor = -1;
   let clearing: Promise<void> = Promise.resolve();
+  let keeping: Promise<unknown> = Promise.resolve();
   let stopWatching: (() => void) | null = null;
+  let stopListening: (() => void) | null = null;
+  /** This run signed in but could not store the lock's record: it starts off all the same. */
+  let signedInOff = false;
+  /**
+   * The lock's record was read as stored. Without it the count of wrong PINs is unknown, so
+   * the app's PIN is not taken (deleting the record must not clear the wait): only the
+   * device's own check, which counts its tries itself, or signing out.
+   */
+  let recordKnown = true;
 
   /** A new start or a sign-out: nothing still running for the one before answers for this one. */
   function forget(): void {
     epoch += 1;
     unwatch();
+    stopListening?.();
+    stopListening = null;
     held = [];
     tries = NO_TRIES;
     checking = null;
@@ -109,10 +166,14 @@ export function createAppLock(now: () => number = () => Date.now()) {
     for (const listener of [...listeners]) listener();
   }
 
-  /** New settings; the app's leaving and returning are watched only while the lock is on. */
+  /**
+   * New settings; the app's leaving and returning are watched only while the lock is on, and
+   * only then does the app switcher show a cover.
+   */
   function follow(settings: LockSettings): void {
     if (settings.enabled && stopWatching === null) stopWatching = AppStateNotices.addListener(onAppState);
     if (!settings.enabled) unwatch();
+    void SwitcherCover.set(settings.enabled);
     publish({ settings });
   }
 
@@ -145,28 +206,61 @@ export function createAppLock(now: () => number = () => Date.now()) {
     }
   }
 
+  /** The count and its wait as storage keeps them: the wait still to run. */
+  const storedTries = () => ({ count: tries.count, waitLeftMs: Math.max(0, tries.until - monotonic()) });
+
+  /** Kept in the order made; a start waits for the last one. */
+  function keepLock(settings: LockSettings): Promise<Outcome> {
+    const lockNow = { settings, tries: storedTries() };
+    const kept = keeping.then(() => writeLock(lockNow));
+    keeping = kept;
+    return kept;
+  }
+
+  /** The wait still to run goes to storage as it stands now, so a restart does not begin it again. */
+  function keepWait(): void {
+    if (tries.count > 0 && state.phase === 'locked') void keepLock(state.settings);
+  }
+
   function lock(): void {
     publish({ phase: 'locked', covered: false, offer: null, shown: state.shown + 1 });
+    // Another tab of this browser that is open now opens this one too.
+    sync.post('ask');
     void prepareGate(epoch);
   }
 
+  /** Takes the stored count when another run (or tab) counted more. */
+  function merge(stored: { count: number; waitLeftMs: number }): void {
+    if (stored.count > tries.count) tries = { count: stored.count, until: monotonic() + stored.waitLeftMs };
+  }
+
   async function prepareGate(at: number): Promise<void> {
-    const [credential, record, stored] = await Promise.all([LocalAuth.credential(), readPinRecord(), readPinTries()]);
+    const [credential, record, secret] = await Promise.all([LocalAuth.credential(), readPinRecord(), readPinSecret()]);
     if (!isLocked(at)) return;
-    if (stored.count > tries.count) tries = stored;
     publish({
-      offer: { device: state.settings.method === 'device' && credential !== 'none', pin: record !== null },
-      waitUntil: waitUntil(tries, now()),
+      offer: {
+        device: state.settings.method === 'device' && credential !== 'none',
+        pin: recordKnown && usable(record, secret),
+      },
+      waitUntil: waitUntil(),
     });
   }
 
-  function open(): void {
+  const usable = (record: PinRecord | null, secret: Uint8Array | null) =>
+    record !== null && (record.form === 'legacy' || secret !== null);
+
+  const waitUntil = () => (tries.until > monotonic() ? tries.until : 0);
+
+  /** `told`: another tab opened, so this one does not tell the others again. */
+  function open(told = false): void {
+    const wasLocked = state.phase === 'locked';
     // An unlock forgets the wrong PINs before it.
-    if (state.phase === 'locked') {
+    if (wasLocked) {
       tries = NO_TRIES;
-      void writePinTries(NO_TRIES);
+      void keepLock(state.settings);
     }
-    publish({ phase: 'open', offer: null, waitUntil: 0 });
+    publish({ phase: 'open', opened: true, offer: null, waitUntil: 0 });
+    if (wasLocked && !told) sync.post('open');
     flush();
   }
 
@@ -174,8 +268,9 @@ export function createAppLock(now: () => number = () => Date.now()) {
     const { enabled, delay } = state.settings;
     if (next === 'background' || next === 'inactive') {
       if (next === 'background' && leftAt === null) {
-        leftAt = now();
+        leftAt = wall();
         excused = OwnDialogs.isOpen();
+        keepWait();
       }
       const covered = enabled && !OwnDialogs.isOpen();
       if (covered !== state.covered) publish({ covered });
@@ -187,7 +282,7 @@ export function createAppLock(now: () => number = () => Date.now()) {
     leftAt = null;
     excused = false;
     if (away !== null && !ownDialog && enabled) {
-      const elapsed = now() - away;
+      const elapsed = wall() - away;
       // A clock set back counts as long enough.
       if (state.phase === 'open' && (elapsed < 0 || elapsed >= LockDelays[delay])) {
         lock();
@@ -202,6 +297,27 @@ export function createAppLock(now: () => number = () => Date.now()) {
     flush();
   }
 
+  /** What another tab of this browser says. */
+  function onNotice(notice: LockNotice, at: number): void {
+    if (at !== epoch) return;
+    if (notice === 'ask') {
+      const { enabled, delay } = state.settings;
+      const inUse = leftAt === null || wall() - leftAt < Math.max(LockDelays[delay], TAB_SWITCH_MS);
+      if (state.phase === 'open' && enabled && inUse) sync.post('open');
+      return;
+    }
+    if (notice === 'open') {
+      if (state.phase === 'locked') open(true);
+      return;
+    }
+    void (async () => {
+      const read = await readLock(waitAfter, wall());
+      if (at !== epoch || read.kind !== 'found') return;
+      follow(read.lock.settings);
+      if (!read.lock.settings.enabled && state.phase === 'locked') open(true);
+    })();
+  }
+
   /**
    * The signed-in area came up: read the settings (the gate covers the screens until then),
    * lock when the lock is on, and watch the app leave and come back. The returned function
@@ -211,14 +327,24 @@ export function createAppLock(now: () => number = () => Date.now()) {
     // Nothing of an earlier run carries over; the count of wrong PINs is read from storage again.
     forget();
     const at = epoch;
-    publish({ phase: 'starting', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
+    publish({ phase: 'starting', opened: false, covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
+    stopListening = sync.listen((notice) => onNotice(notice, at));
     void (async () => {
-      // A sign-out still emptying the storage must not hand its settings to the next account.
+      // A sign-out still emptying the storage must not hand its settings to the next account;
+      // a wait still being kept is read as kept.
       await clearing;
-      const read = await readLockSettings();
+      await keeping;
+      const read = await readLock(waitAfter, wall());
       if (at !== epoch) return;
-      // Settings that cannot be read lock: the gate then offers what it finds.
-      const settings = read.ok ? read.value : LOCK_UNKNOWN;
+      let settings = LOCK_UNKNOWN;
+      recordKnown = read.kind === 'found';
+      if (read.kind === 'found') {
+        settings = read.lock.settings;
+        merge(read.lock.tries);
+      } else if (read.kind === 'absent' && signedInOff) {
+        settings = LOCK_OFF;
+        recordKnown = true;
+      }
       follow(settings);
       if (settings.enabled) lock();
       else open();
@@ -226,16 +352,31 @@ export function createAppLock(now: () => number = () => Date.now()) {
     return () => {
       // Already over when a sign-out cleared the lock first.
       if (at !== epoch) return;
+      keepWait();
       forget();
-      publish({ phase: 'idle', covered: false, offer: null, waitUntil: 0 });
+      publish({ phase: 'idle', opened: false, covered: false, offer: null, waitUntil: 0 });
     };
+  }
+
+  /**
+   * A sign-in by the user: the account starts with the lock off. Written before the area comes
+   * up, so that where a missing record means "locked" (the browser) a new sign-in is not locked out.
+   */
+  async function signedIn(): Promise<void> {
+    await clearing;
+    tries = NO_TRIES;
+    const kept = await keepLock(LOCK_OFF);
+    signedInOff = !kept.ok;
+    recordKnown = true;
   }
 
   /** Sign-out: the lock, its PIN and what waited for the owner go; the next account starts with it off. */
   function clear(): Promise<void> {
     forget();
-    publish({ phase: 'idle', covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
-    clearing = removeLockStorage();
+    signedInOff = false;
+    void SwitcherCover.set(false);
+    publish({ phase: 'idle', opened: false, covered: false, settings: LOCK_OFF, offer: null, waitUntil: 0 });
+    clearing = keeping.then(removeLockStorage);
     return clearing;
   }
 
@@ -280,39 +421,79 @@ export function createAppLock(now: () => number = () => Date.now()) {
     return unlockWithDevice(prompt);
   }
 
+  /** A PIN record of the earlier form that just matched becomes a bound one, with a new secret. */
+  async function rewrite(pin: string, at: number): Promise<void> {
+    try {
+      const secret = newPinSecret();
+      const record = await hashPin(pin, secret);
+      if (at !== epoch) return;
+      // The secret first: a bound record without its secret would open nothing.
+      if ((await writePinSecret(secret)).ok) await writePinRecord(record);
+    } catch (error) {
+      logger.warn('AppLockPin', { reason: reasonOf(error, 'not rewritten') });
+    }
+  }
+
+  /**
+   * Reads the count (another tab's tries included), and unless a wait runs adds this try and
+   * keeps it, all as one step across the browser's tabs.
+   */
+  function countTry(still: () => boolean) {
+    return sync.exclusive(async () => {
+      const [record, secret, stored] = await Promise.all([
+        readPinRecord(),
+        readPinSecret(),
+        readLock(waitAfter, wall()),
+      ]);
+      if (!still()) return 'failed' as const;
+      if (stored.kind === 'found') merge(stored.lock.tries);
+      if (!recordKnown || !usable(record, secret) || record === null) return 'no-pin' as const;
+      if (waitUntil() > 0) return 'waiting' as const;
+      // Counted before the check, with the wait a wrong one earns: a try cut short (the app
+      // closed while it ran) still counts.
+      const count = tries.count + 1;
+      tries = { count, until: monotonic() + waitAfter(count) };
+      await keepLock(state.settings);
+      return { record, secret };
+    });
+  }
+
+  /** One PIN try, counted against the wait whatever it is for (unlocking, or confirming a change). */
+  async function verify(pin: string, at: number, still: () => boolean): Promise<Verdict> {
+    const counted = await countTry(still);
+    if (typeof counted === 'string') return counted;
+    const { record, secret } = counted;
+    let matches: boolean;
+    try {
+      matches = await pinMatches(pin, record, secret);
+    } catch (error) {
+      logger.warn('AppLockPin', { reason: reasonOf(error, 'check failed') });
+      return 'failed';
+    }
+    if (!still()) return 'failed';
+    if (!matches) return 'wrong';
+    if (record.form === 'legacy') void rewrite(pin, at);
+    return 'match';
+  }
+
   async function checkPin(pin: string): Promise<PinAttempt> {
     const at = epoch;
     if (!isLocked(at)) return { kind: 'failed' };
-    const [record, stored] = await Promise.all([readPinRecord(), readPinTries()]);
-    if (!isLocked(at)) return { kind: 'failed' };
-    if (stored.count > tries.count) tries = stored;
-    if (record === null) {
-      publish({ offer: { device: state.offer?.device ?? false, pin: false } });
-      return { kind: 'no-pin' };
+    const verdict = await verify(pin, at, () => isLocked(at));
+    switch (verdict) {
+      case 'match':
+        open();
+        return { kind: 'opened' };
+      case 'no-pin':
+        publish({ offer: { device: state.offer?.device ?? false, pin: false } });
+        return { kind: 'no-pin' };
+      case 'waiting':
+      case 'wrong':
+        publish({ waitUntil: waitUntil() });
+        return { kind: verdict, waitUntil: waitUntil() };
+      default:
+        return { kind: 'failed' };
     }
-    const until = waitUntil(tries, now());
-    if (until > 0) {
-      publish({ waitUntil: until });
-      return { kind: 'waiting', waitUntil: until };
-    }
-    // Counted before the check: a try cut short (the app closed while it ran) still counts.
-    tries = { count: tries.count + 1, at: now() };
-    await writePinTries(tries);
-    let matches: boolean;
-    try {
-      matches = await pinMatches(pin, record);
-    } catch (error) {
-      logger.warn('AppLockPin', { reason: reasonOf(error, 'check failed') });
-      return { kind: 'failed' };
-    }
-    if (!isLocked(at)) return { kind: 'failed' };
-    if (matches) {
-      open();
-      return { kind: 'opened' };
-    }
-    const next = waitUntil(tries, now());
-    publish({ waitUntil: next });
-    return { kind: 'wrong', waitUntil: next };
   }
 
   /** One PIN try; a second call while one is checked gets the same answer. */
@@ -326,10 +507,11 @@ export function createAppLock(now: () => number = () => Date.now()) {
   }
 
   async function keep(settings: LockSettings, at: number): Promise<Outcome> {
-    const kept = await writeLockSettings(settings);
+    const kept = await keepLock(settings);
     if (!kept.ok) return kept;
     if (at !== epoch) return failed('session-ended');
     follow(settings);
+    sync.post('settings');
     return succeeded();
   }
 
@@ -347,32 +529,72 @@ export function createAppLock(now: () => number = () => Date.now()) {
     return keep({ ...state.settings, enabled: true, method: 'device' }, at);
   }
 
-  /** On with a new app PIN (4 to 8 digits), kept as its hash; `refused` for a PIN of another shape. */
+  /** On with a new app PIN (4 to 8 digits), kept as its verifier; `refused` for a PIN of another shape. */
   async function switchOnWithPin(pin: string): Promise<Outcome> {
     if (!isPinShaped(pin)) return failed('refused');
     const at = epoch;
+    const secret = newPinSecret();
     let record;
     try {
-      record = await hashPin(pin);
+      record = await hashPin(pin, secret);
     } catch (error) {
       logger.warn('AppLockPin', { reason: reasonOf(error, 'hash failed') });
       return failed('database');
     }
     if (at !== epoch) return failed('session-ended');
-    const stored = await writePinRecord(record);
+    const stored = (await writePinSecret(secret)).ok ? await writePinRecord(record) : failed('database');
     if (!stored.ok) return stored;
     tries = NO_TRIES;
-    await writePinTries(NO_TRIES);
     return keep({ ...state.settings, enabled: true, method: 'pin' }, at);
   }
 
-  /** Off; its PIN goes too. Stays on (and says so) when the setting cannot be kept. */
-  async function switchOff(): Promise<Outcome> {
-    const kept = await keep({ ...state.settings, enabled: false }, epoch);
-    if (!kept.ok) return kept;
+  /** Off, once confirmed; its PIN goes too. Stays on (and says so) when the setting cannot be kept. */
+  async function switchOff(at: number): Promise<ConfirmedChange> {
+    if (at !== epoch) return { kind: 'failed', failure: { kind: 'session-ended', status: 0 } };
     tries = NO_TRIES;
-    await Promise.all([removePinRecord(), writePinTries(NO_TRIES)]);
-    return succeeded();
+    const kept = await keep({ ...state.settings, enabled: false }, at);
+    if (!kept.ok) return { kind: 'failed', failure: kept.failure };
+    await removePinRecord();
+    return { kind: 'done' };
+  }
+
+  /**
+   * How switching off confirms the owner: the app's PIN where that is the way in, the device's
+   * own check otherwise, or nothing when the device has nothing to check with any more (then
+   * the gate itself could not be passed either).
+   */
+  async function methodForSwitchOff(): Promise<LockMethod | 'none'> {
+    if (state.settings.method === 'pin') return 'pin';
+    return (await LocalAuth.credential()) === 'none' ? 'none' : 'device';
+  }
+
+  /** Off after the app's PIN, counted as a try at the gate is. */
+  async function switchOffWithPin(pin: string): Promise<ConfirmedChange> {
+    const at = epoch;
+    const verdict = await verify(pin, at, () => at === epoch && state.phase === 'open');
+    switch (verdict) {
+      case 'match':
+        return switchOff(at);
+      case 'wrong':
+      case 'waiting':
+        return { kind: verdict, waitUntil: waitUntil() };
+      case 'no-pin':
+        // Nothing to confirm with: the device's own check is what is left.
+        return switchOffWithDevice(null);
+      default:
+        return { kind: 'refused' };
+    }
+  }
+
+  /** Off after the device's own check (none where the device has nothing to check with). */
+  async function switchOffWithDevice(prompt: AuthPrompt | null): Promise<ConfirmedChange> {
+    const at = epoch;
+    if ((await LocalAuth.credential()) !== 'none') {
+      if (prompt === null) return { kind: 'refused' };
+      const result = await OwnDialogs.during(() => LocalAuth.authenticate(prompt));
+      if (result.kind !== 'success') return { kind: 'refused' };
+    }
+    return switchOff(at);
   }
 
   const chooseDelay = (delay: LockDelay): Promise<Outcome> => keep({ ...state.settings, delay }, epoch);
@@ -383,8 +605,12 @@ export function createAppLock(now: () => number = () => Date.now()) {
     flush();
   }
 
+  /** Settles once the owner is in; never, for a session that ends first. */
+  const untilOpen = (): Promise<void> => new Promise((resolve) => whenOpen(resolve));
+
   return {
     start,
+    signedIn,
     clear,
     snapshot: (): AppLockState => state,
     subscribe(listener: () => void): () => void {
@@ -392,13 +618,16 @@ export function createAppLock(now: () => number = () => Date.now()) {
       return () => void listeners.delete(listener);
     },
     whenOpen,
+    untilOpen,
     promptOnShow,
     unlockWithDevice,
     unlockWithPin,
     methodForSwitchOn,
     switchOnWithDevice,
     switchOnWithPin,
-    switchOff,
+    methodForSwitchOff,
+    switchOffWithPin,
+    switchOffWithDevice,
     chooseDelay,
   };
 }

@@ -20,7 +20,9 @@ describe('sign-out and the app lock', () => {
     await SignOut('LogOut');
     expect(AppLock.snapshot()).toMatchObject({ phase: 'idle', settings: { enabled: false } });
     expect([...KeyValueFake.items.keys()].filter((key) => key.startsWith('AppLock'))).toEqual([]);
-    expect(CredentialFake.items.has('AppLockPin')).toBe(false);
+    expect([...CredentialFake.items.keys()].filter((key) => key.startsWith('AppLock'))).toEqual([]);
+    // The browser's sealing key goes after them.
+    expect(CredentialFake.keyForgotten()).toBe(1);
     stop();
 
     const next = AppLock.start();

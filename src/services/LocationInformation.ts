@@ -1,5 +1,6 @@
 import { logger } from '../core/log';
 import { Locations } from '../platform/location';
+import { AppLock } from './AppLock';
 import { Get_Information, type InformationColumn } from './InformationService';
 
 // The information block's steps: the location permission (with the screen's explanation
@@ -43,6 +44,9 @@ async function permitted(steps: InformationSteps): Promise<boolean | 'failed'> {
 
 /** The information columns for the phone's position, or why there are none. */
 export async function Set_Data_Information(steps: InformationSteps): Promise<InformationOutcome> {
+  // Behind the app lock no position is asked for, nor sent: it waits for the owner.
+  await AppLock.untilOpen();
+  if (!steps.wanted()) return because('no-information');
   const allowed = await permitted(steps);
   if (allowed === 'failed') return because('no-position');
   if (!allowed) return because('denied');

@@ -1,5 +1,6 @@
 import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
+import { CredentialStore } from '../platform/credentials';
 import { LocalDatabase } from '../store';
 import { ClearAppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
@@ -21,5 +22,7 @@ export async function SignOut(failureLog: string): Promise<void> {
   store.dispatch(action('END_SESSION', undefined));
   // The lock and its PIN go with the account.
   await Promise.all([ForgetStoredSignIn(failureLog), ClearAppLock()]);
+  // In a browser the sealing key goes too: nothing sealed under it stays readable.
+  await CredentialStore.forgetKey();
   await LocalDatabase.RemoveAll();
 }

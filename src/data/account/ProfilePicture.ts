@@ -1,7 +1,7 @@
 import { logger } from '../../core/log';
 import { failed, succeeded, type Outcome } from '../../core/outcome';
 import { SessionScope } from '../../core/sessionScope';
-import { Settings } from '../../core/settings';
+import { isPictureAddress, Settings } from '../../core/settings';
 import { ImagePickers } from '../../platform/imagePicker';
 import type { PickedImage, PickRequest } from '../../platform/imagePicker/types';
 import { Upload } from '../../services/HttpClient';
@@ -10,6 +10,16 @@ import { requestStore } from '../../services/RequestContext';
 // The profile picture: picked on the phone, sent to the upload server (not the app server).
 
 export type { PickedImage, PickRequest };
+
+/**
+ * The picture to show for the address in the user record: the placeholder unless the address
+ * is on one of the servers the app is set up with, over http(s).
+ */
+export function ShownPicture(address: string): string {
+  const { reducerAPI, reducerUrl, reducerUrlUpload } = requestStore().getState();
+  const configured = [reducerAPI.Url, reducerUrl.Url, reducerUrlUpload.Url, Settings.profilePlaceholderUrl];
+  return isPictureAddress(address, configured) ? address : Settings.profilePlaceholderUrl;
+}
 
 /**
  * Lets the user pick a new profile picture, the picker labelled with `texts` (the screen's,

@@ -38,7 +38,7 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export function createEncryptedStore(parts: EncryptedStoreParts): CredentialStoreApi {
+export function createEncryptedStore(parts: EncryptedStoreParts): Omit<CredentialStoreApi, 'appOnly' | 'forgetKey'> {
   const { storage } = parts;
   return {
     async setItem(key, value) {

@@ -6,4 +6,6 @@ export const CredentialStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
+  appOnly: true,
+  forgetKey: async () => undefined,
 } satisfies CredentialStoreApi;

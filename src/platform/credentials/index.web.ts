@@ -33,26 +33,48 @@ function keepKey(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey> {
   });
 }
 
-let sealingKey: Promise<CryptoKey> | undefined;
+/**
+ * The stored key, read again on every use rather than kept: another tab may have let it go
+ * at a sign-out, and a value sealed under a key no longer stored could never be opened.
+ */
+async function key(): Promise<CryptoKey> {
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const db = await openKeyDb();
+  try {
+    return await keepKey(db, fresh);
+  } finally {
+    db.close();
+  }
+}
 
-function key(): Promise<CryptoKey> {
-  sealingKey ??= (async () => {
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+/** The key goes, and with it any sealed value still stored: nothing of them can be opened again. */
+async function forgetKey(): Promise<void> {
+  try {
+    for (const name of Object.keys(localStorage)) if (name.startsWith('credential:')) localStorage.removeItem(name);
     const db = await openKeyDb();
     try {
-      return await keepKey(db, fresh);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).delete(KEY_ID);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
     } finally {
       db.close();
     }
-  })();
-  // A failed attempt (storage blocked, private window quirks) is not remembered.
-  sealingKey.catch(() => (sealingKey = undefined));
-  return sealingKey;
+  } catch {
+    // Storage blocked: nothing of it could be read either.
+  }
 }
 
-export const CredentialStore = createEncryptedStore({
-  subtle: () => crypto.subtle,
-  randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
-  key,
-  storage: localStorage,
-}) satisfies CredentialStoreApi;
+export const CredentialStore = {
+  ...createEncryptedStore({
+    subtle: () => crypto.subtle,
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+    key,
+    storage: localStorage,
+  }),
+  appOnly: false,
+  forgetKey,
+} satisfies CredentialStoreApi;

@@ -13,6 +13,7 @@ function fresh() {
 }
 
 export const KeyDerivation = {
+  pinIterations: 4_096,
   randomBytes(length) {
     const bytes = new Uint8Array(length);
     for (let i = 0; i < length; i++) bytes[i] = (state.counter + i) & 0xff;

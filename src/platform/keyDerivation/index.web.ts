@@ -1,4 +1,9 @@
 import { createWebKeyDerivation } from './webCrypto';
+import { BROWSER_PIN_ITERATIONS } from './rounds';
 import type { KeyDerivationApi } from './types';
 
-export const KeyDerivation = createWebKeyDerivation(() => crypto) satisfies KeyDerivationApi;
+// WebCrypto derives natively: the browser keeps the full round count.
+export const KeyDerivation = {
+  ...createWebKeyDerivation(() => crypto),
+  pinIterations: BROWSER_PIN_ITERATIONS,
+} satisfies KeyDerivationApi;

@@ -5,7 +5,7 @@ import type { KeyDerivationApi } from './types';
 
 const copy = (bytes: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(bytes);
 
-export function createWebKeyDerivation(webCrypto: () => Crypto): KeyDerivationApi {
+export function createWebKeyDerivation(webCrypto: () => Crypto): Omit<KeyDerivationApi, 'pinIterations'> {
   return {
     randomBytes: (length) => webCrypto().getRandomValues(new Uint8Array(length)),
     async pbkdf2Sha256(secret, salt, iterations, length) {

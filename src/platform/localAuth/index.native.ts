@@ -2,9 +2,10 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import type { AuthResult, DeviceCredential, LocalAuthApi } from './types';
 
-// expo-local-authentication. The device's PIN or pattern stays allowed (`disableDeviceFallback`
-// false), so a phone without biometrics can use the lock too, and Android is asked not to want
-// a further tap once a face is recognised.
+// expo-local-authentication. Only strong biometrics count (Android's class 3: a weak face
+// unlock can be fooled by a photo); the device's PIN or pattern stays allowed
+// (`disableDeviceFallback` false), so a phone with weak or no biometrics can use the lock too,
+// and Android is asked not to want a further tap once a face is recognised.
 
 function resultOf(answer: LocalAuthentication.LocalAuthenticationResult): AuthResult {
   if (answer.success) return { kind: 'success' };
@@ -29,8 +30,9 @@ export const LocalAuth = {
   async credential(): Promise<DeviceCredential> {
     try {
       const level = await LocalAuthentication.getEnrolledLevelAsync();
-      if (level >= LocalAuthentication.SecurityLevel.BIOMETRIC_WEAK) return 'biometric';
-      if (level === LocalAuthentication.SecurityLevel.SECRET) return 'device-credential';
+      if (level >= LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG) return 'biometric';
+      // A weak sensor is not offered; the device's own PIN behind it still is.
+      if (level >= LocalAuthentication.SecurityLevel.SECRET) return 'device-credential';
       return 'none';
     } catch {
       return 'none';
@@ -44,6 +46,7 @@ export const LocalAuth = {
           cancelLabel: cancel,
           disableDeviceFallback: false,
           requireConfirmation: false,
+          biometricsSecurityLevel: 'strong',
         }),
       );
     } catch (error) {

@@ -18,7 +18,8 @@ beforeEach(() => {
 describe('phone owner check', () => {
   it.each([
     [3, 'biometric'],
-    [2, 'biometric'],
+    // A weak sensor alone is not taken; the device PIN behind it is.
+    [2, 'device-credential'],
     [1, 'device-credential'],
     [0, 'none'],
   ])('takes enrolment level %i for %s', async (level, credential) => {
@@ -31,7 +32,7 @@ describe('phone owner check', () => {
     await expect(LocalAuth.credential()).resolves.toBe('none');
   });
 
-  it('asks with the device PIN as fallback and no extra confirmation tap', async () => {
+  it('asks for strong biometrics, with the device PIN as fallback and no extra confirmation tap', async () => {
     module().authenticateAsync.mockResolvedValue({ success: true });
     await expect(LocalAuth.authenticate({ title: 'Unlock Smart Home', cancel: 'Cancel' })).resolves.toEqual({
       kind: 'success',
@@ -41,6 +42,7 @@ describe('phone owner check', () => {
       cancelLabel: 'Cancel',
       disableDeviceFallback: false,
       requireConfirmation: false,
+      biometricsSecurityLevel: 'strong',
     });
   });
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AlertFake } from '../../platform/alert/fake';
 import { CredentialFake } from '../../platform/credentials/fake';
-import { KeyValueFake } from '../../platform/keyValue/fake';
 import { LocalAuthFake } from '../../platform/localAuth/fake';
 import { AppLock } from '../../services/AppLock';
 import { renderScreen, stackOf } from '../../testing/renderScreen';
@@ -22,7 +21,13 @@ async function showSettings() {
 }
 
 const lockSwitch = () => screen.getByRole('switch', { name: 'App lock' });
-const stored = () => JSON.parse(KeyValueFake.items.get('AppLock') ?? 'null');
+/** The stored settings, without the count of wrong PINs kept beside them. */
+function stored() {
+  const record = JSON.parse(CredentialFake.items.get('AppLockState') ?? 'null');
+  if (record === null) return null;
+  const { enabled, delay, method } = record;
+  return { enabled, delay, method };
+}
 
 async function typeInDialog(pin: string) {
   await fireEvent.changeText(screen.getByTestId('app-lock-pin-field'), pin);
@@ -60,7 +65,7 @@ describe('the app lock rows', () => {
     await act(async () => fireEvent.press(lockSwitch()));
     expect(lockSwitch()).not.toBeChecked();
     expect(AlertFake.shown()).toEqual([expect.objectContaining({ title: 'The app lock was not switched on.' })]);
-    expect(stored()).toBeNull();
+    expect(stored()).toMatchObject({ enabled: false });
   });
 
   it('without a device credential, set an app PIN typed twice', async () => {
@@ -105,15 +110,45 @@ describe('the app lock rows', () => {
     expect(stored()).toMatchObject({ enabled: true, delay: 'five-minutes' });
     expect(screen.getByRole('button', { name: 'Lock after: 5 minutes' })).toBeTruthy();
 
+    // Switching off asks for the PIN first: a wrong one keeps the lock on.
     await act(async () => fireEvent.press(lockSwitch()));
+    expect(screen.getByTestId('app-lock-pin-field')).toHaveAccessibleName(
+      'Enter your app PIN to switch off the app lock',
+    );
+    await typeInDialog('1111');
+    expect(lockSwitch()).toBeChecked();
+    expect(AlertFake.shown()).toEqual([
+      expect.objectContaining({ title: 'The app lock stays on.', message: 'Wrong PIN.' }),
+    ]);
+    await act(async () => AlertFake.reset());
+    await act(async () => fireEvent.press(lockSwitch()));
+    await typeInDialog('4829');
     expect(lockSwitch()).not.toBeChecked();
     expect(stored()).toMatchObject({ enabled: false });
     expect(CredentialFake.items.has('AppLockPin')).toBe(false);
   });
 
+  it('switch off only after a successful prompt where the device checks the owner', async () => {
+    await showSettings();
+    await act(async () => fireEvent.press(lockSwitch()));
+    expect(lockSwitch()).toBeChecked();
+    LocalAuthFake.answers({ kind: 'cancelled' });
+    await act(async () => fireEvent.press(lockSwitch()));
+    expect(lockSwitch()).toBeChecked();
+    expect(AlertFake.shown()).toEqual([expect.objectContaining({ title: 'The app lock stays on.' })]);
+    await act(async () => AlertFake.reset());
+    await act(async () => fireEvent.press(lockSwitch()));
+    expect(lockSwitch()).not.toBeChecked();
+    expect(LocalAuthFake.prompts().map((prompt) => prompt.title)).toEqual([
+      'Confirm it is you to switch on the app lock',
+      'Confirm it is you to switch off the app lock',
+      'Confirm it is you to switch off the app lock',
+    ]);
+  });
+
   it('say so when a choice cannot be kept, and keep showing what holds', async () => {
     await showSettings();
-    KeyValueFake.failNext('setItem');
+    CredentialFake.failNext('setItem');
     await fireEvent.press(screen.getByRole('button', { name: 'Lock after: Immediately' }));
     await fireEvent.press(screen.getByRole('radio', { name: '1 minute' }));
     await act(async () => undefined);

@@ -34,7 +34,13 @@ export function AppLockRows() {
       />
       <TextInputDialog
         visible={pinStep !== null}
-        title={pinStep === 'repeat' ? Texts.AppLock.RepeatPin : Texts.AppLock.ChoosePin}
+        title={
+          pinStep === 'repeat'
+            ? Texts.AppLock.RepeatPin
+            : pinStep === 'confirm-off'
+              ? Texts.AppLock.SwitchOffPin
+              : Texts.AppLock.ChoosePin
+        }
         keyboardType="number-pad"
         secureTextEntry
         maxLength={8}

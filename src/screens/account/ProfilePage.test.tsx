@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Settings } from '../../core/settings';
 import { AlertFake } from '../../platform/alert/fake';
 import { ImagePickerFake } from '../../platform/imagePicker/fake';
-import { requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
+import { answerNext, requestsMade, setUpServiceTests } from '../../testing/simulatorHarness';
 import { Logs } from '../../testing/logs';
 import { renderScreen } from '../../testing/renderScreen';
 import { SetLanguage } from '../../texts';
@@ -350,6 +350,18 @@ describe('the picture', () => {
     const upload = (await requestsMade(h)).find((r) => r.path === '/api/v1/upload');
     expect(upload?.headers['x-api-key']).toBe(Settings.uploadApiKey);
     expect(upload?.files).toEqual([expect.objectContaining({ name: 'file', filename: 'UserProfile.jpg' })]);
+  });
+
+  test.each([
+    ['another host', 'https://pictures.example.net/u/7.jpg'],
+    ['a local file', 'file:///data/user/0/smarthome/files/SQLite/app.db'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('a picture address on %s shows the placeholder', async (_what, address) => {
+    const user = { username: 'demo', firstname: 'Somchai', lastname: 'Jaidee', email: 'demo@example.com' };
+    await answerNext(h, 'GET', '/users', { ...user, mobile: '0812345678', profileUrl: address });
+    await showProfile();
+    expect(screen.getByText('demo')).toBeTruthy();
+    expect(picture()).toBe(Settings.profilePlaceholderUrl);
   });
 
   test.each<[string, Parameters<typeof h.sim.control.fault>[0]]>([

@@ -2,19 +2,40 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { Outcome } from '../../core/outcome';
 import { Alerts } from '../../platform/alert';
-import { AppLock, type LockDelay } from '../../services/AppLock';
+import { AppLock, lockClock, type ConfirmedChange, type LockDelay } from '../../services/AppLock';
 import { Texts } from '../../texts';
 import { alertFailure } from '../components/failureFeedback';
 import { useAppLockState } from '../lock/useAppLockState';
 
 // The settings rows of the app lock. Switching on confirms the owner once: the device's own
 // prompt where it has a credential, otherwise a new app PIN typed twice. The first PIN is
-// held here only until the second is typed, and goes when the dialog closes.
+// held here only until the second is typed, and goes when the dialog closes. Switching off
+// asks for the way in first (the app PIN, or the device's prompt), so whoever holds an
+// unlocked phone cannot simply turn the lock off.
 
-export type PinStep = 'choose' | 'repeat' | null;
+export type PinStep = 'choose' | 'repeat' | 'confirm-off' | null;
 
 function sayFailure(outcome: Outcome, title: string): void {
   if (!outcome.ok) alertFailure(outcome.failure, title);
+}
+
+function sayChange(change: ConfirmedChange): void {
+  switch (change.kind) {
+    case 'done':
+      return;
+    case 'wrong':
+    case 'waiting': {
+      const seconds = Math.ceil((change.waitUntil - lockClock()) / 1000);
+      const message = seconds > 0 ? Texts.AppLock.Wait.replace('{seconds}', String(seconds)) : Texts.AppLock.WrongPin;
+      Alerts.show(Texts.AppLock.NotSwitchedOff, message);
+      return;
+    }
+    case 'refused':
+      Alerts.show(Texts.AppLock.NotSwitchedOff, Texts.AppLock.NotUnlocked);
+      return;
+    default:
+      alertFailure(change.failure, Texts.AppLock.NotSaved);
+  }
 }
 
 export function useAppLockSetting() {
@@ -35,7 +56,13 @@ export function useAppLockSetting() {
     setBusy(true);
     try {
       if (settings.enabled) {
-        sayFailure(await AppLock.switchOff(), Texts.AppLock.NotSaved);
+        const method = await AppLock.methodForSwitchOff();
+        if (method === 'pin') {
+          setPinStep('confirm-off');
+          return;
+        }
+        const prompt = { title: Texts.AppLock.SwitchOffPrompt, cancel: Texts.AppLock.Cancel };
+        sayChange(await AppLock.switchOffWithDevice(prompt));
         return;
       }
       if ((await AppLock.methodForSwitchOn()) === 'pin') {
@@ -51,6 +78,16 @@ export function useAppLockSetting() {
 
   const enterPin = useCallback(
     async (pin: string) => {
+      if (pinStep === 'confirm-off') {
+        closePin();
+        setBusy(true);
+        try {
+          sayChange(await AppLock.switchOffWithPin(pin));
+        } finally {
+          setBusy(false);
+        }
+        return;
+      }
       if (pinStep === 'choose') {
         firstPin.current = pin;
         setPinStep('repeat');

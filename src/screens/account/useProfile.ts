@@ -4,7 +4,12 @@ import { logger, reasonOf } from '../../core/log';
 import { Settings } from '../../core/settings';
 import { Alerts } from '../../platform/alert';
 import { Set_DataHome } from '../../data/DataRefresh';
-import { Choose_Profile_Picture, Upload_Profile_Picture, type PickedImage } from '../../data/account/ProfilePicture';
+import {
+  Choose_Profile_Picture,
+  ShownPicture,
+  Upload_Profile_Picture,
+  type PickedImage,
+} from '../../data/account/ProfilePicture';
 import { Get_User_New, Updata_User, type AccountUpdate } from '../../data/account/UserService';
 import { Texts } from '../../texts';
 import { alertFailure } from '../components/failureFeedback';
@@ -91,8 +96,9 @@ export function useProfile(onLoadFailed: () => void) {
               mobile: textOf(record.mobile),
             }));
             setAccountLoaded(true);
+            // A picture from anywhere but the configured servers shows the placeholder.
             const address = textOf(record.profileUrl);
-            if (address !== '') setPicture(address);
+            if (address !== '') setPicture(ShownPicture(address));
           }
           if (home.ok) {
             setValues((shown) => ({

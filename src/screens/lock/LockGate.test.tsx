@@ -7,8 +7,8 @@ import { CredentialFake } from '../../platform/credentials/fake';
 import { KeyValueFake } from '../../platform/keyValue/fake';
 import { LocalAuthFake } from '../../platform/localAuth/fake';
 import { PushFake } from '../../platform/push/fake';
-import { hashPin } from '../../services/AppLockPin';
-import { writeLockSettings, writePinRecord, type LockSettings } from '../../services/AppLockStorage';
+import { hashPin, newPinSecret } from '../../services/AppLockPin';
+import { writeLock, writePinRecord, writePinSecret, type LockSettings } from '../../services/AppLockStorage';
 import {
   createNotificationListeners,
   messageListener,
@@ -29,8 +29,12 @@ function Home() {
 }
 
 async function showGate(settings: LockSettings | null, { pin = false } = {}) {
-  if (settings) await writeLockSettings(settings);
-  if (pin) await writePinRecord(await hashPin(PIN));
+  if (settings) await writeLock({ settings, tries: { count: 0, waitLeftMs: 0 } });
+  if (pin) {
+    const secret = newPinSecret();
+    await writePinSecret(secret);
+    await writePinRecord(await hashPin(PIN, secret));
+  }
   const view = await renderScreen(<LockGate>{stackOf([{ name: 'Home', component: Home }])}</LockGate>, {
     state: { reducerLogin: { IsLogin: true } },
   });
@@ -62,7 +66,7 @@ afterEach(() => {
 
 describe('the lock gate', () => {
   it('lets the signed-in screens through at once with the lock off', async () => {
-    await showGate(null);
+    await showGate({ enabled: false, delay: 'immediately', method: 'device' });
     expect(screen.getByText('Home screen')).toBeTruthy();
     expect(gateShown()).toBe(false);
     expect(LocalAuthFake.prompts()).toEqual([]);
@@ -72,6 +76,8 @@ describe('the lock gate', () => {
     LocalAuthFake.holdNext();
     await showGate(onDevice());
     expect(gateShown()).toBe(true);
+    // Nothing of the signed-in area is built behind the gate until it opens.
+    expect(screen.queryByText('Home screen', { includeHiddenElements: true })).toBeNull();
     expect(LocalAuthFake.prompts()).toEqual([{ title: 'Unlock the app', cancel: 'Cancel' }]);
     expect(screen.getByRole('button', { name: 'Sign out instead' })).toBeTruthy();
     await act(async () => LocalAuthFake.finish({ kind: 'success' }));
@@ -129,8 +135,9 @@ describe('the lock gate', () => {
     }
   });
 
-  it('shows in Thai when Thai is in use', async () => {
-    SetLanguage('th');
+  it('shows in Thai when Thai is the stored choice', async () => {
+    // The gate applies the stored language itself: the loading that would is behind it.
+    KeyValueFake.items.set('LanguageSet', 'th');
     await showGate(onPin, { pin: true });
     expect(screen.getByRole('heading', { name: 'แอปถูกล็อกอยู่' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'ออกจากระบบแทน' })).toBeTruthy();
@@ -153,7 +160,7 @@ describe('the lock gate', () => {
     expect(store.getState().reducerLogin.IsLogin).toBe(false);
     expect(CredentialFake.items.has('IsPass')).toBe(false);
     expect(CredentialFake.items.has('AppLockPin')).toBe(false);
-    expect(KeyValueFake.items.has('AppLock')).toBe(false);
+    expect(CredentialFake.items.has('AppLockState')).toBe(false);
   });
 
   it('covers the screens while away and locks on a return after the chosen time', async () => {
@@ -175,7 +182,8 @@ describe('the lock gate', () => {
     now.mockReturnValue(t0 + 100_000);
     await act(async () => AppStateFake.change('active'));
     expect(gateShown()).toBe(true);
-    // The screen under it is kept as it was.
+    // The screen under it is kept as it was, but not drawn.
+    expect(screen.queryByText('Home screen')).toBeNull();
     expect(screen.getByText('Home screen', { includeHiddenElements: true })).toBeTruthy();
     expect(LocalAuthFake.prompts()).toHaveLength(2);
     now.mockRestore();

@@ -6,11 +6,13 @@ import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useLockGate, type GateNotice } from './useLockGate';
 
-// The app lock over the whole signed-in area. The screens under it stay as they are (their
-// navigation included, so a link followed while locked opens its screen under the gate, on
-// show once unlocked) and are hidden from touch, keys and screen readers while it shows. In a
-// modal of its own it also covers any dialog that was open. While the app is away, or the
-// lock's settings are still being read, a plain cover shows instead.
+// The app lock over the whole signed-in area. Until the area has been open once, nothing of it
+// is built: no loading, no request, no position, no home drawn behind the gate. Locked again
+// later, the screens stay as they are (their navigation included, so a link followed while
+// locked opens its screen, on show once unlocked) but are not drawn, and are hidden from
+// touch, keys and screen readers. In a modal of its own the gate also covers any dialog that
+// was open. While the app is away, or the lock's settings are still being read, a plain cover
+// shows instead.
 
 export function LockGate({ children }: { children: ReactNode }) {
   const gate = useLockGate();
@@ -18,11 +20,11 @@ export function LockGate({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       <View
-        style={styles.fill}
+        style={[styles.fill, gate.drawn ? null : styles.undrawn]}
         aria-hidden={gate.hidden}
         importantForAccessibility={gate.hidden ? 'no-hide-descendants' : 'auto'}
       >
-        {children}
+        {gate.mounted ? children : null}
       </View>
       {/* Until the settings are known; no dialog is open that early. */}
       {gate.starting ? <Cover /> : null}
@@ -147,6 +149,7 @@ function Button({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  undrawn: { display: 'none' },
   cover: { backgroundColor: Colors.background, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 120, height: 120, marginBottom: Spacing.lg },
   panel: {

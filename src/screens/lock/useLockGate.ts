@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import { AppLock, type DeviceAttempt } from '../../services/AppLock';
+import { AppLock, lockClock, type DeviceAttempt } from '../../services/AppLock';
+import { ApplyStoredLanguage } from '../../services/LanguageChoice';
 import { SignOut } from '../../services/SignOut';
-import { Texts } from '../../texts';
+import { Texts, useLanguage } from '../../texts';
 import { useAppLockState } from './useAppLockState';
 
 // The gate's wiring: starts the lock with the signed-in area, runs the device's prompt as soon
@@ -18,10 +19,16 @@ export function useLockGate() {
   const [pin, setPin] = useState('');
   const [checking, setChecking] = useState(false);
   const [notice, setNotice] = useState<GateNotice>(null);
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(lockClock);
 
-  // Until it has started the lock is idle, which the gate covers as it does a start.
-  useLayoutEffect(() => AppLock.start(), []);
+  // Until it has started the lock is idle, which the gate covers as it does a start. The
+  // loading that applies the stored language runs only once the gate has opened: the gate
+  // applies it itself, and follows it.
+  useLanguage();
+  useLayoutEffect(() => {
+    ApplyStoredLanguage();
+    return AppLock.start();
+  }, []);
 
   const afterPrompt = useCallback((attempt: DeviceAttempt) => {
     setNotice(attempt === 'cancelled' || attempt === 'failed' ? 'not-unlocked' : null);
@@ -47,7 +54,7 @@ export function useLockGate() {
     if (lock.waitUntil === 0) return;
     let every: ReturnType<typeof setInterval> | undefined;
     const tick = () => {
-      const at = Date.now();
+      const at = lockClock();
       setNow(at);
       if (at >= lock.waitUntil) clearInterval(every);
     };
@@ -72,7 +79,7 @@ export function useLockGate() {
     try {
       const attempt = await AppLock.unlockWithPin(typed);
       setNotice(attempt.kind === 'wrong' ? 'wrong-pin' : attempt.kind === 'failed' ? 'not-unlocked' : null);
-      if (attempt.kind === 'wrong' || attempt.kind === 'waiting') setNow(Date.now());
+      if (attempt.kind === 'wrong' || attempt.kind === 'waiting') setNow(lockClock());
     } finally {
       setChecking(false);
     }
@@ -84,6 +91,10 @@ export function useLockGate() {
   return {
     /** The signed-in screens are hidden: by the plain cover, or by the gate. */
     hidden: lock.phase !== 'open' || lock.covered,
+    /** The signed-in screens exist: only once the area has been open, so nothing of it runs or draws before. */
+    mounted: lock.opened,
+    /** Locked again after being open: the screens are kept but not drawn. */
+    drawn: lock.phase === 'open',
     /** The lock's settings are still being read: a plain cover. */
     starting: lock.phase === 'idle' || lock.phase === 'starting',
     locked: lock.phase === 'locked',

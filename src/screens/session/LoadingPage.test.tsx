@@ -392,6 +392,11 @@ describe('start-up loading', () => {
   it('logs a failed language read and keeps the language in force', async () => {
     await storedLogin();
     await signInLocally();
+    // The account's lock record, as its sign-in wrote it: the failing read is the language's.
+    CredentialFake.items.set(
+      'AppLockState',
+      JSON.stringify({ v: 2, enabled: false, delay: 'immediately', method: 'device', tries: 0, waitLeftMs: 0 }),
+    );
     KeyValueFake.failNext('getItem');
 
     await start();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Get_Token_And_Data } from '../../data/account/LoginService';
+import { AppLock } from '../../services/AppLock';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
 import { action, useAppDispatch } from '../../state/StateStore';
@@ -35,6 +36,8 @@ export function useSignIn(onFailed: () => void) {
         if (!freshness.isPresent()) return;
         if (outcome.ok) {
           await StoreSignIn(username, password);
+          // The new account's lock starts off, written before its area comes up.
+          await AppLock.signedIn();
           dispatch(action('SET_LOGIN', true));
           return;
         }
