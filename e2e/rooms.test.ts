@@ -202,6 +202,47 @@ test.describe('rooms list', () => {
   });
 });
 
+for (const width of [390, 1280]) {
+  test.describe(`a removal at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 390 ? 844 : 800 } });
+
+    test('opened from its address, it says "Successfully" alone and goes back with no "Not found"', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.goto('/rooms/1');
+      await button(page, 'Remove').click();
+      await confirm(page, 'Successfully');
+      await expect(button(page, 'Create Room')).toBeVisible();
+      await expect(button(page, 'Living Room, Floor 1')).toHaveCount(0);
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+      await expect(page).toHaveURL(/\/rooms$/);
+      await goBack(page);
+      await expect(page.getByText('Control :')).toBeVisible();
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+    });
+
+    test('the room the home showed, from a reload: back on the home, the favourites without "Not found"', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await chooseHomeRoom(page, 'Living Room');
+      await expect(page).toHaveURL(/room=1$/);
+      await page.reload();
+      await expect(button(page, 'Room: Living Room')).toBeVisible();
+      await button(page, 'Add room').click();
+      await button(page, 'Living Room, Floor 1').click();
+      await button(page, 'Remove').click();
+      await confirm(page, 'Successfully');
+      await expect(button(page, 'Create Room')).toBeVisible();
+      await goBack(page);
+      await expect(button(page, 'Room: Favorite')).toBeVisible();
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  });
+}
+
 test.describe('tile detail', () => {
   test('a held tile opens its detail; the heart toggles twice back on the phone only, and a favourite joins the home grid', async ({
     page,
