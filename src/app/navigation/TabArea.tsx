@@ -215,6 +215,9 @@ function SettingsTabs() {
   return (
     <Tabs.Navigator
       initialRouteName="MainPage"
+      // Back goes through the tabs in the order they were shown, each with the screen it was
+      // left on, as a browser's pages do: nothing the user saw is skipped.
+      backBehavior="fullHistory"
       screenOptions={{
         headerShown: false,
         tabBarStyle: { height },
