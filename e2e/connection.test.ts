@@ -30,7 +30,7 @@ async function showAll(page: Page): Promise<void> {
   await signIn(page);
   await live();
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await page.getByRole('option', { name: 'All', exact: true }).click();
   await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
 }
 

@@ -11,7 +11,7 @@ const BANGKOK = { longitude: 100.5018, latitude: 13.7563 };
 
 async function chooseRoom(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /^Room: / }).click();
-  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('option', { name: label }).click();
 }
 
 const tile = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });

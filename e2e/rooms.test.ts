@@ -50,7 +50,7 @@ async function roomRequests(): Promise<string[]> {
 
 async function chooseHomeRoom(page: Page, label: string): Promise<void> {
   await button(page, /^Room: /).click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
 }
 
 /** Holds a home tile down until its detail opens. */
@@ -284,13 +284,16 @@ test.describe('tile detail', () => {
     const field = button(page, 'Choose a room: Living Room');
     await field.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('radio', { name: 'Living Room', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('option', { name: 'Living Room', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(page.getByRole('option')).toHaveCount(0);
     await expect(field).toBeVisible();
 
     await field.click();
-    await page.getByRole('radio', { name: 'Bedroom', exact: true }).click();
+    await page.getByRole('option', { name: 'Bedroom', exact: true }).click();
     await expect(button(page, 'Choose a room: Bedroom')).toBeVisible();
     const put = (await simulator.requests()).find((r) => r.method === 'PUT');
     expect(put).toMatchObject({
@@ -334,7 +337,7 @@ test('the rooms screens, their dialog and the room choice pass the accessibility
   await holdTile(page, 'Living Room Light, Off');
   found.push(...(await findings('tile detail')));
   await button(page, 'Choose a room: Living Room').click();
-  await expect(page.getByRole('radio', { name: 'Bedroom', exact: true })).toBeVisible();
+  await expect(page.getByRole('option', { name: 'Bedroom', exact: true })).toBeVisible();
   found.push(...(await findings('room choice')));
   expect(found).toEqual([]);
 });

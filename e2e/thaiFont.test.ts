@@ -43,7 +43,7 @@ test('Thai on screen brings the font: the language list shows "ไทย"', asyn
   await signIn(page);
   await page.goto('/settings');
   await page.getByRole('button', { name: 'Language: English' }).click();
-  await expect(page.getByRole('radio', { name: 'ไทย' })).toBeVisible();
+  await expect(page.getByRole('option', { name: 'ไทย' })).toBeVisible();
   await expect.poll(() => thaiFace(page)).toBe('loaded');
   expect(fetched).toHaveLength(1);
 });

@@ -45,7 +45,7 @@ async function showHome() {
     </Provider>,
   );
   await fireEvent.press(await screen.findByRole('button', { name: /^Room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: 'All' }));
+  await fireEvent.press(await screen.findByRole('option', { name: 'All' }));
   await screen.findByLabelText(`${LIGHT}, Off`);
   return store;
 }
