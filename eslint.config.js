@@ -86,7 +86,8 @@ const layerZones = [
     './src/screens',
     ['./src/app', './src/store', './src/platform'],
     'Screens reach services, state, texts, theme and shared components only.',
-    ['./alert'],
+    // Alert boxes and keyboard focus are drawn by screens themselves.
+    ['./alert', './focus'],
   ),
   layer('./src/screens', './src/services/HttpClient.ts', 'Screens call services; requests are theirs.'),
   layer('./src/screens', './src/data/api.ts', 'Screens call services; requests are theirs.'),

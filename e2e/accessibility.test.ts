@@ -147,7 +147,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
       // Every room's tiles, long names cut, scrolled under the header.
       await visible(page, 'button', new RegExp(`^${T.Accessibility.RoomPicker}: `)).click();
-      await page.getByRole('radio', { name: T.MainHomePage.All, exact: true }).click();
+      await page.getByRole('option', { name: T.MainHomePage.All, exact: true }).click();
       const firstTile = page.getByRole('button', { name: /^Living Room Light, / }).filter({ visible: true });
       await expect(firstTile).toBeVisible();
       const box = (await firstTile.boundingBox())!;
@@ -280,7 +280,7 @@ test('at 200 % text every tile stays reachable and no name is cut short of its "
     .filter({ visible: true })
     .first()
     .click();
-  await page.getByRole('radio', { name: en.MainHomePage.All, exact: true }).click();
+  await page.getByRole('option', { name: en.MainHomePage.All, exact: true }).click();
   const tiles = page.getByRole('button', { name: /, (Scene|On|Off|Open|Closed|Motion|No motion)$/ });
   await expect(tiles.first()).toBeVisible();
 

@@ -89,7 +89,7 @@ test.describe('accessories list', () => {
     await signIn(page);
     // It is stored: the home grid shows it under "All".
     await page.getByRole('button', { name: /^Room: / }).click();
-    await page.getByRole('radio', { name: 'All' }).click();
+    await page.getByRole('option', { name: 'All' }).click();
     await expect(page.getByRole('button', { name: /^Attic Fan, / })).toBeVisible();
 
     await visible(page, 'tab', 'Accessories').click();
@@ -129,7 +129,7 @@ test.describe('device settings', () => {
 
     await visible(page, 'button', 'Cooker Light').click();
     await visible(page, 'button', 'Choose a room: Kitchen').click();
-    await page.getByRole('radio', { name: 'Office', exact: true }).click();
+    await page.getByRole('option', { name: 'Office', exact: true }).click();
     await expect(visible(page, 'button', 'Choose a room: Office')).toBeVisible();
 
     await goBack(page);

@@ -56,7 +56,7 @@ test('choosing "ไทย" stores it, switches the page at once, and the signed-
   expect(await page.evaluate(() => window.localStorage.getItem('LanguageSet'))).toBeNull();
 
   await picker.click();
-  await page.getByRole('radio', { name: 'ไทย' }).click();
+  await page.getByRole('option', { name: 'ไทย' }).click();
   await expect(page.getByText('ภาษา', { exact: true })).toBeVisible();
   // The page's caption; the side menu's entry, in Thai at once too, reads the same.
   await expect(page.getByText('ตั้งค่า', { exact: true }).and(page.locator(':not([role="button"])'))).toBeVisible();

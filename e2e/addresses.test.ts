@@ -170,7 +170,7 @@ test.describe('signed in', () => {
   test('the room picker’s choice goes into the address and survives a reload', async ({ page }) => {
     await signIn(page);
     await visible(page, 'button', 'Room: Favorite').click();
-    await page.getByRole('radio', { name: 'Kitchen', exact: true }).click();
+    await page.getByRole('option', { name: 'Kitchen', exact: true }).click();
     await expect(page).toHaveURL(/\/home\?room=2$/);
     await page.reload();
     await expect(visible(page, 'button', 'Room: Kitchen')).toBeVisible({ timeout: 20_000 });

@@ -188,7 +188,7 @@ test('while the page is hidden a plain cover shows; back after the chosen time t
 }) => {
   await switchOnWithPin(page);
   await visibleButton(page, 'Lock after: Immediately').click();
-  await page.getByRole('radio', { name: '1 minute' }).click();
+  await page.getByRole('option', { name: '1 minute' }).click();
   await expect(visibleButton(page, 'Lock after: 1 minute')).toBeVisible();
 
   await pageShown(page, false);
@@ -198,7 +198,7 @@ test('while the page is hidden a plain cover shows; back after the chosen time t
   await expect(gate(page)).toHaveCount(0);
 
   await visibleButton(page, 'Lock after: 1 minute').click();
-  await page.getByRole('radio', { name: 'Immediately' }).click();
+  await page.getByRole('option', { name: 'Immediately' }).click();
   await pageShown(page, false);
   await pageShown(page, true);
   await expect(gate(page)).toBeVisible();

@@ -14,7 +14,7 @@ async function showAll(page: Page): Promise<void> {
   await signIn(page);
   await expect.poll(async () => (await simulator.cloudStats()).subscribed, { timeout: 15_000 }).toBeGreaterThan(0);
   await page.getByRole('button', { name: /^Room: / }).click();
-  await page.getByRole('radio', { name: 'All' }).click();
+  await page.getByRole('option', { name: 'All' }).click();
 }
 
 const tile = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });

@@ -30,7 +30,7 @@ async function showAll(page: Page): Promise<void> {
   await signIn(page);
   await live();
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await page.getByRole('option', { name: 'All', exact: true }).click();
   await expect(tile(page, 'Living Room Light, Off')).toBeVisible();
 }
 
@@ -146,4 +146,29 @@ test('the banner speaks Thai', async ({ page, context }) => {
   await context.setOffline(false);
   await simulator.refuseCloud(false);
   await expect(banner(page)).toHaveText('', { timeout: 20_000 });
+});
+
+test('the servers stopped and started again: a tap at once is sent, its answer clears "Offline", and the banner goes without waiting out the backoff', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await showAll(page);
+  await simulator.fault({ path: '/api/v1/*', dropConnection: true, times: 1_000_000 });
+  await stopCloud();
+  // A request that finds the server silent.
+  await tile(page, 'Living Room Light, Off').click();
+  await expect(banner(page)).toHaveText(new RegExp(`^Offline · state from ${CLOCK}$`), { timeout: 10_000 });
+  // Long enough for the channel's waits between tries to grow past a few seconds.
+  await page.waitForTimeout(12_000);
+
+  await simulator.clearFaults();
+  await simulator.refuseCloud(false);
+  await simulator.clearRequests();
+  const back = Date.now();
+  await tile(page, 'Living Room Light, Off, last known').click();
+  await expect(tile(page, 'Living Room Light, On')).toBeVisible();
+  expect(await commands()).toEqual(['PUT /api/v1/devices/2a0f-P1/turnOn']);
+  await expect(page.getByText('Offline — not sent')).toHaveCount(0);
+  await expect(banner(page)).toHaveText('');
+  expect(Date.now() - back).toBeLessThan(3000);
 });

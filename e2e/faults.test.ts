@@ -19,7 +19,7 @@ const button = (page: Page, name: string | RegExp): Locator =>
 async function chooseHomeRoom(page: Page, label: string): Promise<void> {
   // Keys rather than a click: the transparent header lies over the top of the screen.
   await button(page, /^Room: /).press('Enter');
-  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
 }
 
 async function confirm(page: Page, title: string, message?: string): Promise<void> {
@@ -95,7 +95,7 @@ test('a rename while the room move of the same device is on its way: the server 
 
   await simulator.fault({ method: 'PUT', path: '/api/v1/devices/*', delayMs: 1_500, times: 1 });
   await roomField.click();
-  await page.getByRole('radio', { name: 'Office', exact: true }).click();
+  await page.getByRole('option', { name: 'Office', exact: true }).click();
   // While the move is on its way the room cannot be chosen again.
   await expect(button(page, /^Choose a room: /)).toBeDisabled();
   await button(page, 'Kitchen Light').click();

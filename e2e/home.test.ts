@@ -11,7 +11,7 @@ const BANGKOK = { longitude: 100.5018, latitude: 13.7563 };
 
 async function chooseRoom(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /^Room: / }).click();
-  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('option', { name: label }).click();
 }
 
 const tile = (page: Page, label: string): Locator => page.getByRole('button', { name: label, exact: true });
@@ -171,5 +171,51 @@ test.describe('home screen, location refused', () => {
     await tile(page, 'Living Room Light, Off').click();
     await expect.poll(commands).toEqual(['PUT /api/v1/devices/2a0f-P1/turnOn']);
     expect((await simulator.requests()).some((r) => r.path === '/api/v1/info')).toBe(false);
+  });
+});
+
+test.describe('the header', () => {
+  test.use({ permissions: ['geolocation'], geolocation: BANGKOK });
+
+  /** What of the home's content shows above the header's bottom edge: nothing, when all is well. */
+  async function underHeader(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const visible = (e: Element) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().height > 0;
+      const menu = [...document.querySelectorAll('[aria-label="Open menu"]')].find(visible)!;
+      const title = [...document.querySelectorAll('[role="heading"]')].find(
+        (e) => e.textContent === 'Home' && visible(e),
+      )!;
+      const headerBottom = Math.max(menu.getBoundingClientRect().bottom, title.getBoundingClientRect().bottom);
+      const list = [...document.querySelectorAll('[data-testid="home-list"]')].find(visible)!;
+      const clip = list.getBoundingClientRect();
+      const drawn: string[] = [];
+      // The list clips what it scrolls: content shows only inside its box.
+      if (clip.top < headerBottom) drawn.push(`the list starts at ${clip.top}, the header ends at ${headerBottom}`);
+      if (
+        getComputedStyle(list).overflowY === 'visible' &&
+        ![...list.querySelectorAll('*')].some((e) => getComputedStyle(e).overflowY !== 'visible')
+      )
+        drawn.push('the list does not clip');
+      return drawn;
+    });
+  }
+
+  test('never covers the content, with or without the banner, at any scroll', async ({ page, context }) => {
+    await signIn(page);
+    await chooseRoom(page, 'All');
+    await expect(tile(page, 'Good Morning, Scene')).toBeVisible();
+    for (const offline of [false, true]) {
+      await context.setOffline(offline);
+      if (offline) await expect(page.getByTestId('connection-banner')).toHaveText(/^Offline/);
+      await page.mouse.move(200, 500);
+      for (const step of [0, 10, 40, 300]) {
+        await page.mouse.wheel(0, step);
+        await page.waitForTimeout(150);
+        expect(await underHeader(page), `${offline ? 'offline' : 'online'}, scrolled by ${step} more`).toEqual([]);
+      }
+      await page.mouse.wheel(0, -2000);
+      // Scrolled back to the top, the picker shows whole below the header.
+      await expect(page.getByRole('button', { name: /^Room: / })).toBeInViewport({ ratio: 1 });
+    }
   });
 });

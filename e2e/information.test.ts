@@ -64,4 +64,23 @@ test.describe('location allowed', () => {
       .toBe(true);
     expect(await infoRequests()).toBe(asked);
   });
+
+  test('the servers stopped and started again: "Can\'t connect to server" gives way to the values once the banner clears, without a pull', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(temperature(page)).toBeVisible();
+    await simulator.fault({ path: '/api/v1/*', dropConnection: true, times: 1_000_000 });
+    await simulator.refuseCloud(true);
+    await simulator.dropCloud();
+    await page.reload();
+    await expect(page.getByLabel("Can't connect to server, No data")).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('connection-banner')).toHaveText(/^Offline/, { timeout: 10_000 });
+
+    await simulator.clearFaults();
+    await simulator.refuseCloud(false);
+    await expect(page.getByTestId('connection-banner')).toHaveText('', { timeout: 35_000 });
+    await expect(temperature(page)).toBeVisible({ timeout: 5000 });
+    await expect(page.getByLabel("Can't connect to server, No data")).toHaveCount(0);
+  });
 });

@@ -28,7 +28,7 @@ async function throughMenu(page: Page, T: Table, entry: string): Promise<void> {
 
 async function chooseLanguage(page: Page, from: Table, to: 'English' | 'ไทย'): Promise<void> {
   await visible(page, 'button', `${from.SettingPage.Languages}: ${to === 'ไทย' ? 'English' : 'ไทย'}`).click();
-  await page.getByRole('radio', { name: to, exact: true }).click();
+  await page.getByRole('option', { name: to, exact: true }).click();
 }
 
 /** Home, its tabs, then the Profile and Smart Guard pages, all in the language `T`. */

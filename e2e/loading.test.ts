@@ -135,8 +135,8 @@ test.describe('start-up loading', () => {
     // Keys rather than a click: the transparent header lies over the top of the screen.
     await picker.press('Enter');
     // Rooms, devices and scenes are all there from the local copy.
-    await expect(page.getByRole('radio', { name: 'Living Room' })).toBeVisible();
-    await page.getByRole('radio', { name: 'All' }).click();
+    await expect(page.getByRole('option', { name: 'Living Room' })).toBeVisible();
+    await page.getByRole('option', { name: 'All' }).click();
     await expect(page.getByRole('button', { name: 'Living Room Light, Off', exact: true })).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('IsLogin'))).toBe('true');
     const signIns = (await appRequests()).filter((r) => named(r) === 'POST /login');
@@ -160,6 +160,6 @@ test.describe('start-up loading', () => {
       expect(request.headers.authorization).toBe(token);
     }
     await picker.press('Enter');
-    await expect(page.getByRole('radio', { name: 'Living Room' })).toBeVisible();
+    await expect(page.getByRole('option', { name: 'Living Room' })).toBeVisible();
   });
 });

@@ -126,3 +126,43 @@ test.describe('signed-in area', () => {
     expect(await localTableCounts(page)).toEqual({ UserAccount: 0, Token: 0, Devices: 0, Rooms: 0, Scenes: 0 });
   });
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`at ${size.width} px`, () => {
+    test.use({ viewport: size });
+
+    test('Back walks back through every screen shown, across the tabs, and Forward again', async ({ page }) => {
+      await signIn(page);
+      const steps: [string, RegExp][] = [['Home', /\/home$/]];
+      await visible(page, 'tab', 'Accessories').click();
+      await expect(visible(page, 'heading', 'Accessories')).toBeVisible();
+      steps.push(['Accessories', /\/accessories$/]);
+      await visible(page, 'button', 'Living Room Light').first().click();
+      await expect(visible(page, 'heading', 'Device')).toBeVisible();
+      steps.push(['Device', /\/devices\/1$/]);
+      await visible(page, 'tab', 'Scene').click();
+      await expect(visible(page, 'heading', 'Scene')).toBeVisible();
+      steps.push(['Scene', /\/scenes$/]);
+      await visible(page, 'button', 'Good Morning').first().click();
+      await expect(page).toHaveURL(/\/scenes\/1$/);
+
+      // The header's own back first, then the browser's (a phone's back does the same).
+      await visible(page, 'link', /, back$/)
+        .first()
+        .click();
+      for (const [heading, address] of steps.reverse()) {
+        await expect(page).toHaveURL(address);
+        await expect(visible(page, 'heading', heading)).toBeVisible();
+        if (heading !== 'Home') await page.goBack();
+      }
+      await page.goForward();
+      await expect(page).toHaveURL(/\/accessories$/);
+      await page.goForward();
+      await expect(page).toHaveURL(/\/devices\/1$/);
+      await expect(visible(page, 'heading', 'Device')).toBeVisible();
+    });
+  });
+}

@@ -35,7 +35,7 @@ const tiles = (page: Page): Locator => visible(page, 'button', TILE);
 async function chooseRoom(page: Page, label: string): Promise<void> {
   // Keys rather than a click: the transparent header lies over the top of the screen.
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
   await expect(page.getByRole('button', { name: `Room: ${label}` })).toBeVisible();
 }
 
@@ -270,8 +270,8 @@ test.describe('malformed answers', () => {
           ? `the ${roomsNamed} rooms the list names in the picker`
           : 'only Favorite and All in the picker';
         await page.getByRole('button', { name: /^Room: / }).press('Enter');
-        await expect(page.getByRole('radio')).toHaveCount(roomsCame ? 2 + roomsNamed : 2);
-        await page.getByRole('radio', { name: 'Favorite', exact: true }).click();
+        await expect(page.getByRole('option')).toHaveCount(roomsCame ? 2 + roomsNamed : 2);
+        await page.getByRole('option', { name: 'Favorite', exact: true }).click();
       } catch (error) {
         const detail = error instanceof Error ? error.message.split('\n').slice(0, 6).join(' ') : 'failed';
         failures.push(`${what}: ${step}: ${detail}`);

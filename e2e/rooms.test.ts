@@ -50,7 +50,7 @@ async function roomRequests(): Promise<string[]> {
 
 async function chooseHomeRoom(page: Page, label: string): Promise<void> {
   await button(page, /^Room: /).click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
 }
 
 /** Holds a home tile down until its detail opens. */
@@ -202,6 +202,47 @@ test.describe('rooms list', () => {
   });
 });
 
+for (const width of [390, 1280]) {
+  test.describe(`a removal at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 390 ? 844 : 800 } });
+
+    test('opened from its address, it says "Successfully" alone and goes back with no "Not found"', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.goto('/rooms/1');
+      await button(page, 'Remove').click();
+      await confirm(page, 'Successfully');
+      await expect(button(page, 'Create Room')).toBeVisible();
+      await expect(button(page, 'Living Room, Floor 1')).toHaveCount(0);
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+      await expect(page).toHaveURL(/\/rooms$/);
+      await goBack(page);
+      await expect(page.getByText('Control :')).toBeVisible();
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+    });
+
+    test('the room the home showed, from a reload: back on the home, the favourites without "Not found"', async ({
+      page,
+    }) => {
+      await signIn(page);
+      await chooseHomeRoom(page, 'Living Room');
+      await expect(page).toHaveURL(/room=1$/);
+      await page.reload();
+      await expect(button(page, 'Room: Living Room')).toBeVisible();
+      await button(page, 'Add room').click();
+      await button(page, 'Living Room, Floor 1').click();
+      await button(page, 'Remove').click();
+      await confirm(page, 'Successfully');
+      await expect(button(page, 'Create Room')).toBeVisible();
+      await goBack(page);
+      await expect(button(page, 'Room: Favorite')).toBeVisible();
+      await expect(page.getByText('Not found', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  });
+}
+
 test.describe('tile detail', () => {
   test('a held tile opens its detail; the heart toggles twice back on the phone only, and a favourite joins the home grid', async ({
     page,
@@ -243,13 +284,16 @@ test.describe('tile detail', () => {
     const field = button(page, 'Choose a room: Living Room');
     await field.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('radio', { name: 'Living Room', exact: true })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('option', { name: 'Living Room', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.keyboard.press('Escape');
-    await expect(page.getByRole('radio')).toHaveCount(0);
+    await expect(page.getByRole('option')).toHaveCount(0);
     await expect(field).toBeVisible();
 
     await field.click();
-    await page.getByRole('radio', { name: 'Bedroom', exact: true }).click();
+    await page.getByRole('option', { name: 'Bedroom', exact: true }).click();
     await expect(button(page, 'Choose a room: Bedroom')).toBeVisible();
     const put = (await simulator.requests()).find((r) => r.method === 'PUT');
     expect(put).toMatchObject({
@@ -293,7 +337,7 @@ test('the rooms screens, their dialog and the room choice pass the accessibility
   await holdTile(page, 'Living Room Light, Off');
   found.push(...(await findings('tile detail')));
   await button(page, 'Choose a room: Living Room').click();
-  await expect(page.getByRole('radio', { name: 'Bedroom', exact: true })).toBeVisible();
+  await expect(page.getByRole('option', { name: 'Bedroom', exact: true })).toBeVisible();
   found.push(...(await findings('room choice')));
   expect(found).toEqual([]);
 });

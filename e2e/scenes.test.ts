@@ -74,7 +74,7 @@ test.describe('scene list and settings', () => {
     await expect(visible(page, 'button', 'Choose a room: no Room')).toBeVisible();
     await simulator.clearRequests();
     await visible(page, 'button', 'Choose a room: no Room').click();
-    await page.getByRole('radio', { name: 'Office', exact: true }).click();
+    await page.getByRole('option', { name: 'Office', exact: true }).click();
     await expect(visible(page, 'button', 'Choose a room: Office')).toBeVisible();
     expect(await puts()).toEqual([
       {

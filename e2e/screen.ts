@@ -16,7 +16,7 @@ export const firstShown = (page: Page, role: Role, name?: string | RegExp): Loca
 /** Chooses `label` in a list screen's room filter ("Choose a room: …") and waits for it to show. */
 export async function chooseListRoom(page: Page, label: string): Promise<void> {
   await firstShown(page, 'button', /^Choose a room: /).click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
   await expect(firstShown(page, 'button', `Choose a room: ${label}`)).toBeVisible();
 }
 

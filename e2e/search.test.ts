@@ -178,3 +178,102 @@ test('the accessories and scene tabs open the search, and Escape goes back to th
     await expect(visible(page, 'button', shown)).toBeVisible();
   }
 });
+
+/** The boxes of the result tiles on show. */
+async function resultTiles(page: Page): Promise<{ x: number; y: number; width: number; right: number }[]> {
+  return results(page)
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((button) =>
+          /, (Scene|On|Off|Open|Closed|Motion|No motion)$/.test(button.getAttribute('aria-label') ?? ''),
+        )
+        .map((button) => button.getBoundingClientRect())
+        .filter((box) => box.width > 0 && box.bottom > 0 && box.top < innerHeight)
+        .map((box) => ({ x: Math.round(box.x), y: Math.round(box.y), width: box.width, right: box.right })),
+    );
+}
+
+/** The largest box that draws the background picture. */
+async function pictureBox(page: Page): Promise<{ width: number; height: number }> {
+  return page.evaluate(() => {
+    let best = { width: 0, height: 0 };
+    for (const element of document.querySelectorAll('div')) {
+      if (!getComputedStyle(element).backgroundImage.includes('background')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width * box.height > best.width * best.height) best = { width: box.width, height: box.height };
+    }
+    return best;
+  });
+}
+
+/** The home grid's columns at this width (theme/layout.ts). */
+const homeColumns = (width: number) => (width < 600 ? 3 : Math.ceil((width - 12) / 210));
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`at ${size.width} px, ${colorScheme}`, () => {
+      test.use({ viewport: size, colorScheme });
+
+      test('the results lay out as the home grid, on its background, and follow a resize', async ({ page }) => {
+        await signIn(page, en);
+        await visible(page, 'button', en.Accessibility.Search).click();
+        await page.keyboard.type('o');
+        await expect(results(page).getByRole('button', { name: 'Good Morning, Scene', exact: true })).toBeVisible();
+        await page.waitForTimeout(300);
+        expect(await pictureBox(page)).toMatchObject({ width: size.width });
+        expect((await pictureBox(page)).height).toBeGreaterThan(size.height - 200);
+
+        const tiles = await resultTiles(page);
+        expect(tiles.filter((tile) => tile.y === tiles[0].y)).toHaveLength(homeColumns(size.width));
+        for (const tile of tiles) {
+          expect(tile.x).toBeGreaterThanOrEqual(0);
+          expect(tile.right).toBeLessThanOrEqual(size.width);
+          if (size.width >= 600) expect(tile.width).toBeLessThanOrEqual(200);
+        }
+
+        // The other width: the columns and the picture follow.
+        const other = size.width === 390 ? { width: 1280, height: 800 } : { width: 390, height: 844 };
+        await page.setViewportSize(other);
+        await expect.poll(async () => (await pictureBox(page)).width).toBe(other.width);
+        await expect
+          .poll(async () => {
+            const now = await resultTiles(page);
+            return now.filter((tile) => tile.y === now[0]?.y).length;
+          })
+          .toBe(homeColumns(other.width));
+      });
+
+      if (colorScheme === 'light') {
+        test('the query is in the address: a reload keeps it, and Back leaves the search in one step', async ({
+          page,
+        }) => {
+          await signIn(page, en);
+          await visible(page, 'button', en.Accessibility.Search).click();
+          await page.keyboard.type('kitch');
+          await expect(page).toHaveURL(/\/search\?q=kitch$/);
+          await expect(results(page).getByRole('button', { name: /^Kitchen, / })).toBeVisible();
+
+          // Each letter changed the address in place: one Back leaves the search.
+          await page.goBack();
+          await expect(visible(page, 'searchbox')).toHaveCount(0);
+          await expect(page.getByText(en.MainHomePage.Control)).toBeVisible();
+
+          // A shared link opens the same, and a reload keeps it.
+          await page.goto('/search?q=good%20m');
+          await expect(visible(page, 'searchbox')).toHaveValue('good m', { timeout: 20_000 });
+          await expect(results(page).getByRole('button', { name: 'Good Morning, Scene', exact: true })).toBeVisible();
+          await page.reload();
+          await expect(visible(page, 'searchbox')).toHaveValue('good m', { timeout: 20_000 });
+          await expect(results(page).getByRole('button', { name: 'Good Morning, Scene', exact: true })).toBeVisible();
+          await page.keyboard.press('Escape');
+          await expect(visible(page, 'searchbox')).toHaveCount(0);
+          await expect(page.getByText(en.MainHomePage.Control)).toBeVisible();
+        });
+      }
+    });
+  }
+}

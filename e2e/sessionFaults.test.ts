@@ -15,7 +15,7 @@ const tile = (page: Page, label: string) => page.getByRole('button', { name: lab
 async function chooseRoom(page: Page, label: string): Promise<void> {
   // Keys rather than a click: the transparent header lies over the top of the screen.
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('option', { name: label }).click();
 }
 
 async function logOut(page: Page): Promise<void> {
@@ -139,8 +139,8 @@ test('hidden and shown again: one leaving message, then an announce within a sec
 test('the next account never sees the rooms of the one before, even when its room list fails', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await expect(page.getByRole('radio', { name: 'Living Room' })).toBeVisible();
-  await page.getByRole('radio', { name: 'All' }).click();
+  await expect(page.getByRole('option', { name: 'Living Room' })).toBeVisible();
+  await page.getByRole('option', { name: 'All' }).click();
   await logOut(page);
 
   await simulator.fault({ method: 'GET', path: '/api/v1/rooms', status: 500 });
@@ -150,8 +150,8 @@ test('the next account never sees the rooms of the one before, even when its roo
   await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
 
   await page.getByRole('button', { name: /^Room: / }).press('Enter');
-  await expect(page.getByRole('radio', { name: 'All' })).toBeVisible();
+  await expect(page.getByRole('option', { name: 'All' })).toBeVisible();
   for (const room of ['Living Room', 'Kitchen', 'Bedroom', 'Bathroom', 'Office']) {
-    await expect(page.getByRole('radio', { name: room })).toHaveCount(0);
+    await expect(page.getByRole('option', { name: room })).toHaveCount(0);
   }
 });

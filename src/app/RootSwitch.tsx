@@ -7,11 +7,27 @@ import { createLinkInbox, signedInNavigation } from './navigation/linking';
 import { SignedInArea } from './navigation/SignedInArea';
 import { SignInStack } from './navigation/SignInStack';
 import { useAppSelector } from '../state/StateStore';
-import { Colors, Scheme } from '../theme';
+import { APP_FONT_FAMILY, Colors, Scheme } from '../theme';
 
-// Headers, tab bar and drawer in the app's colours, light or dark as the scheme at start.
+const baseTheme = Scheme === 'dark' ? DarkTheme : DefaultTheme;
+
+/** The navigation's fonts in the app's family, each weight kept. */
+function appFonts(fonts: Theme['fonts']): Theme['fonts'] {
+  if (APP_FONT_FAMILY === undefined) return fonts;
+  const family = APP_FONT_FAMILY;
+  return {
+    regular: { ...fonts.regular, fontFamily: family },
+    medium: { ...fonts.medium, fontFamily: family },
+    bold: { ...fonts.bold, fontFamily: family },
+    heavy: { ...fonts.heavy, fontFamily: family },
+  };
+}
+
+// Headers, tab bar and drawer in the app's colours, light or dark as the scheme at start, and
+// in the app's fonts.
 const navigationTheme: Theme = {
-  ...(Scheme === 'dark' ? DarkTheme : DefaultTheme),
+  ...baseTheme,
+  fonts: appFonts(baseTheme.fonts),
   colors: {
     primary: Colors.brand,
     background: Colors.background,

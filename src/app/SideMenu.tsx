@@ -1,6 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableHighlight, View } from 'react-native';
+
+import { Focus } from '../platform/focus';
 
 import { SignOut } from '../services/SignOut';
 import { Texts, useLanguage } from '../texts';
@@ -41,10 +44,15 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
     accessibilityElementsHidden: closed,
   } as const;
 
+  // Open, the menu takes the keyboard's focus and keeps it (Escape closes it); closed, focus
+  // goes back to the button that opened it.
+  const menuRef = useRef<View>(null);
+  Focus.useFocusTrap(menuRef, !closed, () => navigation.closeDrawer());
+
   const _LogOut = () => void SignOut('LogOut');
 
   return (
-    <View style={styles.menu} {...hidden}>
+    <View ref={menuRef} style={styles.menu} {...hidden}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.logoRow}>
           <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />

@@ -11,19 +11,22 @@ export type HomeStackParams = {
   Add: undefined;
   Setting: { id: number; floor: number; homeId: number; name: string };
   Detail: { item: ControlAndSceneEntry; Rooms: RoomItem[] | undefined; type: string };
-  Search: undefined;
+  /** What the search field holds, so the address (and a reload) keeps it. */
+  Search: { q?: string } | undefined;
 };
 
 export type AccessoriesStackParams = {
   Home: undefined;
   Setting: { id: number; name: string };
-  Search: undefined;
+  /** What the search field holds, so the address (and a reload) keeps it. */
+  Search: { q?: string } | undefined;
 };
 
 export type SceneStackParams = {
   Home: undefined;
   Setting: { id: number; name: string };
-  Search: undefined;
+  /** What the search field holds, so the address (and a reload) keeps it. */
+  Search: { q?: string } | undefined;
 };
 
 export type CameraStackParams = { Home: undefined };

@@ -108,7 +108,8 @@ describe('the state table', () => {
 
       expect(connection().server).toBe(serverUp ? 'answering' : 'no-answer');
       expect(connectionBanner(connection())?.kind ?? null).toBe(banner);
-      expect(canSend(connection())).toBe(banner !== 'offline');
+      // A tap goes out whenever the phone has a network: only trying tells whether the server is back.
+      expect(canSend(connection())).toBe(network);
       if (banner === 'offline') expect(connection().stateAt).toEqual(expect.any(Number));
 
       await cloud(true);
@@ -225,6 +226,37 @@ describe('the connection service alone', () => {
     service.channel({ kind: 'catching-up' });
     service.channel({ kind: 'caught-up' });
     expect(service.state().behind).toBe(false);
+  });
+
+  it('a server that answers again clears "Offline" at once and has the channel try now, once', () => {
+    const retryNow = jest.fn();
+    const service = createConnectionService({
+      publish: () => undefined,
+      network: 'online',
+      catchUp: jest.fn(),
+      retryNow,
+    });
+    service.channel({ kind: 'connecting' });
+    service.channel({ kind: 'live' });
+    service.channel({ kind: 'away', retryInMs: 30_000 });
+    jest.advanceTimersByTime(AWAY_GRACE_MS);
+    service.server(false);
+    expect(connectionBanner(service.state())?.kind).toBe('offline');
+    expect(canSend(service.state())).toBe(true);
+    service.server(true);
+    expect(connectionBanner(service.state())?.kind).toBe('reconnecting');
+    expect(retryNow).toHaveBeenCalledTimes(1);
+    // Answers while it was answering already ask for nothing.
+    service.server(true);
+    expect(retryNow).toHaveBeenCalledTimes(1);
+    // Nothing to hurry while the channel is live and current.
+    service.channel({ kind: 'live' });
+    service.channel({ kind: 'catching-up' });
+    service.channel({ kind: 'caught-up' });
+    service.server(false);
+    service.server(true);
+    expect(retryNow).toHaveBeenCalledTimes(1);
+    expect(connectionBanner(service.state())).toBeNull();
   });
 
   it('on a network that flaps every second, retries at each return and ends current once it holds', () => {

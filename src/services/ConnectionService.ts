@@ -10,7 +10,7 @@ import type { ChannelEvent } from './live/LiveChannel';
 // The one keeper of the connection state: it hears the network, the live channel's events and
 // whether the app server answers, decides whether the tiles may be behind the home, and
 // publishes the result whole on every change. It asks for a catch-up when the tiles are behind
-// and the channel is back, and for an immediate retry when the network comes back.
+// and the channel is back, and for an immediate retry when the network or the server comes back.
 
 /** A channel away this long makes the tiles count as possibly behind. */
 export const AWAY_GRACE_MS = 3000;
@@ -28,7 +28,7 @@ export interface ConnectionServiceDeps {
   stateAt?: number | null;
   /** The tiles are behind and the channel is live: bring them up to date from the server. */
   catchUp(): void;
-  /** The network came back: try the server and the channel now, without the backoff. */
+  /** The network or the server came back: try the server and the channel now, without the backoff. */
   retryNow(): void;
   now?: () => number;
   timers?: ConnectionTimers;
@@ -172,8 +172,12 @@ export function createConnectionService(deps: ConnectionServiceDeps): Connection
     },
 
     server(answered) {
+      if (stopped) return;
       const server: ServerStatus = answered ? 'answering' : 'no-answer';
+      const back = answered && state.server === 'no-answer';
       set({ server });
+      // The servers are back: the channel need not wait out its backoff to find it so too.
+      if (back && (state.channel !== 'open' || state.behind)) deps.retryNow();
     },
 
     stateFrom(at) {

@@ -25,6 +25,15 @@ export const CANNOT_CONNECT: InformationEntry = Object.freeze({
   icon: 'exclamation-circle',
 });
 
+/** Whether the columns are only the "Can't connect to server" entry: worth asking again later. */
+export function isCannotConnect(columns: readonly InformationColumn[]): boolean {
+  if (columns.length !== 1 || columns[0].length !== 1) return false;
+  const [entry] = columns[0];
+  return (
+    entry.name === CANNOT_CONNECT.name && entry.value === CANNOT_CONNECT.value && entry.icon === CANNOT_CONNECT.icon
+  );
+}
+
 const TEXT_FIELDS = ['name', 'unit', 'icon', 'time', 'color'] as const;
 
 // The six shown fields, each only when it has a kind a text view can show.

@@ -54,10 +54,10 @@ export function connectionBanner(state: ConnectionState): ConnectionBanner {
 }
 
 /**
- * A command is worth sending unless the banner says offline (no network, or neither the server
- * nor the cloud answers): then it would only wait for the request's time limit to fail.
+ * A command is sent whenever the phone has a network. A server that did not answer the last
+ * request may be back by now, and only trying tells; a phone without a network is told at once.
  */
-export const canSend = (state: ConnectionState): boolean => connectionBanner(state)?.kind !== 'offline';
+export const canSend = (state: ConnectionState): boolean => state.network !== 'offline';
 
 /**
  * A state message may confirm a command soon: the cloud pushes, or its connection is on its way

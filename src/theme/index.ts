@@ -36,6 +36,7 @@ export const Spacing = {
 
 /** Type sizes, in points. */
 export const TypeSize = {
+  tiny: 10,
   small: 12,
   caption: 13,
   body: 15,
@@ -58,6 +59,20 @@ export const settingsRow = {
   backgroundColor: Colors.surface,
   borderBottomWidth: StyleSheet.hairlineWidth,
   borderBottomColor: Colors.divider,
+} as const;
+
+export { APP_FONT_FAMILY } from './fonts';
+
+/**
+ * The tab bar's labels, beneath the icon (a phone) and beside it (a wider window), with lines
+ * tall enough for Thai: its marks above and below need about 1.6 times the type size.
+ */
+export const TabLabel = {
+  beneath: { fontSize: TypeSize.small, lineHeight: 20 },
+  /** Beneath the icon on a window narrower than `narrowBelow`. */
+  narrow: { fontSize: TypeSize.tiny, lineHeight: 18 },
+  beside: { fontSize: TypeSize.caption, lineHeight: 24 },
+  narrowBelow: 320,
 } as const;
 
 export {

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RoomSelection } from '../../core/records';
+import type { RoomItem, RoomSelection } from '../../core/records';
 import { Toast, type ToastHandle } from '../../screens/components/Toast';
 import { MainHomePage } from '../../screens/home/MainHomePage';
 import { DeviceSettingPage } from '../../screens/rooms/DeviceSettingPage';
@@ -31,9 +31,12 @@ export function HomeScreen({ route, navigation }: NativeStackScreenProps<HomeSta
   const asked = route.params?.room;
   const known = asked === undefined || asked === 'all' || asked === 'fav' || roomOf(rooms, asked) !== undefined;
   const room = known && isRoomChoice(asked) ? asked : undefined;
-  // The room last chosen in the picker here: one removed since is no address that led nowhere.
+  // The room last chosen in the picker here, or last found for the address: one removed since
+  // is no address that led nowhere.
   const [picked, setPicked] = useState<RoomSelection | undefined>(undefined);
-  const removedChoice = !known && asked === picked;
+  const [found, setFound] = useState<RoomSelection | undefined>(undefined);
+  if (known && asked !== undefined && asked !== found) setFound(asked);
+  const removedChoice = !known && (asked === picked || asked === found);
   const notFound = route.params?.notFound === true || (!known && !removedChoice);
   const toast = useRef<ToastHandle>(null);
 
@@ -72,7 +75,12 @@ export function RoomSettingScreen({ route, navigation }: NativeStackScreenProps<
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const params: Partial<HomeStackParams['Setting']> | undefined = route.params;
   // Opened from the rooms list, the route carries the room; from an address, only its id.
-  const room = typeof params?.name === 'string' ? route.params : roomOf(rooms, params?.id);
+  const named = typeof params?.name === 'string' ? route.params : roomOf(rooms, params?.id);
+  // Only an address that never found its room leads nowhere. A room removed once shown (here,
+  // or by another phone) stays on the screen as it was: its removal goes back by itself.
+  const [shown, setShown] = useState<RoomItem | undefined>(named);
+  if (named !== undefined && named !== shown) setShown(named);
+  const room = named ?? shown;
 
   useEffect(() => {
     if (room === undefined) goHomeNotFound();

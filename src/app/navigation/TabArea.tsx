@@ -2,6 +2,8 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DrawerActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PixelRatio, Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CameraPage } from '../../screens/camera/CameraPage';
 import { AccessoriesPage } from '../../screens/rooms/AccessoriesPage';
@@ -21,7 +23,7 @@ import type {
   TabAreaParams,
   TabParams,
 } from '../../screens/routes';
-import { Colors } from '../../theme';
+import { Colors, TabLabel } from '../../theme';
 
 // The drawer's first route: a headerless stack holding the bottom tabs, each tab a stack of
 // its own with transparent headers. Tab and header titles are looked up when a navigator
@@ -163,9 +165,40 @@ function CameraStackScreen() {
 
 type GlyphName = 'home' | 'list-alt' | 'film' | 'video';
 
+/** The navigation's own room above and below a tab's icon and label (its padding and border). */
+const TAB_PADDING = 11;
+/** The navigation's box for an icon beneath which the label sits. */
+const TAB_ICON_BOX = 28;
+/** The navigation's tab bar height, which a tab bar is never lower than. */
+const TAB_BAR_MIN = 49;
+
+/**
+ * The tab bar's height: room for the icon and the label's line (as large as the type is
+ * scaled), beneath or beside each other, and the space the system keeps at the bottom.
+ */
+export function tabBarHeight(fontScale: number, bottomInset: number): number {
+  const beneath = TAB_PADDING + TAB_ICON_BOX + TabLabel.beneath.lineHeight * fontScale;
+  const beside = TAB_PADDING + TabLabel.beside.lineHeight * fontScale;
+  return Math.ceil(Math.max(TAB_BAR_MIN, beneath, beside)) + bottomInset;
+}
+
+function TabLabelText({ children, color, position }: { children: string; color: string; position: string }) {
+  // Four tabs on a window narrower than a small phone (or a phone zoomed in) leave each label
+  // less room than a word: the smaller type keeps it whole.
+  const narrow = useWindowDimensions().width < TabLabel.narrowBelow;
+  const style = position === 'beside-icon' ? TabLabel.beside : narrow ? TabLabel.narrow : TabLabel.beneath;
+  return (
+    <Text style={[style, { color }]} numberOfLines={1}>
+      {children}
+    </Text>
+  );
+}
+
 function tabOptions(title: string, glyph: GlyphName) {
   return {
     title,
+    // A line as tall as Thai needs, whatever the label's place.
+    tabBarLabel: TabLabelText,
     // Named by its title alone: the icon's glyph is no word to read out.
     tabBarAccessibilityLabel: title,
     tabBarIcon: function TabIcon({ color }: { color: string }) {
@@ -177,11 +210,17 @@ function tabOptions(title: string, glyph: GlyphName) {
 function SettingsTabs() {
   useLanguage();
   const titles = TabTitles();
+  const insets = useSafeAreaInsets();
+  const height = tabBarHeight(PixelRatio.getFontScale(), insets.bottom);
   return (
     <Tabs.Navigator
       initialRouteName="MainPage"
+      // Back goes through the tabs in the order they were shown, each with the screen it was
+      // left on, as a browser's pages do: nothing the user saw is skipped.
+      backBehavior="fullHistory"
       screenOptions={{
         headerShown: false,
+        tabBarStyle: { height },
         tabBarActiveTintColor: TabColors.active,
         tabBarInactiveTintColor: TabColors.inactive,
       }}

@@ -25,6 +25,12 @@ describe('reading an address', () => {
     ['/settings', { screen: 'settings' }],
     ['/smartguard', { screen: 'smartguard' }],
     ['/camera', { screen: 'camera' }],
+    ['/search', { screen: 'search' }],
+    ['/search?q=', { screen: 'search' }],
+    ['/search?q=kitch', { screen: 'search', q: 'kitch' }],
+    ['/search?q=living+room%20l', { screen: 'search', q: 'living room l' }],
+    ['/search?q=%E0%B8%AB%E0%B9%89%E0%B8%AD%E0%B8%87', { screen: 'search', q: 'ห้อง' }],
+    ['/search?q=a%26b%3Dc', { screen: 'search', q: 'a&b=c' }],
     // A phone's link handler passes the path without its leading slash.
     ['devices/5', { screen: 'device', id: 5 }],
     ['home?room=fav', { screen: 'home', room: 'fav' }],
@@ -48,6 +54,9 @@ describe('reading an address', () => {
     ['an empty room', '/home?room='],
     ['a negative room', '/home?room=-2'],
     ['two rooms', '/home?room=1&room=2'],
+    ['two queries', '/search?q=a&q=b'],
+    ['broken percent-encoding in a query', '/search?q=%E0%A4%A'],
+    ['a path below the search', '/search/lamp'],
     ['broken percent-encoding', '/home?room=%E0%A4%A'],
     ['an unknown screen', '/admin'],
     ['a name of the object prototype', '/constructor'],
@@ -90,6 +99,9 @@ describe('addresses and navigation states', () => {
     { screen: 'profile' },
     { screen: 'settings' },
     { screen: 'smartguard' },
+    { screen: 'search' },
+    { screen: 'search', q: 'living room' },
+    { screen: 'search', q: 'ไฟ & 100%' },
   ];
 
   it.each(every.map((address) => [addressPath(address), address] as const))(
@@ -116,6 +128,8 @@ describe('addresses and navigation states', () => {
     ['a route with a broken id', 'Setting', { id: -4 }, '/rooms'],
     ['the home with a made-up room', 'Home', { room: 'kitchen' }, '/home'],
     ['the home saying "Not found"', 'Home', { notFound: true }, '/home'],
+    ['the search with its query', 'Search', { q: 'lamp' }, '/search?q=lamp'],
+    ['the search with nothing typed', 'Search', { q: '' }, '/search'],
   ])('gives %s the address %s', (_case, route, params, path) => {
     const state = {
       routes: [

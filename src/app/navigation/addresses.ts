@@ -5,10 +5,12 @@ import type { RoomSelection } from '../../core/records';
 // The app's addresses: which path stands for which screen, and back. An address comes from
 // outside (a link, the browser's address bar, a phone's link handler), so it is read strictly:
 // only the paths below, ids as whole positive numbers of at most nine digits, the home's room
-// choice as "all", "fav" or such an id. Anything else is no address of ours. Only ids and the
-// room choice ever go into an address: never a name, a token or anything a screen holds.
+// choice as "all", "fav" or such an id. Anything else is no address of ours. Only ids, the
+// room choice and the search's query (what the user typed there, so a reload or a shared link
+// keeps it) ever go into an address: never a name, a token or anything else a screen holds.
 //
 //   /home, /home?room=all|fav|<roomId>   home, with its room picker's choice
+//   /search, /search?q=<text>            the search, with its query
 //   /rooms, /rooms/<id>                  rooms list, room settings
 //   /accessories, /devices/<id>          accessories list, device settings
 //   /scenes, /scenes/<id>                scene list, scene settings
@@ -16,6 +18,7 @@ import type { RoomSelection } from '../../core/records';
 
 export type Address =
   | { screen: 'home'; room?: RoomSelection }
+  | { screen: 'search'; q?: string }
   | { screen: 'rooms' }
   | { screen: 'room'; id: number }
   | { screen: 'accessories' }
@@ -95,6 +98,11 @@ export function parseAddress(path: unknown): Address | undefined {
   const query = queryAt === -1 ? '' : beforeHash.slice(queryAt + 1);
   const segments = route.split('/');
 
+  if (route === 'search') {
+    const texts = queryValues(query, 'q');
+    if (texts === undefined || texts.length > 1) return undefined;
+    return texts.length === 0 || texts[0] === '' ? { screen: 'search' } : { screen: 'search', q: texts[0] };
+  }
   if (segments.length === 1) {
     const plain = PLAIN.get(route);
     if (plain === undefined) return undefined;
@@ -116,6 +124,8 @@ export function addressPath(address: Address): string {
   switch (address.screen) {
     case 'home':
       return address.room === undefined ? '/home' : `/home?room=${address.room}`;
+    case 'search':
+      return address.q === undefined || address.q === '' ? '/search' : `/search?q=${encodeURIComponent(address.q)}`;
     case 'room':
       return `/rooms/${address.id}`;
     case 'device':
@@ -163,6 +173,8 @@ export function stateOf(address: Address, notice: HomeNotice = {}): InitialState
       const params = { ...(address.room === undefined ? {} : { room: address.room }), ...notice };
       return inTabs('MainPage', [Object.keys(params).length > 0 ? { name: 'Home', params } : home]);
     }
+    case 'search':
+      return inTabs('MainPage', [home, address.q ? { name: 'Search', params: { q: address.q } } : { name: 'Search' }]);
     case 'rooms':
       return inTabs('MainPage', [home, { name: 'Add' }]);
     case 'room':
@@ -217,6 +229,11 @@ export function addressOfState(state: AnyState | undefined): Address {
       return { screen: 'settings' };
     case 'NavScreen_SmartGuard':
       return { screen: 'smartguard' };
+  }
+  // The search sits in the home's, the accessories' and the scenes' stacks alike.
+  if (screen?.name === 'Search') {
+    const q = screen.params?.q;
+    return typeof q === 'string' && q !== '' ? { screen: 'search', q } : { screen: 'search' };
   }
   const id = screen?.params?.id;
   switch (tab?.name) {

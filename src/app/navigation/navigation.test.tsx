@@ -106,6 +106,18 @@ describe('signed-in tree', () => {
     expect(shownHeader(thai)).toBe(false);
   });
 
+  it('goes back through the tabs in the order they were shown, a tab shown twice included', async () => {
+    const { ref } = await renderDrawer();
+    for (const tab of ['Accessories', 'Scene', 'Accessories', 'Camera'])
+      await act(() => fireEvent.press(tabButton(tab)));
+    const backs: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await act(() => ref.goBack());
+      backs.push(focusedPath(ref.getRootState())[2]);
+    }
+    expect(backs).toEqual(['AccessoriesPage', 'ScenePage', 'AccessoriesPage', 'MainPage']);
+  });
+
   it('draws the active tab in dark blue and the others in grey', async () => {
     await renderDrawer();
     const label = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Focus } from '../focus';
 import { AlertQueue, type QueuedAlert } from './queue';
 import { Colors, MIN_TOUCH } from '../../theme';
 
@@ -10,6 +11,8 @@ export function AlertModal() {
   const [queue, setQueue] = useState<QueuedAlert[]>(AlertQueue.current());
   useEffect(() => AlertQueue.watch(setQueue), []);
   const alert = queue[0];
+  // Answered, the last box gives focus back to what had it before the first one came.
+  Focus.useReturnFocus(alert !== undefined);
   if (!alert) return null;
   // Every dialog needs a name to be announced by: its title, or its message when it has none.
   const title = alert.title.trim() === '' ? undefined : alert.title;

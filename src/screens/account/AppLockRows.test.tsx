@@ -105,7 +105,7 @@ describe('the app lock rows', () => {
     await typeInDialog('4829');
     await typeInDialog('4829');
     await fireEvent.press(screen.getByRole('button', { name: 'Lock after: Immediately' }));
-    await fireEvent.press(screen.getByRole('radio', { name: '5 minutes' }));
+    await fireEvent.press(screen.getByRole('option', { name: '5 minutes' }));
     await act(async () => undefined);
     expect(stored()).toMatchObject({ enabled: true, delay: 'five-minutes' });
     expect(screen.getByRole('button', { name: 'Lock after: 5 minutes' })).toBeTruthy();
@@ -150,7 +150,7 @@ describe('the app lock rows', () => {
     await showSettings();
     CredentialFake.failNext('setItem');
     await fireEvent.press(screen.getByRole('button', { name: 'Lock after: Immediately' }));
-    await fireEvent.press(screen.getByRole('radio', { name: '1 minute' }));
+    await fireEvent.press(screen.getByRole('option', { name: '1 minute' }));
     await act(async () => undefined);
     expect(AlertFake.shown()).toEqual([
       expect.objectContaining({ title: 'The setting could not be saved. Try again.' }),

@@ -23,7 +23,7 @@ function headerTitle(): string | undefined {
 
 async function choose(label: string) {
   await fireEvent.press(picker());
-  await fireEvent.press(screen.getByRole('radio', { name: label }));
+  await fireEvent.press(screen.getByRole('option', { name: label }));
 }
 
 describe('SettingPage', () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { DropDown, type DropDownOption } from './DropDown';
+import { DropDown, listKey, type DropDownOption } from './DropDown';
 
 const ROOMS: DropDownOption<number>[] = [
   { label: 'No room', value: 0 },
@@ -31,17 +31,37 @@ function Host({ start, changed, disabled }: { start?: number; changed: jest.Mock
 
 const fieldNamed = (caption: string) => screen.getByRole('button', { name: `Choose a room: ${caption}` });
 
+describe('DropDown keys in the open list', () => {
+  it.each([
+    // key, on, options: what it does
+    ['ArrowDown', 0, 3, { to: 1 }],
+    ['ArrowDown', 2, 3, { to: 2 }],
+    ['ArrowUp', 2, 3, { to: 1 }],
+    ['ArrowUp', 0, 3, { to: 0 }],
+    ['Home', 2, 3, { to: 0 }],
+    ['End', 0, 3, { to: 2 }],
+    ['Enter', 1, 3, { choose: true }],
+    [' ', 1, 3, { choose: true }],
+    ['Escape', 1, 3, { close: true }],
+    ['a', 1, 3, null],
+  ] as const)('%j on option %d of %d', (key, active, count, action) => {
+    expect(listKey(key, active, count)).toEqual(action);
+  });
+});
+
 describe('DropDown', () => {
-  test('shows the current choice and opens a list with it checked', async () => {
+  test('shows the current choice and opens a list with it selected', async () => {
     await render(<Host start={3} changed={jest.fn()} />);
     const field = fieldNamed('Bedroom');
     expect(field).toBeCollapsed();
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
 
     await fireEvent.press(field);
-    expect(screen.getAllByLabelText('Choose a room').map((node) => node.props.role)).toContain('radiogroup');
+    expect(screen.getAllByLabelText('Choose a room').map((node) => node.props.role)).toContain('listbox');
     expect(
-      screen.getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked]),
+      screen
+        .getAllByRole('option')
+        .map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.selected ?? r.props['aria-selected']]),
     ).toEqual([
       ['No room', false],
       ['Living Room', false],
@@ -54,28 +74,30 @@ describe('DropDown', () => {
     const changed = jest.fn();
     await render(<Host start={3} changed={changed} />);
     await fireEvent.press(fieldNamed('Bedroom'));
-    await fireEvent.press(screen.getByRole('radio', { name: 'No room' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'No room' }));
     expect(changed).toHaveBeenCalledWith(0);
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
     expect(fieldNamed('No room')).toBeTruthy();
 
     await fireEvent.press(fieldNamed('No room'));
-    await fireEvent.press(screen.getByRole('radio', { name: 'No room' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'No room' }));
     expect(changed).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
   });
 
-  test('a value among no options shows the placeholder and checks nothing', async () => {
+  test('a value among no options shows the placeholder and selects nothing', async () => {
     await render(<Host start={42} changed={jest.fn()} />);
     await fireEvent.press(fieldNamed('Pick one'));
-    expect(screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked)).toHaveLength(0);
+    expect(
+      screen.getAllByRole('option').filter((r) => r.props.accessibilityState?.selected ?? r.props['aria-selected']),
+    ).toHaveLength(0);
   });
 
   test('a disabled field does not open', async () => {
     await render(<Host start={1} changed={jest.fn()} disabled />);
     expect(fieldNamed('Living Room')).toBeDisabled();
     await fireEvent.press(fieldNamed('Living Room'));
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
   });
 
   test('a long list draws its first options at once and the rest as it is scrolled to', async () => {
@@ -83,15 +105,15 @@ describe('DropDown', () => {
     const changed = jest.fn();
     await render(<DropDown options={many} value={1} label="Choose a room" onChange={changed} />);
     await fireEvent.press(fieldNamed('Room 1'));
-    const drawn = screen.getAllByRole('radio');
+    const drawn = screen.getAllByRole('option');
     expect(drawn.length).toBeGreaterThanOrEqual(12);
     expect(drawn.length).toBeLessThan(many.length);
-    expect(screen.queryByRole('radio', { name: 'Room 100' })).toBeNull();
+    expect(screen.queryByRole('option', { name: 'Room 100' })).toBeNull();
 
     // The list scrolled to its end: its last options are drawn and can be chosen.
     const list = screen.getByTestId('dropdown-options');
     for (let y = 0; y <= 100 * 48; y += 480) {
-      const height = screen.getAllByRole('radio').length * 48;
+      const height = screen.getAllByRole('option').length * 48;
       await fireEvent.scroll(list, {
         nativeEvent: {
           contentOffset: { x: 0, y: Math.min(y, height - 480) },
@@ -100,17 +122,17 @@ describe('DropDown', () => {
         },
       });
     }
-    await fireEvent.press(await screen.findByRole('radio', { name: 'Room 100' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Room 100' }));
     expect(changed).toHaveBeenCalledWith(100);
-    expect(screen.queryByRole('radio')).toBeNull();
+    expect(screen.queryByRole('option')).toBeNull();
   });
 
   test('a long list opened on a choice far down draws that choice, checked, and scrolls to it', async () => {
     const many = Array.from({ length: 100 }, (_unused, n) => ({ label: `Room ${n + 1}`, value: n + 1 }));
     await render(<DropDown options={many} value={80} label="Choose a room" onChange={jest.fn()} />);
     await fireEvent.press(fieldNamed('Room 80'));
-    const choice = screen.getByRole('radio', { name: 'Room 80' });
-    expect(choice).toBeChecked();
+    const choice = screen.getByRole('option', { name: 'Room 80' });
+    expect(choice).toBeSelected();
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     await fireEvent(choice, 'layout', { nativeEvent: { layout: { x: 0, y: 79 * 48, width: 300, height: 48 } } });
     expect(scrollTo).toHaveBeenCalledWith({ y: 77 * 48, animated: false });

@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { startTransition, useRef, useState, type JSX } from 'react';
+import { startTransition, useEffect, useRef, useState, type JSX } from 'react';
 import {
   Modal,
   Pressable,
@@ -10,12 +10,49 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type Role,
 } from 'react-native';
 
+import { Focus } from '../../platform/focus';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 
 // A single-choice menu: a field of fixed width showing the current choice, which opens the
 // list of options over the screen. The back key or a tap beside the list closes it unchanged.
+// The open list is a listbox, as the WAI-ARIA authoring practices describe: focus is on the
+// choice of now, the arrow keys move it, Home and End jump to the ends, Enter or Space chooses,
+// Escape closes; closed, focus is back on the field.
+
+/** What a key does in the open list: move to an option (by its place), choose, or close. */
+export function listKey(
+  key: string,
+  active: number,
+  count: number,
+): { to: number } | { choose: true } | { close: true } | null {
+  const last = count - 1;
+  switch (key) {
+    case 'ArrowDown':
+      return { to: Math.min(last, active + 1) };
+    case 'ArrowUp':
+      return { to: Math.max(0, active - 1) };
+    case 'Home':
+      return { to: 0 };
+    case 'End':
+      return { to: last };
+    case 'Enter':
+    case ' ':
+      return { choose: true };
+    case 'Escape':
+      return { close: true };
+    default:
+      return null;
+  }
+}
+
+/** A key as a browser's keydown event gives it; phones send none. */
+interface KeyEvent {
+  nativeEvent: { key: string };
+  preventDefault(): void;
+}
 
 export interface DropDownOption<V extends string | number> {
   label: string;
@@ -65,6 +102,10 @@ export function DropDown<V extends string | number>({
 }: DropDownProps<V>): JSX.Element {
   const [open, setOpen] = useState(false);
   const [drawn, setDrawn] = useState(OPTIONS_DRAWN_FIRST);
+  // The option the keyboard is on while the list is open.
+  const [active, setActive] = useState(0);
+  const optionNodes = useRef(new Map<number, unknown>());
+  Focus.useReturnFocus(open);
   const current = options.find((option) => option.value === value);
   const caption = current?.label ?? placeholder;
 
@@ -75,8 +116,26 @@ export function DropDown<V extends string | number>({
     // The choice of now is drawn, however far down a long list it is, with a screen of options after it.
     const at = options.findIndex((option) => option.value === value);
     setDrawn(Math.max(OPTIONS_DRAWN_FIRST, at + OPTIONS_DRAWN_FIRST));
+    setActive(Math.max(0, at));
     shownChoice.current = false;
     setOpen(true);
+  };
+
+  // Focus follows the option the keys moved to (drawn by then: End draws the whole list).
+  useEffect(() => {
+    if (open) Focus.focus(optionNodes.current.get(active));
+  }, [open, active, drawn]);
+
+  const onKey = (event: KeyEvent) => {
+    const action = listKey(event.nativeEvent.key, active, options.length);
+    if (action === null || options.length === 0) return;
+    event.preventDefault();
+    if ('close' in action) setOpen(false);
+    else if ('choose' in action) choose(options[active]);
+    else {
+      if (action.to >= drawn) setDrawn(action.to + 1);
+      setActive(action.to);
+    }
   };
 
   // Once the list is open, it is scrolled so that the choice of now shows, two rows from the top.
@@ -133,15 +192,28 @@ export function DropDown<V extends string | number>({
         aria-label={listLabel}
       >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
-          <View style={styles.sheet} role="radiogroup" accessibilityLabel={listLabel} accessibilityViewIsModal>
+          <View
+            style={styles.sheet}
+            role={'listbox' as Role}
+            accessibilityLabel={listLabel}
+            accessibilityViewIsModal
+            // A browser's keys; the native types do not list the prop.
+            {...({ onKeyDown: onKey } as object)}
+          >
             <ScrollView ref={list} testID="dropdown-options" onScroll={scrolled} scrollEventThrottle={32}>
-              {options.slice(0, drawn).map((option) => {
+              {options.slice(0, drawn).map((option, index) => {
                 const checked = option.value === value;
                 return (
                   <Pressable
                     key={String(option.value)}
-                    role="radio"
-                    aria-checked={checked}
+                    ref={(node) => {
+                      if (node === null) optionNodes.current.delete(index);
+                      else optionNodes.current.set(index, node);
+                    }}
+                    role="option"
+                    aria-selected={checked}
+                    // One tab stop: the option the keys are on.
+                    tabIndex={index === active ? 0 : -1}
                     accessibilityLabel={option.label}
                     onPress={() => choose(option)}
                     onLayout={checked ? placed : undefined}

@@ -12,6 +12,7 @@ import {
 
 import { Texts } from '../../texts';
 import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
+import { Focus } from '../../platform/focus';
 
 // A modal box that asks for one line of text: a title, one field, Cancel and Apply. The field
 // starts from `initialValue` each time the box opens; a screen that keeps what was typed across
@@ -44,6 +45,8 @@ const always = () => true;
 
 export function TextInputDialog(props: TextInputDialogProps): JSX.Element {
   const { visible, onCancel } = props;
+  // Closed by any means, the dialog gives focus back to what opened it.
+  Focus.useReturnFocus(visible);
   return (
     // The back key, or Escape in a browser; once closing, a late key is not a second cancel.
     <Modal

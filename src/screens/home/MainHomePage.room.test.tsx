@@ -64,7 +64,7 @@ describe('home screen with a room from the address', () => {
     expect(chosen).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Room: All' }));
-    await fireEvent.press(await screen.findByRole('radio', { name: 'Living Room' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Living Room' }));
     expect(chosen).toHaveBeenCalledWith(1);
     expect(await screen.findByRole('button', { name: 'Room: Living Room' })).toBeTruthy();
   });

@@ -79,7 +79,7 @@ async function showHome(rooms: typeof ROOMS | undefined = ROOMS) {
 
 async function chooseRoom(label: string) {
   await fireEvent.press(await screen.findByRole('button', { name: /^Room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: label }));
+  await fireEvent.press(await screen.findByRole('option', { name: label }));
 }
 
 const tileLabels = () =>
@@ -128,13 +128,13 @@ describe('home screen', () => {
   it('lists the placeholder, "All" and the rooms in the picker, and shows one room', async () => {
     await showHome();
     await fireEvent.press(await screen.findByRole('button', { name: 'Room: Favorite' }));
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('option').map((r) => r.props.accessibilityLabel)).toEqual([
       'Favorite',
       'All',
       'Living Room',
       'Bedroom',
     ]);
-    await fireEvent.press(screen.getByRole('radio', { name: 'Bedroom' }));
+    await fireEvent.press(screen.getByRole('option', { name: 'Bedroom' }));
     expect(await screen.findByLabelText('Good Night, Scene')).toBeTruthy();
     expect(tileLabels()).toEqual(['Good Night, Scene']);
     expect(screen.getByRole('button', { name: 'Room: Bedroom' })).toBeTruthy();
@@ -350,7 +350,7 @@ describe('home screen', () => {
       expect(screen.getByText('ควบคุม :')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'ห้อง: รายการโปรด' })).toBeTruthy();
       await fireEvent.press(screen.getByRole('button', { name: 'ห้อง: รายการโปรด' }));
-      expect(screen.getByRole('radio', { name: 'ทั้งหมด' })).toBeTruthy();
+      expect(screen.getByRole('option', { name: 'ทั้งหมด' })).toBeTruthy();
     } finally {
       SetLanguage('en');
     }

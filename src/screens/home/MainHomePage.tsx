@@ -9,8 +9,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ListRenderItem,
   type ScrollViewProps,
 } from 'react-native';
@@ -56,7 +54,8 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
   // The grid's layout: a change of state alone leaves it as it is (each tile follows its own).
   const tiles = useAppSelector((state) => state.reducerDataControlAndScene.data, sameLayout);
-  // The header is transparent over the background picture: the content starts below it.
+  // The header is transparent over the background picture. The list starts below it, so no
+  // scroll position, with or without the connection banner, puts content under the header.
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
   // Connection: a tap's command shows on its tile until the cloud tells the device's new state
@@ -139,7 +138,7 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   }
 
   // Every row has the same height, so the list places rows without measuring each one; they
-  // start below the padding and the list's own header.
+  // start below the list's own header.
   const [listHeaderHeight, setListHeaderHeight] = useState(0);
   const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setListHeaderHeight(event.nativeEvent.layout.height);
@@ -147,10 +146,10 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   const getItemLayout = useCallback(
     (_data: ArrayLike<ControlAndSceneEntry[]> | null | undefined, index: number) => ({
       length: ROW_HEIGHT,
-      offset: headerHeight + listHeaderHeight + ROW_HEIGHT * index,
+      offset: listHeaderHeight + ROW_HEIGHT * index,
       index,
     }),
-    [headerHeight, listHeaderHeight],
+    [listHeaderHeight],
   );
 
   const actions = useMemo<TileActions>(
@@ -175,16 +174,6 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
       NotificationService.notificationOpenedListener();
     };
   }, [store]);
-
-  // The header floats over the picture; once the grid scrolls under it, it takes a
-  // background of its own so its white title and buttons stay readable over white tiles.
-  const [scrolled, setScrolled] = useState(false);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setScrolled(event.nativeEvent.contentOffset.y > 2);
-  }, []);
-  useEffect(() => {
-    navigation.setOptions({ headerStyle: scrolled ? { backgroundColor: Colors.headerOverContent } : {} });
-  }, [navigation, scrolled]);
 
   // The first read of the list; later ones come with focus, pulls, room changes and the channel.
   const firstRead = useRef(reread);
@@ -298,15 +287,14 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
         getItemLayout={getItemLayout}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.content, { paddingTop: headerHeight }]}
+        style={{ marginTop: headerHeight }}
+        contentContainerStyle={styles.content}
         renderScrollComponent={renderScrollComponent}
         initialNumToRender={8}
         // Small batches and two screens either side keep each frame short while a long grid
         // scrolls by.
         maxToRenderPerBatch={4}
         windowSize={5}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
       />
       <Toast ref={toast} />
     </PictureBackground>

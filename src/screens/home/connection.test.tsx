@@ -45,7 +45,7 @@ async function showHome() {
     </Provider>,
   );
   await fireEvent.press(await screen.findByRole('button', { name: /^Room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: 'All' }));
+  await fireEvent.press(await screen.findByRole('option', { name: 'All' }));
   await screen.findByLabelText(`${LIGHT}, Off`);
   return store;
 }
@@ -126,7 +126,7 @@ describe('home screen and the connection', () => {
     expect(screen.queryByText('Try again')).toBeNull();
   }, 15_000);
 
-  it('server silent: a tap says "Offline — not sent" once the server fails to answer; with the cloud away too, at once and without a request', async () => {
+  it('server silent: a tap is still sent and says "Offline — not sent" once the server fails to answer, with the cloud away too', async () => {
     const store = await showHome();
     const first = await cloudAnswers();
     await h.sim.control.fault({ path: '/api/v1/*', dropConnection: true, times: 1_000_000 });
@@ -139,8 +139,11 @@ describe('home screen and the connection', () => {
     expect(await screen.findByText(/^Offline · state from \d\d:\d\d$/, {}, { timeout: 4000 })).toBeTruthy();
     await h.sim.control.clearRequests();
     await fireEvent.press(screen.getByLabelText(`${LIGHT}, Off, last known`));
-    expect(screen.queryByTestId('tile-pending')).toBeNull();
-    expect(await commands()).toEqual([]);
+    // The phone has a network: the server may be back, so the tap is tried.
+    await waitFor(async () => expect(await commands()).toEqual(['/api/v1/devices/2a0f-P1/turnOn']));
+    await waitFor(() => expect(screen.queryByTestId('tile-pending')).toBeNull());
+    expect(screen.getAllByText('Offline — not sent').length).toBeGreaterThan(0);
+    await h.sim.control.clearRequests();
 
     // Both back: the banner goes once caught up, and a tap goes out again.
     await h.sim.control.clearFaults();

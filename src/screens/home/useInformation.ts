@@ -1,14 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { InformationColumn } from '../../services/InformationService';
+import { isCannotConnect, type InformationColumn } from '../../services/InformationService';
 import { Set_Data_Information, type InformationReason } from '../../services/LocationInformation';
 import { Alerts } from '../../platform/alert';
+import { connectionBanner } from '../../state/connection';
+import { useAppSelector } from '../../state/StateStore';
 import { Texts } from '../../texts';
 import { useFreshness, type Freshness } from '../components/useFreshRead';
 
 // The home screen's information block: read once on first show, and again on a pull of the
 // grid for as long as nothing could be shown. The first columns that come stay for the
-// screen's life; a failure says why in the block, and the user hears of it once.
+// screen's life; a failure says why in the block, and the user hears of it once. A block that
+// came to nothing for want of the server ("Can't connect to server", no information) is read
+// again as soon as the connection is back: the moment the banner clears.
 
 export interface Information {
   /** The columns taken (`DataInfor`); empty until then. */
@@ -61,7 +65,8 @@ export function useInformation(): Information {
         () => Set_Data_Information({ explain: () => explain(freshness), wanted: freshness.isPresent }),
         (outcome) => {
           if (outcome.ok) {
-            taken.current = true;
+            // "Can't connect to server" is shown, but is no answer of the server's to keep.
+            taken.current = !isCannotConnect(outcome.value);
             lastFailure.current = undefined;
             setShown({ waiting: false, columns: outcome.value, failed: undefined });
             return;
@@ -81,6 +86,19 @@ export function useInformation(): Information {
   useEffect(() => {
     read();
   }, [read]);
+
+  // The connection back: the banner has nothing to say and the server answers.
+  const connected = useAppSelector(
+    (state) => connectionBanner(state.reducerConnection) === null && state.reducerConnection.server !== 'no-answer',
+  );
+  const wasConnected = useRef(connected);
+  const wantsServer =
+    (shown.failed === 'no-information' && shown.columns.length === 0) || isCannotConnect(shown.columns);
+  useEffect(() => {
+    const back = connected && !wasConnected.current;
+    wasConnected.current = connected;
+    if (back && wantsServer) read();
+  }, [connected, wantsServer, read]);
 
   return { ...shown, retry: read };
 }

@@ -11,8 +11,8 @@ import { useAppSelector, useAppStore, type TileValue } from '../../state/StateSt
 import { Texts } from '../../texts';
 import { usePendingCommands, type PendingCommands, type SendResult } from './usePendingCommands';
 
-// The home tiles' commands as the connection allows them: not sent at all while the banner says
-// offline, waited for while the cloud is live, and marked "not confirmed" while it is away (or
+// The home tiles' commands as the connection allows them: not sent at all while the phone has no
+// network, waited for while the cloud is live, and marked "not confirmed" while it is away (or
 // when the server's answer never came).
 // Each ends in what the user is told: a touch, a text, or the tile's new state.
 

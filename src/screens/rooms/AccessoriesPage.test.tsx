@@ -67,7 +67,7 @@ function listed(): string[] {
 
 async function filter(label: string) {
   await fireEvent.press(screen.getByRole('button', { name: /^Choose a room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: label }));
+  await fireEvent.press(await screen.findByRole('option', { name: label }));
 }
 
 beforeEach(() => seedTables({ rooms: ROOMS, devices: DEVICES }));
@@ -103,7 +103,7 @@ describe('accessories list', () => {
   ])('offers "All", "Favorite", then the rooms (with %s)', async (_case, rooms, choices) => {
     await showAccessories(rooms);
     await fireEvent.press(await screen.findByRole('button', { name: 'Choose a room: All' }));
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(choices);
+    expect(screen.getAllByRole('option').map((r) => r.props.accessibilityLabel)).toEqual(choices);
   });
 
   it('shows the picture and "List devices is empty" for an empty room, and rows again on "All"', async () => {
@@ -144,7 +144,7 @@ describe('accessories list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
     await screen.findByRole('button', { name: 'Cooker Hood' });
     await fireEvent.press(screen.getByRole('button', { name: 'Choose a room: Kitchen' }));
-    await fireEvent.press(await screen.findByRole('radio', { name: 'Office' }));
+    await fireEvent.press(await screen.findByRole('option', { name: 'Office' }));
     await screen.findByRole('button', { name: 'Choose a room: Office' });
 
     await act(async () => navigation.goBack());
@@ -193,7 +193,7 @@ describe('accessories list', () => {
     await screen.findByText('Living Room Light');
     await act(async () => store.dispatch(action('SET_ROOMS', ROOMS)));
     await fireEvent.press(screen.getByRole('button', { name: 'Choose a room: All' }));
-    expect(screen.getByRole('radio', { name: 'Office' })).toBeTruthy();
+    expect(screen.getByRole('option', { name: 'Office' })).toBeTruthy();
   });
 
   it('renders only a window of a thousand devices', async () => {

@@ -51,7 +51,7 @@ async function rename(to: string) {
 
 async function moveTo(room: string) {
   await fireEvent.press(await screen.findByRole('button', { name: /^Choose a room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: room }));
+  await fireEvent.press(await screen.findByRole('option', { name: room }));
 }
 
 const stored = async (id = 1) => (await Get_Device_By_Id(id))[0];
@@ -73,7 +73,7 @@ describe('device settings', () => {
   it('shows "no Room" for a device in no room and offers only real rooms', async () => {
     await showDevice(10);
     await fireEvent.press(await screen.findByRole('button', { name: 'Choose a room: no Room' }));
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Living Room', 'Bedroom']);
+    expect(screen.getAllByRole('option').map((r) => r.props.accessibilityLabel)).toEqual(['Living Room', 'Bedroom']);
   });
 
   it('keeps Apply disabled until a name is typed, spaces alone included', async () => {

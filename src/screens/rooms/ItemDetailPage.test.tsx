@@ -52,7 +52,7 @@ const heartColor = () => {
 
 async function chooseRoom(name: string) {
   await fireEvent.press(roomField());
-  await fireEvent.press(screen.getByRole('radio', { name }));
+  await fireEvent.press(screen.getByRole('option', { name }));
 }
 
 describe('ItemDetailPage of a device', () => {

@@ -63,7 +63,7 @@ function listed(): string[] {
 
 async function filter(label: string) {
   await fireEvent.press(screen.getByRole('button', { name: /^Choose a room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: label }));
+  await fireEvent.press(await screen.findByRole('option', { name: label }));
 }
 
 const loadingShown = () => screen.queryByText('Loading...') !== null;

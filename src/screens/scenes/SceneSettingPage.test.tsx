@@ -40,7 +40,7 @@ async function rename(from: string, to: string) {
 
 async function moveTo(room: string) {
   await fireEvent.press(await screen.findByRole('button', { name: /^Choose a room: / }));
-  await fireEvent.press(await screen.findByRole('radio', { name: room }));
+  await fireEvent.press(await screen.findByRole('option', { name: room }));
 }
 
 const stored = async (id = 2) => (await Get_Scene_By_Id(id))[0];

@@ -1,25 +1,16 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type CompositeNavigationProp, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  PixelRatio,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, PixelRatio, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { ControlAndSceneEntry, RoomItem, TileEntry } from '../../core/records';
 import { useAppStore } from '../../state/StateStore';
 import { Texts } from '../../texts';
-import { Colors, MIN_TOUCH, Pictures, Spacing, TypeSize } from '../../theme';
+import { Colors, MIN_TOUCH, Spacing, TypeSize } from '../../theme';
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
+import { PictureBackground } from '../components/PictureBackground';
 import { Toast, type ToastHandle } from '../components/Toast';
 import { ControlTile, ROW_HEIGHT, type TileActions } from '../home/ControlTile';
 import { useLastKnown } from '../home/TileMarks';
@@ -122,7 +113,20 @@ export function SearchPage() {
   const store = useAppStore();
   const toast = useRef<ToastHandle>(null);
   const say = useCallback((text: string) => toast.current?.show(text), []);
-  const { query, setQuery, results, rows, ready, pending, liveFor } = useSearch(say);
+  const route = useRoute<RouteProp<HomeStackParams, 'Search'>>();
+  const opened = route.params?.q;
+  const { query, setQuery, results, rows, ready, pending, liveFor } = useSearch(
+    say,
+    typeof opened === 'string' ? opened : '',
+  );
+  // The query goes into the address as it is typed, so a reload or a shared link keeps it.
+  const type = useCallback(
+    (text: string) => {
+      setQuery(text);
+      navigation.setParams({ q: text === '' ? undefined : text });
+    },
+    [navigation, setQuery],
+  );
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
   const close = useCallback(() => navigation.goBack(), [navigation]);
@@ -171,12 +175,13 @@ export function SearchPage() {
   const nothing = ready && !results.idle && rows.length === 0;
 
   return (
-    // The home's own background, so its tiles look here as they do on the grid.
-    <ImageBackground source={Pictures.background} style={styles.page} resizeMode="cover">
+    // The home's own background, filling the window as it does there, so its tiles look here
+    // as they do on the grid.
+    <PictureBackground style={styles.page}>
       <TextInput
         style={styles.field}
         value={query}
-        onChangeText={setQuery}
+        onChangeText={type}
         placeholder={Texts.MainHomePage.Search.Placeholder}
         placeholderTextColor={Colors.inactive}
         accessibilityLabel={Texts.MainHomePage.Search.Placeholder}
@@ -211,7 +216,7 @@ export function SearchPage() {
         />
       )}
       <Toast ref={toast} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

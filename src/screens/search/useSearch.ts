@@ -6,6 +6,7 @@ import { COLUMNS } from '../../data/home/TileService';
 import type { TileValue } from '../../state/StateStore';
 import { LiveTileValues } from '../components/liveTileValues';
 import { useFreshRead } from '../components/useFreshRead';
+import { useLayout } from '../../theme';
 import type { PendingCommands } from '../home/usePendingCommands';
 import { useTileCommands } from '../home/useTileCommands';
 
@@ -66,15 +67,15 @@ export function useLiveEntry(live: LiveValues | undefined, entry: TileEntry): Ti
 
 const noSubscription = () => () => undefined;
 
-/** A row of the results: a room, or up to three tiles (fillers complete the last row). */
+/** A row of the results: a room, or a row of tiles as wide as the home grid's (fillers complete the last row). */
 export type ResultRow = { kind: 'room'; room: RoomItem } | { kind: 'tiles'; entries: ControlAndSceneEntry[] };
 
-/** Rooms first, one a row, then the tiles in rows of three. */
-export function toResultRows(results: Pick<SearchResults, 'rooms' | 'tiles'>): ResultRow[] {
+/** Rooms first, one a row, then the tiles in rows of `columns` (the home grid's, three on a phone). */
+export function toResultRows(results: Pick<SearchResults, 'rooms' | 'tiles'>, columns: number = COLUMNS): ResultRow[] {
   const rows: ResultRow[] = results.rooms.map((room) => ({ kind: 'room', room }));
-  for (let i = 0; i < results.tiles.length; i += COLUMNS) {
-    const entries: ControlAndSceneEntry[] = results.tiles.slice(i, i + COLUMNS);
-    while (entries.length < COLUMNS) entries.push({ empty: true });
+  for (let i = 0; i < results.tiles.length; i += columns) {
+    const entries: ControlAndSceneEntry[] = results.tiles.slice(i, i + columns);
+    while (entries.length < columns) entries.push({ empty: true });
     rows.push({ kind: 'tiles', entries });
   }
   return rows;
@@ -94,10 +95,13 @@ export interface Search {
   liveFor(entry: TileEntry): LiveValues | undefined;
 }
 
-/** `say` shows a short text (the page's toast): a command's failure, as on the home grid. */
-export function useSearch(say: (text: string) => void): Search {
+/**
+ * `say` shows a short text (the page's toast): a command's failure, as on the home grid.
+ * `initialQuery` is the query the page opens with (its address's).
+ */
+export function useSearch(say: (text: string) => void, initialQuery = ''): Search {
   const catalogue = useFreshRead<SearchCatalogue>(readSearchCatalogue);
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery);
   const [live] = useState(createLiveValues);
 
   // The home grid's own commands: the same cues, texts and touches, the connection included.
@@ -144,7 +148,9 @@ export function useSearch(say: (text: string) => void): Search {
   );
 
   const results = useMemo(() => catalogue.value?.find(query) ?? { ...NOTHING, query }, [catalogue.value, query]);
-  const rows = useMemo(() => toResultRows(results), [results]);
+  // As many columns as the home grid has at this width; a resize lays the rows out again.
+  const { columns } = useLayout();
+  const rows = useMemo(() => toResultRows(results, columns), [results, columns]);
 
   return { query, setQuery, results, rows, ready: catalogue.value !== undefined, pending, liveFor };
 }

@@ -172,7 +172,7 @@ async function choose(model: Model, phone: Phone, step: Extract<Step, { do: 'cho
   await goHome(phone);
   await press(homePicker() as never);
   const options = await until(() => {
-    const radios = screen.queryAllByRole('radio');
+    const radios = screen.queryAllByRole('option');
     return radios.length > 0 && radios;
   }, 'the room picker');
   const rooms = phone.store.getState().reducerRooms.data ?? [];
@@ -298,7 +298,7 @@ async function edit(
       roomId = target.id;
       await press(screen.getByRole('button', { name: new RegExp(`^${Texts.Accessibility.ChooseRoom}: `) }));
       const radios = await until(() => {
-        const found = screen.queryAllByRole('radio');
+        const found = screen.queryAllByRole('option');
         return found.length > 0 && found;
       }, 'the room options');
       await press(radios[step.room % rooms.length]);
