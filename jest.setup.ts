@@ -31,6 +31,8 @@ jest.mock('./src/store/driver', () => {
 beforeEach(() => require('./src/store').closeLocalDatabase());
 // Every test starts in a running session, whatever the one before it signed out of.
 beforeEach(() => require('./src/core/sessionScope').SessionScope.begin());
+// The session's live channel of the test before is gone with it.
+beforeEach(() => require('./src/services/live/SessionLiveChannel').SessionLiveChannel.close());
 
 // Home screen: the live channel's socket and the location service, scripted by the tests.
 jest.mock('./src/platform/socket', () => jest.requireActual('./src/platform/socket/fake'));

@@ -3,7 +3,7 @@ import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
 import { watchStorage, type StorageNote } from '../store';
 import { Set_DataDavice_To_Realm, Set_DataScene_To_Realm } from '../data/DataRefresh';
-import { catchUpNow } from './live/HomeLiveChannel';
+import { catchUpNow } from './live/SessionLiveChannel';
 import { requestStore } from './RequestContext';
 import { SetUpToReducer } from './SessionStartup';
 

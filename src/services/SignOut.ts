@@ -6,6 +6,7 @@ import { ClearAppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { requestStore } from './RequestContext';
 import { ForgetStoredSignIn } from './StoredSignIn';
+import { SessionLiveChannel } from './live/SessionLiveChannel';
 
 /**
  * Ends the session on the phone. At once: the session's work stops (requests, syncs and live
@@ -16,6 +17,7 @@ import { ForgetStoredSignIn } from './StoredSignIn';
  */
 export async function SignOut(failureLog: string): Promise<void> {
   SessionScope.end();
+  SessionLiveChannel.close();
   setSessionRenewal(null);
   const store = requestStore();
   store.dispatch(action('SET_LOGIN', false));

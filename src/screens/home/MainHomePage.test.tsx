@@ -20,6 +20,7 @@ import { ApplySceneList } from '../../data/scenes/SceneSync';
 import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../testing/simulatorHarness';
 import { LocalDatabase } from '../../store';
 import { SetLanguage } from '../../texts';
+import { SignOut } from '../../services/SignOut';
 import { MainHomePage } from './MainHomePage';
 import * as TileLayout from './tileLayout';
 
@@ -523,7 +524,7 @@ describe('refreshing and going away', () => {
     expect((await requestsMade(h)).some((r) => r.path === '/api/v1/info')).toBe(false);
   });
 
-  it('takes its spinner down at once and removes its listeners and connections when it goes away', async () => {
+  it('takes its spinner down at once and removes its listeners when it goes away; the live channel ends with the session', async () => {
     const { view } = await showHome();
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(AppStateFake.listenerCount()).toBe(1);
@@ -531,8 +532,11 @@ describe('refreshing and going away', () => {
     expect(SocketFake.open()).toHaveLength(1);
 
     await view.unmount();
-    expect(AppStateFake.listenerCount()).toBe(0);
     expect(PushFake.listenerCount()).toMatchObject({ notification: 0, opened: 0 });
+    // The channel belongs to the session, not to the screen: the sign-out closes it.
+    expect(SocketFake.open()).toHaveLength(1);
+    await act(() => SignOut('LogOut'));
+    expect(AppStateFake.listenerCount()).toBe(0);
     expect(SocketFake.open()).toEqual([]);
   });
 });

@@ -14,9 +14,9 @@ import {
 } from 'react-native';
 
 import { useCheckCurrentPage } from '../components/CheckCurrentPage';
-import { LiveTileValues } from '../components/liveTileValues';
 import type { HomeStackParams } from '../routes';
 import type { ControlAndSceneEntry, RoomSelection, TileEntry } from '../../core/records';
+import { SessionLiveChannel } from '../../services/live/SessionLiveChannel';
 import { NotificationService } from '../../services/NotificationService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';
@@ -28,7 +28,6 @@ import { Toast, type ToastHandle } from '../components/Toast';
 import { LiveControlRow, ROW_HEIGHT, type TileActions } from './ControlTile';
 import { InformationBlock } from './InformationBlock';
 import { sameLayout, SetDataPickerRoom, toRows } from './tileLayout';
-import { useHomeLiveChannel } from './useHomeLiveChannel';
 import { useInformation } from './useInformation';
 import { useTileCommands } from './useTileCommands';
 import { useTiles } from './useTiles';
@@ -65,14 +64,7 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   const say = useCallback((text: string) => toast.current?.show(text), []);
   const pending = useTileCommands(say);
   const { heard } = pending;
-  const heardValues = useCallback(
-    (values: TileValue[]) => {
-      heard(values);
-      // Search: result tiles outside the room chosen here hear the channel too.
-      LiveTileValues.heard(values);
-    },
-    [heard],
-  );
+  const heardValues = useCallback((values: TileValue[]) => heard(values), [heard]);
 
   const {
     selection: DataPickerSelete,
@@ -180,19 +172,10 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
   useEffect(() => {
     void firstRead.current();
   }, []);
-  const liveTiles = useMemo(
-    () => ({
-      reread: () => {
-        // Search: a resync may have changed devices the grid does not show.
-        LiveTileValues.reread();
-        return reread();
-      },
-      receive,
-      applyLive,
-    }),
-    [reread, receive, applyLive],
-  );
-  useHomeLiveChannel(liveTiles);
+  // The session's live channel opens at the first show and stays until sign-out; while the
+  // grid is here, each message shows on its tiles as it comes.
+  useEffect(() => SessionLiveChannel.open(), []);
+  useEffect(() => SessionLiveChannel.attachTiles({ reread, receive, applyLive }), [reread, receive, applyLive]);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
 

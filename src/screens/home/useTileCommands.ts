@@ -5,7 +5,7 @@ import { syncsBegun } from '../../services/ConnectionSignals';
 import { commandResultOf } from '../../services/CommandResults';
 import { Action_TurnOnTurnOff_StartStop } from '../../services/ControlService';
 import { Haptics } from '../../services/Haptics';
-import { catchUpNow, retryConnectionNow } from '../../services/live/HomeLiveChannel';
+import { catchUpNow, retryConnectionNow } from '../../services/live/SessionLiveChannel';
 import { canSend, confirmsLive, isCurrent } from '../../state/connection';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
 import { Texts } from '../../texts';

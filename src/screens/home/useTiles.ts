@@ -4,7 +4,7 @@ import type { RoomSelection } from '../../core/records';
 import { lastDeviceSync } from '../../services/ConnectionSignals';
 import { RefreshDevicesAndScenes } from '../../data/DataRefresh';
 import { afterPaint } from '../../services/ScreenFrames';
-import { retryConnectionNow } from '../../services/live/HomeLiveChannel';
+import { retryConnectionNow } from '../../services/live/SessionLiveChannel';
 import { onStoredEdit } from '../../data/localChanges';
 import { createTileFeed, type TileFeed } from '../../data/home/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';

@@ -12,7 +12,7 @@ import { deviceItem, requestsMade, sceneItem, setUpServiceTests } from '../../te
 import { createStateStore } from '../../state/StateStore';
 import { LocalDatabase } from '../../store';
 import { SetLanguage } from '../../texts';
-import { LiveTileValues } from '../components/liveTileValues';
+import { catchUpNow } from '../../services/live/SessionLiveChannel';
 
 // The search page in the app's own tabs, over the real home screen: the tables in SQLite, the
 // commands to the simulator, the cloud's messages through a scripted socket.
@@ -146,8 +146,9 @@ describe('search page', () => {
     await openSearch();
     await type('front');
     expect(results()).toEqual(['Front Door, Closed']);
-    await LocalDatabase.RealmDevicesUpdataValue('4a01-G', false);
-    await act(async () => LiveTileValues.reread());
+    // Opened while the channel heard nothing: the catch-up of a reconnect brings it.
+    await h.sim.control.setDevice('4a01-G', false);
+    await act(async () => void (await catchUpNow()));
     expect(await screen.findByLabelText('Front Door, Open')).toBeTruthy();
   });
 

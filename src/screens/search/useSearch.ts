@@ -4,7 +4,7 @@ import type { ControlAndSceneEntry, RoomItem, TileEntry } from '../../core/recor
 import { readSearchCatalogue, type SearchCatalogue, type SearchResults } from '../../services/SearchService';
 import { COLUMNS } from '../../data/home/TileService';
 import type { TileValue } from '../../state/StateStore';
-import { LiveTileValues } from '../components/liveTileValues';
+import { SessionLiveChannel } from '../../services/live/SessionLiveChannel';
 import { useFreshRead } from '../components/useFreshRead';
 import { useLayout } from '../../theme';
 import type { PendingCommands } from '../home/usePendingCommands';
@@ -116,7 +116,7 @@ export function useSearch(say: (text: string) => void, initialQuery = ''): Searc
   });
   useEffect(
     () =>
-      LiveTileValues.listen({
+      SessionLiveChannel.listen({
         values(values) {
           live.set(values);
           heard.current.settle([...values]);
