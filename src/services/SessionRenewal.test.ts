@@ -39,9 +39,11 @@ describe('a token refused while the session runs', () => {
   it('renews the session once with the stored credentials and repeats the request with the new token', async () => {
     const store = signedIn();
     await storeCredentials();
-    const stopLoading = StartLoading(() => undefined);
-    // Start-up loading installs the renewal once its check is over.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Start-up loading installs the renewal once its check is over, as it calls back.
+    let stopLoading = () => {};
+    await new Promise<void>((resolve) => {
+      stopLoading = StartLoading(resolve);
+    });
     await h.sim.control.expireTokens();
     await h.sim.control.clearRequests();
 
