@@ -1,4 +1,5 @@
 import { logger } from '../../core/log';
+import { SessionScope, type SessionTicket } from '../../core/sessionScope';
 import { Settings } from '../../core/settings';
 import { AppStateNotices } from '../../platform/appState';
 import { Frames } from '../../platform/frames';
@@ -119,13 +120,18 @@ export interface LiveListener {
 }
 
 let session: RunningChannel | null = null;
+/** The session the channel was opened in: a later session opens its own. */
+let openedIn: SessionTicket = -1;
 let tiles: LiveTiles | null = null;
 const listeners = new Set<LiveListener>();
 
 export const SessionLiveChannel = {
   /** Opens the session's channel, unless it is open: the home screen's first show does. */
   open(): void {
-    if (session !== null) return;
+    if (session !== null && SessionScope.isCurrent(openedIn)) return;
+    // Left by a session that ended without its sign-out here (another tab's, say).
+    session?.stop();
+    openedIn = SessionScope.current();
     session = startChannel({
       async reread() {
         for (const listener of [...listeners]) listener.reread?.();
