@@ -54,7 +54,7 @@ export async function Update_Status_Devices(text: string): Promise<boolean> {
  * them was handled (as `Update_Status_Devices` counts it); false when none was, or when
  * nothing could be stored.
  */
-export async function Update_Status_Devices_List(texts: readonly string[]): Promise<boolean> {
+export async function WriteLiveMessageBurst(texts: readonly string[]): Promise<boolean> {
   const messages = texts.map(readLiveMessage);
   if (!messages.some((m) => m.handled)) return false;
   for (const message of messages) {
