@@ -43,6 +43,7 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
   return {
     start: () => session.start(core),
     signedIn: () => session.signedIn(core),
+    /** Sign-out's part: the lock's state and its PIN go. Never rejects. */
     clear: () => session.clear(core),
     snapshot: (): AppLockState => core.state,
     subscribe(listener: () => void): () => void {
@@ -68,6 +69,3 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
 export type AppLockEngine = ReturnType<typeof createAppLock>;
 
 export const AppLock = createAppLock();
-
-/** Sign-out's part: the lock's state and its PIN go. Never rejects. */
-export const ClearAppLock = (): Promise<void> => AppLock.clear();
