@@ -2,7 +2,7 @@ import { SessionScope } from '../core/sessionScope';
 import { action } from '../state/StateStore';
 import { CredentialStore } from '../platform/credentials';
 import { LocalDatabase } from '../store';
-import { ClearAppLock } from './AppLock';
+import { AppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { requestStore } from './RequestContext';
 import { ForgetStoredSignIn } from './StoredSignIn';
@@ -23,7 +23,7 @@ export async function SignOut(failureLog: string): Promise<void> {
   store.dispatch(action('SET_LOGIN', false));
   store.dispatch(action('END_SESSION', undefined));
   // The lock and its PIN go with the account.
-  await Promise.all([ForgetStoredSignIn(failureLog), ClearAppLock()]);
+  await Promise.all([ForgetStoredSignIn(failureLog), AppLock.clear()]);
   // In a browser the sealing key goes too: nothing sealed under it stays readable.
   await CredentialStore.forgetKey();
   await LocalDatabase.RemoveAll();

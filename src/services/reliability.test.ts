@@ -24,7 +24,7 @@ import { Set_Davice_To_Realm } from '../data/devices/DeviceSync';
 import { HttpClient } from './HttpClient';
 import { Set_DataHome } from '../data/home/HomeService';
 import { Get_Information } from './InformationService';
-import { Update_Status_Devices, Update_Status_Devices_List } from '../data/devices/LiveMessages';
+import { Update_Status_Devices, WriteLiveMessageBurst } from '../data/devices/LiveMessages';
 import { Get_Token_And_Data } from '../data/account/LoginService';
 import { Set_Room_To_Realm } from '../data/rooms/RoomService';
 import { Set_Scene_Favotite } from '../data/scenes/SceneEdits';
@@ -303,10 +303,10 @@ describe('the cloud socket', () => {
     // A burst asks for a re-read exactly when one of its messages alone would: these hold
     // messages of other types ("{}"), which do; the ones dropped alone are dropped together.
     figures.cases += 1;
-    await expect(Update_Status_Devices_List(texts)).resolves.toBe(true);
+    await expect(WriteLiveMessageBurst(texts)).resolves.toBe(true);
     const dropped = texts.filter((_text, i) => handled[i] === false);
     expect(dropped).toEqual(expect.arrayContaining(['', 'null', '[]']));
-    await expect(Update_Status_Devices_List(dropped)).resolves.toBe(false);
+    await expect(WriteLiveMessageBurst(dropped)).resolves.toBe(false);
     // Messages whose value is not one the app reads leave the device as it was.
     const after = await snapshot(['Devices']);
     const changed = (ids(before.Devices) as number[]).filter((id) => {
@@ -411,7 +411,7 @@ describe('live messages fast-check makes up', () => {
       fc.asyncProperty(fc.array(messages, { minLength: 1, maxLength: 5 }), async (texts) => {
         figures.cases += 1;
         for (const text of texts) await expect(Update_Status_Devices(text)).resolves.toEqual(expect.any(Boolean));
-        await expect(Update_Status_Devices_List(texts)).resolves.toEqual(expect.any(Boolean));
+        await expect(WriteLiveMessageBurst(texts)).resolves.toEqual(expect.any(Boolean));
         expect(await favourites()).toEqual(marks);
       }),
       { numRuns: PROPERTY_RUNS * 4 },

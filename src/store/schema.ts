@@ -1,3 +1,4 @@
+import { deviceKindOfTypeId, StoredDeviceKinds, type StoredDeviceKind } from '../core/deviceKinds';
 import { logger } from '../core/log';
 import { column, defineTable, type WriteContext, type WrittenItem } from './table';
 import type { SceneItem, ServerDeviceItem, ServerRoomItem, ServerUser } from './serverItems';
@@ -136,48 +137,15 @@ CREATE INDEX Scenes_roomId ON Scenes (roomId);
 
 export const SchemaVersion = Migrations[Migrations.length - 1].version;
 
-interface DeviceKind {
-  readonly type: string;
-  readonly icon: string;
-}
-
-// The server's deviceTypeId is matched in kind and value: the number 1 is a switch, the
-// text "1" is not. Two maps keep the kinds apart and keep "constructor" and friends out.
-const numberKinds = new Map<number, DeviceKind>([
-  [1, { type: 'Switch', icon: 'lightbulb' }],
-  [2, { type: 'Motion', icon: 'walking' }],
-  [3, { type: 'Door', icon: 'door-closed' }],
-]);
-
-const textKinds = new Map<string, DeviceKind>([
-  ['Unknown', { type: 'Unknown', icon: 'question-circle' }],
-  ['RGB', { type: 'RGB', icon: 'palette' }],
-  ['Dimmer', { type: 'Dimmer', icon: 'arrows-alt-h' }],
-  ['RollerShtter', { type: 'RollerShtter', icon: 'map' }],
-  ['Temperature', { type: 'Temperature', icon: 'thermometer-half' }],
-  ['Humidity', { type: 'Humidity', icon: 'tint' }],
-  ['Light', { type: 'Light', icon: 'sun' }],
-]);
-
-/** A kind the app does not know is still stored, so the device stays visible and usable. */
-const UnknownDeviceKind: DeviceKind = { type: 'Unknown', icon: 'exclamation-circle' };
-
-/** The display type and icon for a deviceTypeId, or undefined when it is not in the table. */
-function deviceKindOf(deviceTypeId: unknown): DeviceKind | undefined {
-  if (typeof deviceTypeId === 'number') return numberKinds.get(deviceTypeId);
-  if (typeof deviceTypeId === 'string') return textKinds.get(deviceTypeId);
-  return undefined;
-}
-
 /** A kind newer than this app keeps the device, marked, rather than lose it. */
-function writtenKind(item: WrittenItem, context: WriteContext): DeviceKind {
-  const kind = deviceKindOf(item.deviceTypeId);
-  if (kind !== undefined) return kind;
+function writtenKind(item: WrittenItem, context: WriteContext): StoredDeviceKind {
+  const kind = deviceKindOfTypeId(item.deviceTypeId);
+  if (kind !== undefined) return StoredDeviceKinds[kind];
   if (!context.unknownKindLogged) {
     context.unknownKindLogged = true;
     logger.warn('unknown device kind');
   }
-  return UnknownDeviceKind;
+  return StoredDeviceKinds.Unrecognized;
 }
 
 // What a device sync compares a listed device with: its keys and the fields whose change on

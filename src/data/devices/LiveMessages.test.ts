@@ -1,5 +1,5 @@
 import { LocalDatabase, type DeviceRecord } from '../../store';
-import { Update_Status_Devices, Update_Status_Devices_List } from './LiveMessages';
+import { Update_Status_Devices, WriteLiveMessageBurst } from './LiveMessages';
 import { deviceItem as d, seedTables } from '../../testing/simulatorHarness';
 
 async function table(): Promise<DeviceRecord[]> {
@@ -51,7 +51,7 @@ describe('Update_Status_Devices', () => {
   });
 });
 
-describe('Update_Status_Devices_List', () => {
+describe('WriteLiveMessageBurst', () => {
   const io = (idx: string, v: number) => JSON.stringify({ type: 'io', msg: { me: '2a0f', idx, v } });
 
   // [texts, result, value of 2a0f-P1 after, value of 2a0f-G after]
@@ -70,7 +70,7 @@ describe('Update_Status_Devices_List', () => {
     await seedTables({
       devices: [d(1, { deviceId: '2a0f-P1' }), d(2, { deviceId: '2a0f-G', value: true, deviceTypeId: 3 })],
     });
-    expect(await Update_Status_Devices_List(texts)).toBe(result);
+    expect(await WriteLiveMessageBurst(texts)).toBe(result);
     expect((await table()).map((r) => r.value)).toEqual([p1, g]);
   });
 });

@@ -1,12 +1,9 @@
 import { LocalDatabase } from '../../store';
 import { isRecord } from '../answerChecks';
 import { ChangeKeys, noteChange } from '../localChanges';
+import { LiveIndexRules } from './kinds';
 
 // The cloud's live state messages: what one asks for, and its write to the Devices table.
-
-// Channels that report a switch state (on only at 1) and sensors (on at anything but 0).
-const SWITCH_INDEXES = new Set(['P1', 'P2']);
-const SENSOR_INDEXES = new Set(['G', 'M']);
 
 function parsed(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
@@ -28,11 +25,10 @@ export function readLiveMessage(text: unknown): LiveMessage {
   if (!isRecord(msg)) return { handled: false };
   const { me, idx, v } = msg;
   if (typeof me !== 'string' || typeof idx !== 'string' || typeof v !== 'number') return { handled: true };
-  let on: boolean;
-  if (SWITCH_INDEXES.has(idx)) on = v === 1;
-  else if (SENSOR_INDEXES.has(idx)) on = v !== 0;
-  else return { handled: true };
-  return { handled: true, deviceId: `${me}-${idx}`, on };
+  // Which indexes count, and how their value reads, is the device kinds' to say.
+  const rule = LiveIndexRules.get(idx);
+  if (rule === undefined) return { handled: true };
+  return { handled: true, deviceId: `${me}-${idx}`, on: rule === 'at-one' ? v === 1 : v !== 0 };
 }
 
 /**
@@ -58,7 +54,7 @@ export async function Update_Status_Devices(text: string): Promise<boolean> {
  * them was handled (as `Update_Status_Devices` counts it); false when none was, or when
  * nothing could be stored.
  */
-export async function Update_Status_Devices_List(texts: readonly string[]): Promise<boolean> {
+export async function WriteLiveMessageBurst(texts: readonly string[]): Promise<boolean> {
   const messages = texts.map(readLiveMessage);
   if (!messages.some((m) => m.handled)) return false;
   for (const message of messages) {

@@ -3,7 +3,7 @@ import { SessionScope } from '../../core/sessionScope';
 import { patchTileValues, type TileValue } from '../../state/StateStore';
 import { isDbFailure, LocalDatabase } from '../../store';
 import { Get_Devices_All, Get_Devices_By_room, Get_Devices_Favorite } from '../devices/DeviceReads';
-import { readLiveMessage, Update_Status_Devices, Update_Status_Devices_List } from '../devices/LiveMessages';
+import { readLiveMessage, Update_Status_Devices, WriteLiveMessageBurst } from '../devices/LiveMessages';
 import { Get_Scene_All, Get_Scene_By_room, Get_Scene_Favorite } from '../scenes/SceneReads';
 
 // The home grid's tiles: put together from the local device and scene records, read for a
@@ -138,7 +138,7 @@ export async function readFirstTiles(
  * (the messages that came while the last write ran) is written as one transaction.
  */
 export function applyLiveMessages(texts: readonly string[]): Promise<boolean> {
-  return texts.length === 1 ? Update_Status_Devices(texts[0]) : Update_Status_Devices_List(texts);
+  return texts.length === 1 ? Update_Status_Devices(texts[0]) : WriteLiveMessageBurst(texts);
 }
 
 /** The device values that live messages set, in their order; every other message sets none. */

@@ -1,5 +1,6 @@
 import type { ControlAndSceneEntry, RoomItem, RoomSelection } from '../../core/records';
 import { COLUMNS } from '../../data/home/TileService';
+import { deviceKindModuleOf, plainLook, type DeviceKindModule } from '../../data/devices/kinds';
 import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
@@ -72,53 +73,23 @@ export interface TileLook {
   stateWord: string;
 }
 
+/** A scene's tile: bright when on, dimmed when off, and called a scene. */
+const sceneLook: DeviceKindModule['look'] = {
+  on: { color: 'tileActive', stateLine: '', dimmed: false, word: 'Scene' },
+  off: { color: 'tileIdle', stateLine: '', dimmed: true, word: 'Scene' },
+};
+
+/** How a tile of a stored `type` looks in a state; a type the app does not know looks plain. */
 export function tileLook(type: string, icon: string, value: boolean): TileLook {
-  switch (type) {
-    case 'Switch':
-      return value
-        ? { icon, color: Colors.tileOn, stateLine: 'On', dimmed: false, stateWord: Texts.Accessibility.On }
-        : { icon, color: Colors.tileIdle, stateLine: 'Off', dimmed: true, stateWord: Texts.Accessibility.Off };
-    case 'Door':
-      // The one kind that is bright when its value is false: an open door wants attention.
-      return value
-        ? {
-            icon: 'door-closed',
-            color: Colors.tileIdle,
-            stateLine: '',
-            dimmed: true,
-            stateWord: Texts.Accessibility.Closed,
-          }
-        : {
-            icon: 'door-open',
-            color: Colors.tileActive,
-            stateLine: '',
-            dimmed: false,
-            stateWord: Texts.Accessibility.Open,
-          };
-    case 'Motion':
-      return value
-        ? {
-            icon: 'walking',
-            color: Colors.tileMotion,
-            stateLine: '',
-            dimmed: false,
-            stateWord: Texts.Accessibility.Motion,
-          }
-        : {
-            icon: 'male',
-            color: Colors.tileIdle,
-            stateLine: '',
-            dimmed: true,
-            stateWord: Texts.Accessibility.NoMotion,
-          };
-    default: {
-      const stateWord =
-        type === 'Scene' ? Texts.Accessibility.Scene : value ? Texts.Accessibility.On : Texts.Accessibility.Off;
-      return value
-        ? { icon, color: Colors.tileActive, stateLine: '', dimmed: false, stateWord }
-        : { icon, color: Colors.tileIdle, stateLine: '', dimmed: true, stateWord };
-    }
-  }
+  const looks = type === 'Scene' ? sceneLook : (deviceKindModuleOf(type)?.look ?? plainLook);
+  const look = value ? looks.on : looks.off;
+  return {
+    icon: look.icon ?? icon,
+    color: Colors[look.color],
+    stateLine: look.stateLine,
+    dimmed: look.dimmed,
+    stateWord: Texts.Accessibility[look.word],
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { TileEntry } from '../../core/records';
+import { deviceKindModuleOf } from '../../data/devices/kinds';
 import type { CommandResult } from '../../services/CommandResults';
 import type { TileValue } from '../../state/StateStore';
 
@@ -25,9 +26,9 @@ export interface PendingCues {
 export const pendingKey = (entry: Pick<TileEntry, 'type' | 'deviceOrSceneId'>): string =>
   `${entry.type === 'Scene' ? 'scene' : 'device'}:${entry.deviceOrSceneId}`;
 
-/** Only switches and scenes send a command; the other kinds have nothing to wait for. */
+/** Only scenes and the device kinds that take a command send one; the others have nothing to wait for. */
 export const sendsCommand = (entry: Pick<TileEntry, 'type'>): boolean =>
-  entry.type === 'Switch' || entry.type === 'Scene';
+  entry.type === 'Scene' || deviceKindModuleOf(entry.type)?.command !== undefined;
 
 export type SendResult = CommandResult;
 
@@ -152,7 +153,9 @@ export function createPendingCommands(initial: PendingDeps): PendingTable {
         return;
       }
       end(key);
-      const cue: Cue = { kind: 'waiting', target: entry.type === 'Switch' ? !entry.value : undefined };
+      // A device's cue waits for the state its command asks for; a scene's for its run.
+      const command = deviceKindModuleOf(entry.type)?.command;
+      const cue: Cue = { kind: 'waiting', target: command?.expected(entry.value) };
       pending.set(key, cue);
       changed();
 

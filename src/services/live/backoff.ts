@@ -29,8 +29,3 @@ export function ask(get: () => Promise<unknown>, then: () => void): Asked {
     });
   return asked;
 }
-
-/** Only a JSON object is a message the cloud understands; anything else is never sent. */
-export function isMessage(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

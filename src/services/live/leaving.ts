@@ -1,5 +1,6 @@
+import { isRecord } from '../../data/answerChecks';
 import type { SocketApi, SocketConnection } from '../../platform/socket/types';
-import { ask, isMessage, type Asked } from './backoff';
+import { ask, type Asked } from './backoff';
 
 // The leaving message goes on a second connection of its own, which carries nothing else and
 // closes once the message is out.
@@ -39,7 +40,7 @@ export function createLeavings(deps: LeavingDeps): Leavings {
 
   function flush(leaving: Leaving): void {
     if (deps.closed() || !leavings.has(leaving) || !leaving.asked.arrived) return;
-    if (!isMessage(leaving.asked.message)) {
+    if (!isRecord(leaving.asked.message)) {
       end(leaving);
       return;
     }

@@ -1,5 +1,6 @@
+import { isRecord } from '../../data/answerChecks';
 import type { SocketApi, SocketConnection } from '../../platform/socket/types';
-import { ask, isMessage, reconnectDelay, STABLE_MS, type Asked } from './backoff';
+import { ask, reconnectDelay, STABLE_MS, type Asked } from './backoff';
 import type { ChannelEvent, LiveChannelTimers } from './events';
 
 // The connection that carries the state messages: opened, announced with the opening message
@@ -58,7 +59,7 @@ interface Link {
 function isRefusal(text: string): boolean {
   try {
     const answer: unknown = JSON.parse(text);
-    return isMessage(answer) && typeof answer.code === 'number' && answer.code !== 0;
+    return isRecord(answer) && typeof answer.code === 'number' && answer.code !== 0;
   } catch {
     return false;
   }
@@ -102,7 +103,7 @@ export function createStateConnection(deps: StateConnectionDeps): StateConnectio
     link.opening = null;
     // A leaving message went out while this one was on its way: coming back announces anew.
     if (deps.left()) return;
-    if (!isMessage(opening.message)) {
+    if (!isRecord(opening.message)) {
       // Without its opening message the cloud pushes nothing: ask again until it comes.
       askAgain(link);
       return;
