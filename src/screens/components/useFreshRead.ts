@@ -158,7 +158,7 @@ export function useFreshRead<T, K = undefined>(
  * Calls `onFocus` on every focus of the screen, the first show included; a hook that is drawn
  * outside a navigator (a list inside another screen) takes its first show as its focus.
  */
-function useOnFocus(onFocus: () => unknown, enabled: boolean): void {
+export function useOnFocus(onFocus: () => unknown, enabled: boolean): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!enabled) return;

@@ -44,10 +44,10 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
   const [kind] = useState(() => edits);
   // The record of now, for edits that start before the screen re-renders.
   const current = useRef<R | undefined>(undefined);
-  // The screen reads on first show itself.
+  // Read on first show, and again after every edit.
   const stored = useFreshRead(async (key: number) => succeeded(await kind.read(key)), {
     key: id,
-    when: 'asked',
+    when: 'first-show',
     publish: (record) => {
       current.current = record;
     },

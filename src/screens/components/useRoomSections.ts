@@ -5,7 +5,7 @@ import type { RoomItem, RoomSection, RoomSelection } from '../../core/records';
 import { withEmptyRoomEntry } from '../../data/rooms/RoomSections';
 import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
 import type { DropDownOption } from './DropDown';
-import { useFreshRead } from './useFreshRead';
+import { useFreshRead, useOnFocus } from './useFreshRead';
 
 // The data of a sectioned room list (accessories, scenes): the filter's choices and the key
 // held, the sections read from the local tables and published to the store, and the
@@ -17,8 +17,8 @@ export interface RoomSectionsSource {
   /** The grouped read of the local tables; a failure when a read failed. */
   read(selection: RoomSelection): Promise<Outcome<RoomSection[]>>;
   publish: SectionsAction;
-  /** Built on first show only (the rest by the screen); otherwise only when the screen asks. */
-  firstShow?: boolean;
+  /** Built on first show only, or on every focus; otherwise only when the screen asks. */
+  when?: 'first-show' | 'focus';
 }
 
 /** The filter's names of its first two choices, in the language of now. */
@@ -57,7 +57,7 @@ export function SetDataPicker(
 }
 
 /** `labels` are looked up on every draw by the screen, so a language chosen meanwhile shows. */
-export function useRoomSections({ read, publish, firstShow }: RoomSectionsSource, labels: FilterLabels): RoomSections {
+export function useRoomSections({ read, publish, when }: RoomSectionsSource, labels: FilterLabels): RoomSections {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const rooms = useAppSelector((state) => state.reducerRooms.data);
@@ -67,7 +67,7 @@ export function useRoomSections({ read, publish, firstShow }: RoomSectionsSource
   // always belongs to the choice the filter shows. A failed read leaves the list as it was.
   const sections = useFreshRead(read, {
     key: 'all' as RoomSelection,
-    when: firstShow ? 'first-show' : 'asked',
+    when: when === 'first-show' ? 'first-show' : 'asked',
     publish: (value, key) => dispatch(action(publish, withEmptyRoomEntry(value, key))),
   });
   const { reload: build, pull: pullFor, currentKey } = sections;
@@ -80,6 +80,7 @@ export function useRoomSections({ read, publish, firstShow }: RoomSectionsSource
   }, [currentKey, store]);
 
   const rebuild = useCallback(() => build(heldKey()), [build, heldKey]);
+  useOnFocus(rebuild, when === 'focus');
   const choose = useCallback((key: RoomSelection) => void build(key), [build]);
   const pull = useCallback(() => pullFor(heldKey()), [pullFor, heldKey]);
   const refresh = useCallback(() => void pull(), [pull]);

@@ -36,9 +36,9 @@ export function useRoomList(): RoomList {
   const dispatch = useAppDispatch();
   const rooms = useAppSelector((state) => state.reducerRooms.data) ?? NO_ROOMS;
   // Refreshes overlap (focus, pull, after a create): the one started last publishes; a failed
-  // fetch leaves the list as it is. The screen reads on every focus itself.
+  // fetch leaves the list as it is. Every focus brings it up to date: the first show, and every
+  // return from a room.
   const list = useFreshRead(Set_Room_To_Realm, {
-    when: 'asked',
     publish: (value) => dispatch(action('SET_ROOMS', value)),
   });
   const creation = useScreenWork();

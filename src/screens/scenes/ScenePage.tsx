@@ -22,7 +22,7 @@ type Navigation = NativeStackNavigationProp<SceneStackParams, 'Home'>;
 const source = {
   read: (selection: RoomSelection) => Get_Scene_Sections(selection),
   publish: 'SET_SCENE_SCENE_LIST',
-  firstShow: true,
+  when: 'first-show',
 } as const;
 
 export function ScenePage() {
