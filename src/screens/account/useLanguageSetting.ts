@@ -7,7 +7,7 @@ import { useScreenWork } from '../components/useFreshRead';
 // The language picker's choice. It starts at the language the texts are in, which the
 // signed-in start set from the stored choice; a new choice is stored, then applied.
 export function useLanguageSetting(onApplied?: () => void) {
-  const storing = useScreenWork();
+  const [, storing] = useScreenWork();
   const [language, setLanguage] = useState<LanguageCode>(CurrentLanguage);
 
   const choose = useCallback(

@@ -71,8 +71,8 @@ export function useProfile(onLoadFailed: () => void) {
   const [picture, setPicture] = useState(Settings.profilePlaceholderUrl);
   const [openDialog, setOpenDialog] = useState<ProfileDialog | null>(null);
   const [typed, setTyped] = useState<Partial<Record<ProfileDialog, string>>>({});
-  const sending = useScreenWork();
-  const uploading = useScreenWork();
+  const [sendingNow, sending] = useScreenWork();
+  const [uploadingNow, uploading] = useScreenWork();
   const lastPicked = useRef<PickedImage | undefined>(undefined);
 
   // SetNewDataUser: home and user together, on first show, on a pull and after a change; the
@@ -128,8 +128,8 @@ export function useProfile(onLoadFailed: () => void) {
 
   /** Apply does nothing until something was typed in the dialog, nor while its update is out. */
   const canApply = useCallback(
-    (dialog: ProfileDialog, text: string) => !sending.busy && (typed[dialog] !== undefined || text !== ''),
-    [sending.busy, typed],
+    (dialog: ProfileDialog, text: string) => !sendingNow && (typed[dialog] !== undefined || text !== ''),
+    [sendingNow, typed],
   );
 
   const apply = useCallback(
@@ -199,7 +199,7 @@ export function useProfile(onLoadFailed: () => void) {
     type,
     canApply,
     apply,
-    uploading: uploading.busy,
+    uploading: uploadingNow,
     changePicture,
   };
 }

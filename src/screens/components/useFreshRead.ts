@@ -185,8 +185,6 @@ export function useOnFocus(onFocus: () => unknown, enabled: boolean): void {
 }
 
 export interface ScreenWork {
-  /** Some work is under way (as last drawn). */
-  busy: boolean;
   /** Some work is under way now, before the screen has drawn it: a second tap waits. */
   running(): boolean;
   /**
@@ -198,8 +196,11 @@ export interface ScreenWork {
   present(): boolean;
 }
 
-/** An edit or a send started from a screen, with its busy state and its feedback. */
-export function useScreenWork(): ScreenWork {
+/**
+ * An edit or a send started from a screen: whether one is under way (as last drawn), and the
+ * way to run one. The second is one object for the screen's life.
+ */
+export function useScreenWork(): readonly [busy: boolean, work: ScreenWork] {
   const present = usePresence();
   const pending = useRef(0);
   const [count, setCount] = useState(0);
@@ -219,6 +220,6 @@ export function useScreenWork(): ScreenWork {
     [present],
   );
   const running = useCallback(() => pending.current > 0, []);
-  const busy = count > 0;
-  return useMemo(() => ({ busy, running, run, present }), [busy, running, run, present]);
+  const work = useMemo(() => ({ running, run, present }), [running, run, present]);
+  return [count > 0, work] as const;
 }

@@ -54,7 +54,7 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
   });
   const reload = stored.reload;
   const Setdata = useCallback(() => reload(id), [id, reload]);
-  const edit = useScreenWork();
+  const [busy, edit] = useScreenWork();
 
   // A change the server must take first; the record is read again whatever it said. The
   // service runs the edits of one item in turn, each from the record the one before left.
@@ -80,5 +80,5 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
     await Setdata();
   }, [kind, Setdata]);
 
-  return { record: stored.value, read: stored.loaded, busy: edit.busy, Setdata, rename, move, toggleFavorite };
+  return { record: stored.value, read: stored.loaded, busy, Setdata, rename, move, toggleFavorite };
 }

@@ -46,7 +46,7 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
     { when: 'asked' },
   );
   // A tap that comes while a write is under way would toggle from a stale mark: it waits.
-  const work = useScreenWork();
+  const [busy, work] = useScreenWork();
 
   // Read on first show, and again when the screen is given another item.
   useEffect(() => {
@@ -86,7 +86,7 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
 
   const roomName = held === undefined ? '' : (rooms.find((room) => room.id === held.roomId)?.name ?? NO_ROOM_NAME);
 
-  return { isScene, held, roomName, busy: work.busy, onPressOptionsFavorite, moveToRoom };
+  return { isScene, held, roomName, busy, onPressOptionsFavorite, moveToRoom };
 }
 
 async function readItem(id: number, isScene: boolean): Promise<HeldItem | undefined> {

@@ -41,7 +41,7 @@ export function useRoomList(): RoomList {
   const list = useFreshRead(Set_Room_To_Realm, {
     publish: (value) => dispatch(action('SET_ROOMS', value)),
   });
-  const creation = useScreenWork();
+  const [creating, creation] = useScreenWork();
   const { reload: refresh, pull } = list;
 
   // A start without the server leaves the home unknown; a room needs it, so it is read now.
@@ -82,7 +82,7 @@ export function useRoomList(): RoomList {
     [creation, dispatch, homeId, refresh],
   );
 
-  return { rooms, refreshing: list.refreshing, creating: creation.busy, refresh, pull, create };
+  return { rooms, refreshing: list.refreshing, creating, refresh, pull, create };
 }
 
 const NO_ROOMS: readonly RoomItem[] = [];

@@ -31,7 +31,7 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
   const [room, setRoom] = useState<RoomItem>(initial);
   const [removed, setRemoved] = useState(false);
   // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
-  const edit = useScreenWork();
+  const [busy, edit] = useScreenWork();
 
   const refreshRooms = useCallback(async () => {
     const list = await Set_DataRoom_To_Realm();
@@ -74,5 +74,5 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
   }, [edit, goBack, refreshRooms, room.id]);
 
   // A removed room keeps its overlay up until the screen has gone back.
-  return { room, busy: edit.busy || removed, removed, UpdataRoom, RemoveRoom };
+  return { room, busy: busy || removed, removed, UpdataRoom, RemoveRoom };
 }

@@ -17,7 +17,7 @@ export function useSignIn(onFailed: () => void) {
   const push = useFreshRead(async () => succeeded(await PrepareForPush()), { when: 'first-show' });
   const FCM = push.value ?? null;
   // A second press can land before the overlay has drawn; this keeps it to one sign-in.
-  const signIn = useScreenWork();
+  const [isLoading, signIn] = useScreenWork();
 
   const _userLogin = useCallback(
     async (username: string, password: string) => {
@@ -37,5 +37,5 @@ export function useSignIn(onFailed: () => void) {
     [FCM, dispatch, signIn, onFailed],
   );
 
-  return { isLoading: signIn.busy, _userLogin };
+  return { isLoading, _userLogin };
 }
