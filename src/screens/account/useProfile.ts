@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
-import { logger, reasonOf } from '../../core/log';
+import { logger } from '../../core/log';
+import { succeeded } from '../../core/outcome';
 import { Settings } from '../../core/settings';
 import { Alerts } from '../../platform/alert';
 import { Set_DataHome } from '../../data/DataRefresh';
@@ -13,7 +14,7 @@ import {
 import { Get_User_New, Updata_User, type AccountUpdate } from '../../data/account/UserService';
 import { Texts } from '../../texts';
 import { alertFailure } from '../components/failureFeedback';
-import { useFreshness } from '../components/useFreshRead';
+import { useFreshRead, useScreenWork } from '../components/useFreshRead';
 
 // The profile as the server holds it, its three edit dialogs and the picture upload.
 
@@ -64,76 +65,53 @@ const pickerTexts = () => ({
 const alertOptions = (dialog: ProfileDialog) => (dialog === 'tel' ? { cancelable: false } : undefined);
 
 export function useProfile(onLoadFailed: () => void) {
-  // Loads overlap (pull, reload after a change): only the one started last shows its values,
-  // and nothing is told once the page has gone (signed out meanwhile).
-  const freshness = useFreshness();
   const [values, setValues] = useState<ProfileValues>(EMPTY);
   // An update sends every field, so nothing may be edited before the account has loaded once.
   const [accountLoaded, setAccountLoaded] = useState(false);
   const [picture, setPicture] = useState(Settings.profilePlaceholderUrl);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [openDialog, setOpenDialog] = useState<ProfileDialog | null>(null);
   const [typed, setTyped] = useState<Partial<Record<ProfileDialog, string>>>({});
-  const [sending, setSending] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  const [sendingNow, sending] = useScreenWork();
+  const [uploadingNow, uploading] = useScreenWork();
   const lastPicked = useRef<PickedImage | undefined>(undefined);
 
-  // SetNewDataUser: home and user together; the overlay ends whatever came back.
-  const load = useCallback(async () => {
-    try {
-      await freshness.latest(
-        () => Promise.all([Set_DataHome(), Get_User_New()]),
-        ([home, user]) => {
-          if (user.ok) {
-            const record = user.value;
-            setValues((shown) => ({
-              ...shown,
-              username: textOf(record.username),
-              email: textOf(record.email),
-              firstname: textOf(record.firstname),
-              lastname: textOf(record.lastname),
-              mobile: textOf(record.mobile),
-            }));
-            setAccountLoaded(true);
-            // A picture from anywhere but the configured servers shows the placeholder.
-            const address = textOf(record.profileUrl);
-            if (address !== '') setPicture(ShownPicture(address));
-          }
-          if (home.ok) {
-            setValues((shown) => ({
-              ...shown,
-              village: textOf(home.value.brandName),
-              type: textOf(home.value.homeTypeName),
-            }));
-          }
-          // What could not be loaded keeps what was shown before.
-          if (!user.ok || !home.ok) onLoadFailed();
-        },
-      );
-    } catch (error) {
-      logger.error('SetNewDataUser', { reason: reasonOf(error) });
-      if (freshness.isPresent()) onLoadFailed();
-    } finally {
-      if (freshness.isPresent()) setLoading(false);
-    }
-  }, [freshness, onLoadFailed]);
-
-  // Loaded once on first show; later only on pull-to-refresh and after a change.
-  const firstLoad = useRef(load);
-  useEffect(() => {
-    void firstLoad.current();
-  }, []);
-
+  // SetNewDataUser: home and user together, on first show, on a pull and after a change; the
+  // overlay ends whatever came back. What could not be loaded keeps what was shown before.
+  const account = useFreshRead(async () => succeeded(await Promise.all([Set_DataHome(), Get_User_New()])), {
+    when: 'first-show',
+    name: 'SetNewDataUser',
+    failed: onLoadFailed,
+    publish: ([home, user]) => {
+      if (user.ok) {
+        const record = user.value;
+        setValues((shown) => ({
+          ...shown,
+          username: textOf(record.username),
+          email: textOf(record.email),
+          firstname: textOf(record.firstname),
+          lastname: textOf(record.lastname),
+          mobile: textOf(record.mobile),
+        }));
+        setAccountLoaded(true);
+        // A picture from anywhere but the configured servers shows the placeholder.
+        const address = textOf(record.profileUrl);
+        if (address !== '') setPicture(ShownPicture(address));
+      }
+      if (home.ok) {
+        setValues((shown) => ({
+          ...shown,
+          village: textOf(home.value.brandName),
+          type: textOf(home.value.homeTypeName),
+        }));
+      }
+      if (!user.ok || !home.ok) onLoadFailed();
+    },
+  });
+  const { reload: load, pull } = account;
   const refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-      logger.info('refreshing');
-    } finally {
-      if (freshness.isPresent()) setRefreshing(false);
-    }
-  }, [freshness, load]);
+    await pull();
+    logger.info('refreshing');
+  }, [pull]);
 
   const open = useCallback(
     (dialog: ProfileDialog) => {
@@ -150,8 +128,8 @@ export function useProfile(onLoadFailed: () => void) {
 
   /** Apply does nothing until something was typed in the dialog, nor while its update is out. */
   const canApply = useCallback(
-    (dialog: ProfileDialog, text: string) => !sending && (typed[dialog] !== undefined || text !== ''),
-    [sending, typed],
+    (dialog: ProfileDialog, text: string) => !sendingNow && (typed[dialog] !== undefined || text !== ''),
+    [sendingNow, typed],
   );
 
   const apply = useCallback(
@@ -173,45 +151,45 @@ export function useProfile(onLoadFailed: () => void) {
         email: values.email,
         mobile: dialog === 'tel' ? text : values.mobile,
       };
-      setSending(true);
-      const updated = await Updata_User(update);
-      if (!freshness.isPresent()) return;
-      setSending(false);
       // Told only once the server has answered; a refused update leaves the dialog open to retry.
-      const { Alert } = Texts.ProfilePage;
-      if (updated.ok) {
-        Alerts.show(Alert.SavedTitle, Alert.Saved, [{ text: Alert.OK, onPress: close }], alertOptions(dialog));
-      } else {
-        alertFailure(updated.failure, Alert.NotSavedTitle, Alert.NotSaved, [{ text: Alert.OK }], alertOptions(dialog));
-      }
-      void load();
+      await sending.run(
+        () => Updata_User(update),
+        (updated) => {
+          const { Alert } = Texts.ProfilePage;
+          if (updated.ok) {
+            Alerts.show(Alert.SavedTitle, Alert.Saved, [{ text: Alert.OK, onPress: close }], alertOptions(dialog));
+          } else {
+            const buttons = [{ text: Alert.OK }];
+            alertFailure(updated.failure, Alert.NotSavedTitle, Alert.NotSaved, buttons, alertOptions(dialog));
+          }
+          void load();
+        },
+      );
     },
-    [close, freshness, load, values],
+    [close, load, sending, values],
   );
 
   // chooseFile: the picture goes to the upload server; after a 2xx the reload shows it.
   const changePicture = useCallback(async () => {
-    if (uploading) return;
+    if (uploading.running()) return;
     const picked = await Choose_Profile_Picture(pickerTexts());
-    if (picked === undefined || !freshness.isPresent()) return;
+    if (picked === undefined || !uploading.present()) return;
     lastPicked.current = picked;
-    setUploading(true);
-    const uploaded = await Upload_Profile_Picture(picked);
-    if (!freshness.isPresent()) return;
-    setUploading(false);
-    if (uploaded.ok) {
-      Alerts.show(Texts.ProfilePage.Alert.UploadSuccess, undefined);
-      void load();
-    } else {
-      alertFailure(uploaded.failure, Texts.ProfilePage.Alert.UploadFailed);
-    }
-  }, [freshness, load, uploading]);
+    await uploading.run(
+      () => Upload_Profile_Picture(picked),
+      (uploaded) => {
+        if (!uploaded.ok) return alertFailure(uploaded.failure, Texts.ProfilePage.Alert.UploadFailed);
+        Alerts.show(Texts.ProfilePage.Alert.UploadSuccess, undefined);
+        void load();
+      },
+    );
+  }, [load, uploading]);
 
   return {
     values,
     picture,
-    loading,
-    refreshing,
+    loading: !account.loaded,
+    refreshing: account.refreshing,
     refresh,
     accountLoaded,
     openDialog,
@@ -221,7 +199,7 @@ export function useProfile(onLoadFailed: () => void) {
     type,
     canApply,
     apply,
-    uploading,
+    uploading: uploadingNow,
     changePicture,
   };
 }

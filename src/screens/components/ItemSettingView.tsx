@@ -1,5 +1,5 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Outcome } from '../../core/outcome';
@@ -54,7 +54,7 @@ export function ItemSettingView<R extends StoredItem>({
   texts,
   rows,
 }: ItemSettingViewProps<R>) {
-  const { read, busy, Setdata, rename, move, toggleFavorite } = setting;
+  const { read, busy, rename, move, toggleFavorite } = setting;
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -62,9 +62,6 @@ export function ItemSettingView<R extends StoredItem>({
   const renaming = useRef(false);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  useEffect(() => {
-    void Setdata();
-  }, [Setdata]);
 
   const DataPicker = useMemo(
     () => (Array.isArray(rooms) ? rooms.map((room) => ({ label: room.name, value: room.id })) : []),

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { Outcome } from '../../core/outcome';
-import { useFreshness } from './useFreshRead';
+import { failed, succeeded, type Outcome } from '../../core/outcome';
+import { useFreshRead, useScreenWork } from './useFreshRead';
 
 // One device or scene as the local table holds it, and the user's edits of it. Every edit is
 // followed by a read of the stored record, so the screen shows what was kept, not what was
@@ -40,42 +40,35 @@ export interface ItemSetting<R> {
 }
 
 export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdits<R>): ItemSetting<R> {
-  const freshness = useFreshness();
-  const [record, setRecord] = useState<R | undefined>(undefined);
-  const [read, setRead] = useState(false);
-  const [pendingEdits, setPendingEdits] = useState(0);
-  // The record of now, for edits that start before the screen re-renders.
-  const current = useRef<R | undefined>(undefined);
   // The edits of the first render serve the screen's life; they are module functions.
   const [kind] = useState(() => edits);
-
-  const Setdata = useCallback(async () => {
-    await freshness.latest(
-      () => kind.read(id),
-      (stored) => {
-        current.current = stored;
-        setRecord(stored);
-        setRead(true);
-      },
-    );
-  }, [freshness, id, kind]);
+  // The record of now, for edits that start before the screen re-renders.
+  const current = useRef<R | undefined>(undefined);
+  // Read on first show, and again after every edit.
+  const stored = useFreshRead(async (key: number) => succeeded(await kind.read(key)), {
+    key: id,
+    when: 'first-show',
+    publish: (record) => {
+      current.current = record;
+    },
+  });
+  const reload = stored.reload;
+  const Setdata = useCallback(() => reload(id), [id, reload]);
+  const [busy, edit] = useScreenWork();
 
   // A change the server must take first; the record is read again whatever it said. The
   // service runs the edits of one item in turn, each from the record the one before left.
   const sendEdit = useCallback(
     async (send: (item: R) => Promise<Outcome>): Promise<Outcome> => {
       const item = current.current;
-      if (item === undefined) return { ok: false, failure: { kind: 'not-sent', status: 0 } };
-      setPendingEdits((count) => count + 1);
-      try {
+      if (item === undefined) return failed('not-sent');
+      return edit.run(async () => {
         const outcome = await send(item);
         await Setdata();
         return outcome;
-      } finally {
-        if (freshness.isPresent()) setPendingEdits((count) => count - 1);
-      }
+      });
     },
-    [freshness, Setdata],
+    [edit, Setdata],
   );
   const rename = useCallback((name: string) => sendEdit((item) => kind.rename(item, name)), [kind, sendEdit]);
   const move = useCallback((roomId: number) => sendEdit((item) => kind.move(item, roomId)), [kind, sendEdit]);
@@ -87,5 +80,5 @@ export function useItemSetting<R extends StoredItem>(id: number, edits: ItemEdit
     await Setdata();
   }, [kind, Setdata]);
 
-  return { record, read, busy: pendingEdits > 0, Setdata, rename, move, toggleFavorite };
+  return { record: stored.value, read: stored.loaded, busy, Setdata, rename, move, toggleFavorite };
 }

@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { Outcome } from '../../core/outcome';
 import type { RoomItem, RoomSection, RoomSelection } from '../../core/records';
 import { withEmptyRoomEntry } from '../../data/rooms/RoomSections';
 import { action, useAppDispatch, useAppSelector, useAppStore } from '../../state/StateStore';
 import type { DropDownOption } from './DropDown';
-import { useFreshness } from './useFreshRead';
+import { useFreshRead, useOnFocus } from './useFreshRead';
 
 // The data of a sectioned room list (accessories, scenes): the filter's choices and the key
 // held, the sections read from the local tables and published to the store, and the
@@ -17,6 +17,8 @@ export interface RoomSectionsSource {
   /** The grouped read of the local tables; a failure when a read failed. */
   read(selection: RoomSelection): Promise<Outcome<RoomSection[]>>;
   publish: SectionsAction;
+  /** Built on first show only, or on every focus; otherwise only when the screen asks. */
+  when?: 'first-show' | 'focus';
 }
 
 /** The filter's names of its first two choices, in the language of now. */
@@ -34,6 +36,8 @@ export interface RoomSections {
   /** Builds the list again for the key held (or "all" when its room is gone). */
   rebuild(): Promise<void>;
   pull(): Promise<void>;
+  /** A build has been shown (whatever its outcome). */
+  loaded: boolean;
   /** `pull` as the list's pull-to-refresh handler. */
   refresh(): void;
   refreshing: boolean;
@@ -53,54 +57,34 @@ export function SetDataPicker(
 }
 
 /** `labels` are looked up on every draw by the screen, so a language chosen meanwhile shows. */
-export function useRoomSections({ read, publish }: RoomSectionsSource, labels: FilterLabels): RoomSections {
+export function useRoomSections({ read, publish, when }: RoomSectionsSource, labels: FilterLabels): RoomSections {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const rooms = useAppSelector((state) => state.reducerRooms.data);
   const { All, Favorite } = labels;
   const filterOptions = useMemo(() => SetDataPicker(rooms, { All, Favorite }), [rooms, All, Favorite]);
-  const [selection, setSelection] = useState<RoomSelection>('all');
-  const held = useRef<RoomSelection>('all');
-  // Builds overlap (focus, pull, filter): only the one started last may publish, so the list
-  // always belongs to the choice the filter shows.
-  const freshness = useFreshness();
-  const [refreshing, setRefreshing] = useState(false);
+  // Builds overlap (focus, pull, filter): only the one started last publishes, so the list
+  // always belongs to the choice the filter shows. A failed read leaves the list as it was.
+  const sections = useFreshRead(read, {
+    key: 'all' as RoomSelection,
+    when: when === 'first-show' ? 'first-show' : 'asked',
+    publish: (value, key) => dispatch(action(publish, withEmptyRoomEntry(value, key))),
+  });
+  const { reload: build, pull: pullFor, currentKey } = sections;
 
-  const build = useCallback(
-    async (key: RoomSelection) => {
-      held.current = key;
-      setSelection(key);
-      await freshness.latest(
-        () => read(key),
-        (sections) => {
-          // A failed read leaves the list as it was.
-          if (sections.ok) dispatch(action(publish, withEmptyRoomEntry(sections.value, key)));
-        },
-      );
-    },
-    [dispatch, freshness, publish, read],
-  );
-
-  const rebuild = useCallback(() => {
-    let key = held.current;
+  // The key held, or "all" when its room was removed meanwhile (no choice of the filter any more).
+  const heldKey = useCallback((): RoomSelection => {
+    const key = currentKey();
     const rooms = store.getState().reducerRooms.data;
-    // A room removed meanwhile is no choice of the filter any more.
-    if (typeof key === 'number' && Array.isArray(rooms) && !rooms.some((room) => room.id === key)) key = 'all';
-    return build(key);
-  }, [build, store]);
+    return typeof key === 'number' && Array.isArray(rooms) && !rooms.some((room) => room.id === key) ? 'all' : key;
+  }, [currentKey, store]);
 
+  const rebuild = useCallback(() => build(heldKey()), [build, heldKey]);
+  useOnFocus(rebuild, when === 'focus');
   const choose = useCallback((key: RoomSelection) => void build(key), [build]);
-
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await rebuild();
-    } finally {
-      if (freshness.isPresent()) setRefreshing(false);
-    }
-  }, [freshness, rebuild]);
-
+  const pull = useCallback(() => pullFor(heldKey()), [pullFor, heldKey]);
   const refresh = useCallback(() => void pull(), [pull]);
 
-  return { filterOptions, selection, choose, rebuild, pull, refresh, refreshing };
+  const { key: selection, loaded, refreshing } = sections;
+  return { filterOptions, selection, choose, rebuild, pull, refresh, refreshing, loaded };
 }

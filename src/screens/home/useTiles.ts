@@ -8,7 +8,7 @@ import { retryConnectionNow } from '../../services/live/SessionLiveChannel';
 import { onStoredEdit } from '../../data/localChanges';
 import { createTileFeed, type TileFeed } from '../../data/home/TileService';
 import { action, useAppDispatch, type TileValue } from '../../state/StateStore';
-import { useFreshness } from '../components/useFreshRead';
+import { usePresence, useScreenWork } from '../components/useFreshRead';
 
 // The home grid's data: the room chosen, the tiles of that room published to the store, the
 // refreshes (a re-read of the local tables, or a pull that first syncs with the server) and
@@ -56,9 +56,9 @@ export function useTiles(
   // Each whole list draws the screen anew (its texts in the language of now), even when the
   // list is the same; a patch draws only its tiles.
   const [, setPublished] = useState(0);
-  const [pulling, setPulling] = useState(false);
   // Nothing is published once the screen has gone; the feed lets only the room chosen now through.
-  const freshness = useFreshness();
+  const present = usePresence();
+  const [pulling, pullWork] = useScreenWork();
 
   // Whole lists published so far: a read that published none (a table could not be read) has
   // told nothing of the synchronisation it followed.
@@ -70,7 +70,7 @@ export function useTiles(
       (feedRef.current ??= createTileFeed({
         chosen: () => chosen.current,
         publish(list) {
-          if (!freshness.isPresent()) return;
+          if (!present()) return;
           publishedLists.current += 1;
           setEmpty(list.length === 0);
           setPublished((count) => count + 1);
@@ -78,12 +78,12 @@ export function useTiles(
         },
         afterPaint,
         patch(values) {
-          if (!freshness.isPresent()) return;
+          if (!present()) return;
           dispatch(action('PATCH_CONTROL_AND_SCENE', values));
           heard.current?.(values);
         },
       })),
-    [dispatch, freshness],
+    [dispatch, present],
   );
 
   // The synchronisation a read will see is the last one stored before it starts.
@@ -93,9 +93,9 @@ export function useTiles(
       const before = publishedLists.current;
       await feed().refresh(choice, first);
       // Only tiles read from the tables tell what the synchronisation brought.
-      if (publishedLists.current !== before && freshness.isPresent()) read.current?.(synced);
+      if (publishedLists.current !== before && present()) read.current?.(synced);
     },
-    [feed, freshness],
+    [feed, present],
   );
 
   const reread = useCallback(() => refresh(chosen.current), [refresh]);
@@ -116,17 +116,16 @@ export function useTiles(
   const receive = useCallback((text: string) => feed().receive(text), [feed]);
   const applyLive = useCallback((texts: readonly string[]) => feed().applyLive(texts), [feed]);
 
-  const pull = useCallback(async () => {
-    setPulling(true);
-    // A pull also tries the cloud again at once, whatever the backoff says.
-    retryConnectionNow();
-    try {
-      await RefreshDevicesAndScenes();
-      await reread();
-    } finally {
-      if (freshness.isPresent()) setPulling(false);
-    }
-  }, [freshness, reread]);
+  const pull = useCallback(
+    () =>
+      pullWork.run(async () => {
+        // A pull also tries the cloud again at once, whatever the backoff says.
+        retryConnectionNow();
+        await RefreshDevicesAndScenes();
+        await reread();
+      }),
+    [pullWork, reread],
+  );
 
   const currentSelection = useCallback(() => chosen.current, []);
 

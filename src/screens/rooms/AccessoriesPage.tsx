@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
@@ -17,21 +17,15 @@ import type { AccessoriesStackParams } from '../routes';
 
 type Navigation = NativeStackNavigationProp<AccessoriesStackParams, 'Home'>;
 
-const source = { read: Get_Devices_Sections, publish: 'SET_ACCESSORIES_LIST' } as const;
+const source = { read: Get_Devices_Sections, publish: 'SET_ACCESSORIES_LIST', when: 'focus' } as const;
 
 export function AccessoriesPage() {
   const navigation = useNavigation<Navigation>();
   const sections = useAppSelector((state) => state.reducerAccessoriesList.data);
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
   const filter = useRoomSections(source, Texts.AccessoriesPage);
-  const { rebuild } = filter;
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  useFocusEffect(
-    useCallback(() => {
-      void rebuild();
-    }, [rebuild]),
-  );
 
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RoomItem } from '../../core/records';
@@ -21,17 +21,10 @@ type Navigation = NativeStackNavigationProp<HomeStackParams, 'Add'>;
 
 export function RoomListPage() {
   const navigation = useNavigation<Navigation>();
-  const { rooms, refreshing, creating, refresh, pull, create } = useRoomList();
+  const { rooms, refreshing, creating, pull, create } = useRoomList();
   const [dialogVisible_NewRoom, setDialogVisible_NewRoom] = useState(false);
 
   useCheckCurrentPage('NavScreen_Home', { onFocus: true });
-  // Every focus brings the list up to date: the first show, and every return from a room.
-  useFocusEffect(
-    useCallback(() => {
-      void refresh();
-    }, [refresh]),
-  );
-
   const handleApplyRoom = (name: string) => {
     setDialogVisible_NewRoom(false);
     void create(name);

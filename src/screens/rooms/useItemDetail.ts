@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
+import { succeeded } from '../../core/outcome';
 import type { ControlAndSceneEntry, RoomItem } from '../../core/records';
 import { Get_Device_By_Id } from '../../data/devices/DeviceReads';
 import { Set_Device_Favorite, Set_Device_Room } from '../../data/devices/DeviceEdits';
 import { Set_Scene_Favotite, Set_Scene_Room } from '../../data/scenes/SceneEdits';
 import { Get_Scene_By_Id } from '../../data/scenes/SceneReads';
 import { alertFailure } from '../components/failureFeedback';
-import { useFreshness } from '../components/useFreshRead';
+import { useFreshRead, useScreenWork } from '../components/useFreshRead';
 import { Texts } from '../../texts';
 
 // One home tile's record, read from the local tables: its favourite mark (phone only) and
@@ -39,38 +40,28 @@ export interface ItemDetail {
 }
 
 export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomItem[]): ItemDetail {
-  const freshness = useFreshness();
   const isScene = !item.empty && item.type === 'Scene';
-  const [held, setHeld] = useState<HeldItem | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  // Taps that come while a write is under way would toggle from a stale mark.
-  const working = useRef(false);
+  const { value: held, reload: Setdata } = useFreshRead(
+    async () => succeeded(item.empty ? undefined : await readItem(item.id, isScene)),
+    { when: 'asked' },
+  );
+  // A tap that comes while a write is under way would toggle from a stale mark: it waits.
+  const [busy, work] = useScreenWork();
 
-  const Setdata = useCallback(async () => {
-    await freshness.latest(
-      async () => (item.empty ? undefined : readItem(item.id, isScene)),
-      (next) => setHeld(next),
-    );
-  }, [freshness, item, isScene]);
-
+  // Read on first show, and again when the screen is given another item.
   useEffect(() => {
     void Setdata();
-  }, [Setdata]);
+  }, [Setdata, item, isScene]);
 
   const run = useCallback(
-    async (work: (current: HeldItem) => Promise<void>) => {
-      if (working.current || held === undefined) return;
-      working.current = true;
-      setBusy(true);
-      try {
-        await work(held);
+    async (change: (current: HeldItem) => Promise<void>) => {
+      if (work.running() || held === undefined) return;
+      await work.run(async () => {
+        await change(held);
         await Setdata();
-      } finally {
-        working.current = false;
-        if (freshness.isPresent()) setBusy(false);
-      }
+      });
     },
-    [freshness, held, Setdata],
+    [work, held, Setdata],
   );
 
   const onPressOptionsFavorite = useCallback(
@@ -88,9 +79,9 @@ export function useItemDetail(item: ControlAndSceneEntry, rooms: readonly RoomIt
         const moved = isScene
           ? await Set_Scene_Room({ id: current.id, sceneId: current.serverId, sceneName: current.name }, roomId)
           : await Set_Device_Room({ id: current.id, deviceId: current.serverId, deviceName: current.name }, roomId);
-        if (!moved.ok && freshness.isPresent()) alertFailure(moved.failure, Texts.Feedback.TryAgain);
+        if (!moved.ok && work.present()) alertFailure(moved.failure, Texts.Feedback.TryAgain);
       }),
-    [freshness, isScene, run],
+    [work, isScene, run],
   );
 
   const roomName = held === undefined ? '' : (rooms.find((room) => room.id === held.roomId)?.name ?? NO_ROOM_NAME);

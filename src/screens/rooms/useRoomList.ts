@@ -1,12 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
+import { failed } from '../../core/outcome';
 import type { RoomItem } from '../../core/records';
 import { Alerts } from '../../platform/alert';
 import { Set_DataHome } from '../../data/DataRefresh';
 import { CreateRoom, Set_Room_To_Realm } from '../../data/rooms/RoomService';
 import { action, useAppDispatch, useAppSelector, useAppStore, type AppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
-import { useFreshness } from '../components/useFreshRead';
+import { useFreshRead, useScreenWork } from '../components/useFreshRead';
 import { Texts } from '../../texts';
 
 // The rooms list's data: the published room list, its refresh from the server and the
@@ -34,16 +35,14 @@ export function useRoomList(): RoomList {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const rooms = useAppSelector((state) => state.reducerRooms.data) ?? NO_ROOMS;
-  const [refreshing, setRefreshing] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const freshness = useFreshness();
-
-  // Refreshes overlap (focus, pull, after a create): the one started last publishes.
-  const refresh = useCallback(async () => {
-    await freshness.latest(Set_Room_To_Realm, (list) => {
-      if (list.ok) dispatch(action('SET_ROOMS', list.value));
-    });
-  }, [dispatch, freshness]);
+  // Refreshes overlap (focus, pull, after a create): the one started last publishes; a failed
+  // fetch leaves the list as it is. Every focus brings it up to date: the first show, and every
+  // return from a room.
+  const list = useFreshRead(Set_Room_To_Realm, {
+    publish: (value) => dispatch(action('SET_ROOMS', value)),
+  });
+  const [creating, creation] = useScreenWork();
+  const { reload: refresh, pull } = list;
 
   // A start without the server leaves the home unknown; a room needs it, so it is read now.
   const homeId = useCallback(async (): Promise<number | undefined> => {
@@ -55,45 +54,35 @@ export function useRoomList(): RoomList {
     return home.value.id;
   }, [dispatch, store]);
 
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      if (freshness.isPresent()) setRefreshing(false);
-    }
-  }, [freshness, refresh]);
-
   const create = useCallback(
     async (name: string) => {
       if (!isRoomName(name)) {
         Alerts.show(Texts.Feedback.TryAgain, undefined);
         return;
       }
-      setCreating(true);
-      const home = await homeId();
-      // Still no home: there is nothing to create the room in, and nothing is sent.
-      const created =
-        home === undefined
-          ? ({ ok: false, failure: { kind: 'not-sent', status: 0 } } as const)
-          : await CreateRoom({ name: name.trim(), floor: NEW_ROOM_FLOOR, homeId: home });
       // Gone meanwhile (back to the home screen, or signed out): nobody is there to be told.
-      const present = freshness.isPresent();
-      if (present) setCreating(false);
-      if (!created.ok) {
-        if (present) alertFailure(created.failure, Texts.Feedback.TryAgain);
-        return;
-      }
-      if (present) Alerts.show(Texts.Feedback.Successfully, undefined);
+      const created = await creation.run(
+        async () => {
+          const home = await homeId();
+          // Still no home: there is nothing to create the room in, and nothing is sent.
+          if (home === undefined) return failed('not-sent');
+          return CreateRoom({ name: name.trim(), floor: NEW_ROOM_FLOOR, homeId: home });
+        },
+        (outcome) =>
+          outcome.ok
+            ? Alerts.show(Texts.Feedback.Successfully, undefined)
+            : alertFailure(outcome.failure, Texts.Feedback.TryAgain),
+      );
+      if (!created.ok) return;
       // The server has the room now: the local rooms and every room picker follow, whether the
       // list is still shown or not (a sign-out meanwhile ends the refresh with the session).
-      if (present) await refresh();
+      if (creation.present()) await refresh();
       else await publishRooms(dispatch);
     },
-    [dispatch, freshness, homeId, refresh],
+    [creation, dispatch, homeId, refresh],
   );
 
-  return { rooms, refreshing, creating, refresh, pull, create };
+  return { rooms, refreshing: list.refreshing, creating, refresh, pull, create };
 }
 
 const NO_ROOMS: readonly RoomItem[] = [];

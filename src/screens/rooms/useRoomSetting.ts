@@ -6,7 +6,7 @@ import { RefreshDevicesAndScenes, Set_DataRoom_To_Realm } from '../../data/DataR
 import { RoomRemove, Update_Room } from '../../data/rooms/RoomService';
 import { action, useAppDispatch } from '../../state/StateStore';
 import { alertFailure } from '../components/failureFeedback';
-import { useFreshness } from '../components/useFreshRead';
+import { useScreenWork } from '../components/useFreshRead';
 import { Texts } from '../../texts';
 
 // One room's settings: the room as the server last took it, its update (name and floor
@@ -28,10 +28,10 @@ export interface RoomSetting {
 
 export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetting {
   const dispatch = useAppDispatch();
-  const freshness = useFreshness();
   const [room, setRoom] = useState<RoomItem>(initial);
-  const [busy, setBusy] = useState(false);
   const [removed, setRemoved] = useState(false);
+  // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
+  const [busy, edit] = useScreenWork();
 
   const refreshRooms = useCallback(async () => {
     const list = await Set_DataRoom_To_Realm();
@@ -40,49 +40,39 @@ export function useRoomSetting(initial: RoomItem, goBack: () => void): RoomSetti
 
   const UpdataRoom = useCallback(
     async (next: RoomItem) => {
-      setBusy(true);
-      const accepted = await Update_Room(next);
-      // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
-      const present = freshness.isPresent();
-      if (present) setBusy(false);
-      if (!accepted.ok) {
-        // The rows stay on what the server holds.
-        if (present) alertFailure(accepted.failure, Texts.Feedback.TryAgain);
-        return;
-      }
-      if (present) {
-        setRoom(next);
-        Alerts.show(Texts.Feedback.Updated, undefined);
-      }
+      const accepted = await edit.run(
+        () => Update_Room(next),
+        (outcome) => {
+          // A refusal leaves the rows on what the server holds.
+          if (!outcome.ok) return alertFailure(outcome.failure, Texts.Feedback.TryAgain);
+          setRoom(next);
+          Alerts.show(Texts.Feedback.Updated, undefined);
+        },
+      );
       // The local rooms and the pickers take what the server took, shown here or not.
-      await refreshRooms();
+      if (accepted.ok) await refreshRooms();
     },
-    [freshness, refreshRooms],
+    [edit, refreshRooms],
   );
 
   const RemoveRoom = useCallback(async () => {
-    setBusy(true);
-    const gone = await RoomRemove(room.id);
-    // Gone meanwhile (back to the list, or signed out): nobody is there to be told.
-    const present = freshness.isPresent();
-    if (!gone.ok) {
-      if (present) {
-        setBusy(false);
-        alertFailure(gone.failure, Texts.Feedback.TryAgain);
-      }
-      return;
-    }
-    if (present) {
-      setRemoved(true);
-      Alerts.show(Texts.Feedback.Successfully, undefined);
-    }
+    const gone = await edit.run(
+      () => RoomRemove(room.id),
+      (outcome) => {
+        if (!outcome.ok) return alertFailure(outcome.failure, Texts.Feedback.TryAgain);
+        setRemoved(true);
+        Alerts.show(Texts.Feedback.Successfully, undefined);
+      },
+    );
+    if (!gone.ok) return;
     // The server moved the room's devices and scenes elsewhere; the local copies still name
     // the removed room, so they follow in the background (shown here or not) while the screen
     // goes back once the room list is refreshed.
     void RefreshDevicesAndScenes();
     await refreshRooms();
-    if (freshness.isPresent()) goBack();
-  }, [freshness, goBack, refreshRooms, room.id]);
+    if (edit.present()) goBack();
+  }, [edit, goBack, refreshRooms, room.id]);
 
-  return { room, busy, removed, UpdataRoom, RemoveRoom };
+  // A removed room keeps its overlay up until the screen has gone back.
+  return { room, busy: busy || removed, removed, UpdataRoom, RemoveRoom };
 }

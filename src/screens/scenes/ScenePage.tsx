@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RoomSelection, SectionEntry } from '../../core/records';
@@ -22,6 +22,7 @@ type Navigation = NativeStackNavigationProp<SceneStackParams, 'Home'>;
 const source = {
   read: (selection: RoomSelection) => Get_Scene_Sections(selection),
   publish: 'SET_SCENE_SCENE_LIST',
+  when: 'first-show',
 } as const;
 
 export function ScenePage() {
@@ -30,7 +31,6 @@ export function ScenePage() {
   const resourcesUrl = useAppSelector((state) => state.reducerUrl.Url);
   const filter = useRoomSections(source, Texts.ScenePage);
   const { rebuild } = filter;
-  const [loading, setLoading] = useState(true);
 
   useCheckCurrentPage('NavScreen_Home');
 
@@ -45,18 +45,8 @@ export function ScenePage() {
     }, [rebuild]),
   );
 
-  // First show only; the overlay goes down however the first build ends.
-  const firstBuild = useRef(rebuild);
-  useEffect(() => {
-    let present = true;
-    const done = () => {
-      if (present) setLoading(false);
-    };
-    void firstBuild.current().then(done, done);
-    return () => {
-      present = false;
-    };
-  }, []);
+  // The overlay goes down however the first build ends.
+  const loading = !filter.loaded;
 
   const open = useCallback(
     (entry: SectionEntry) => navigation.navigate('Setting', { id: entry.id, name: entry.name }),

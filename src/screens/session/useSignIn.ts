@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
+import { succeeded } from '../../core/outcome';
 import { Get_Token_And_Data } from '../../data/account/LoginService';
 import { AppLock } from '../../services/AppLock';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
 import { action, useAppDispatch } from '../../state/StateStore';
-import { useFreshness } from '../components/useFreshRead';
+import { useFreshRead, useScreenWork } from '../components/useFreshRead';
 
 // The sign-in screen's work: the push token asked for on first show, and the sign-in, which
 // on success stores the flag and the credentials and raises the login flag (the root then
@@ -13,41 +14,27 @@ import { useFreshness } from '../components/useFreshRead';
 
 export function useSignIn(onFailed: () => void) {
   const dispatch = useAppDispatch();
-  const freshness = useFreshness();
-  const [isLoading, setIsLoading] = useState(false);
-  const [FCM, setFCM] = useState<string | null>(null);
+  const push = useFreshRead(async () => succeeded(await PrepareForPush()), { when: 'first-show' });
+  const FCM = push.value ?? null;
   // A second press can land before the overlay has drawn; this keeps it to one sign-in.
-  const signingIn = useRef(false);
-
-  useEffect(() => {
-    void freshness.latest(PrepareForPush, (token) => {
-      if (token) setFCM(token);
-    });
-  }, [freshness]);
+  const [isLoading, signIn] = useScreenWork();
 
   const _userLogin = useCallback(
     async (username: string, password: string) => {
-      if (signingIn.current) return;
-      signingIn.current = true;
-      setIsLoading(true);
-      try {
-        const outcome = await Get_Token_And_Data({ username, password, tokenFCM: FCM });
-        // A sign-in still on its way when the screen went has no further effect on it.
-        if (!freshness.isPresent()) return;
-        if (outcome.ok) {
+      if (signIn.running()) return;
+      // A sign-in still on its way when the screen went has no further effect on it.
+      await signIn.run(
+        () => Get_Token_And_Data({ username, password, tokenFCM: FCM }),
+        async (outcome) => {
+          if (!outcome.ok) return onFailed();
           await StoreSignIn(username, password);
           // The new account's lock starts off, written before its area comes up.
           await AppLock.signedIn();
           dispatch(action('SET_LOGIN', true));
-          return;
-        }
-        onFailed();
-      } finally {
-        signingIn.current = false;
-        if (freshness.isPresent()) setIsLoading(false);
-      }
+        },
+      );
     },
-    [FCM, dispatch, freshness, onFailed],
+    [FCM, dispatch, signIn, onFailed],
   );
 
   return { isLoading, _userLogin };
