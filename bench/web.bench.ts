@@ -16,7 +16,9 @@
 // web.signin_large_over_small.cpu4 ≤ 1.5, web.live_p95_ms.large.cpu4 ≤ 33,
 // web.scroll_long_frames.huge 0, web.soak_heap_growth_mb.huge ≤ 5, web.heap_huge_over_small ≤ 10,
 // web.start_over_floor.large.cpu4 ≤ 4, web.start_over_floor.huge ≤ 2, web.live_p95_over_floor.large.cpu4 ≤ 2,
-// web.restart_outside_huge_over_small ≤ 1.3, web.signin_outside_huge_over_small ≤ 1.3.
+// web.restart_outside_huge_over_small ≤ 1.3, web.signin_outside_huge_over_small ≤ 1.3,
+// web.lighthouse.performance ≥ 90, web.lighthouse.lcp_ms ≤ 2500, web.lighthouse.accessibility 100,
+// web.lighthouse.best_practices 100.
 //
 // Run: npx tsx --expose-gc bench/web.bench.ts (a few minutes; where it is goes to stderr)
 //   BENCH_WEB_REUSE=1     reuse the exports of an earlier run (test-results/bench/) instead of building
@@ -24,6 +26,7 @@
 //   E2E_PORT_OFFSET=N     move the bench's ports, as for the journeys
 //   WEB_ONLY=small,huge,large.cpu4  measure only these homes (ratios need the small one)
 //   WEB_ROUNDS=N          rounds of each home (3 unless told)
+//   WEB_LIGHTHOUSE=0      leave Lighthouse out
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -226,6 +229,60 @@ function printPackages(js: string[]): void {
   }
   const biggest = [...bytes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
   biggest.forEach(([name, size], n) => console.log(`bundle.web_package_${n + 1}: ${name} ${kb(size)} kB`));
+}
+
+// --- Lighthouse on the sign-in page --------------------------------------------------------
+
+/**
+ * Lighthouse (its mobile defaults: a CPU four times slower and a slow 4G link, simulated) on
+ * the sign-in page of the build as served, with the small home's simulator behind it.
+ */
+async function lighthouse(dataDir: string): Promise<void> {
+  progress('Lighthouse on the sign-in page');
+  const sim = await startSimulatorProcess(
+    { http: HTTP_PORT, cloud: CLOUD_PORT },
+    HOMES[0].devices,
+    path.join(dataDir, 'lighthouse.db'),
+  );
+  const report = path.join(dataDir, 'lighthouse.json');
+  try {
+    // The browser's sandbox cannot start as root; anyone else keeps it.
+    const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
+    await run(
+      process.execPath,
+      [
+        'node_modules/lighthouse/cli/index.js',
+        `http://127.0.0.1:${WEB_PORT}/`,
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        '--only-categories=performance,accessibility,best-practices',
+        `--chrome-flags=--headless=new${sandbox} ${BROWSER_ARGS.join(' ')}`,
+      ],
+      { CHROME_PATH: findChromium() },
+    );
+  } finally {
+    await sim.stop();
+  }
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    categories: Record<string, { score: number | null }>;
+    audits: Record<string, { score: number | null; numericValue?: number; scoreDisplayMode?: string }>;
+  };
+  const score = (name: string) => Math.round((result.categories[name]?.score ?? 0) * 100);
+  console.log(`web.lighthouse.performance: ${score('performance')}`);
+  console.log(`web.lighthouse.accessibility: ${score('accessibility')}`);
+  console.log(`web.lighthouse.best_practices: ${score('best-practices')}`);
+  console.log(`web.lighthouse.fcp_ms: ${(result.audits['first-contentful-paint']?.numericValue ?? 0).toFixed(0)}`);
+  console.log(`web.lighthouse.lcp_ms: ${(result.audits['largest-contentful-paint']?.numericValue ?? 0).toFixed(0)}`);
+  // What it holds against the page, to stderr: where the next point would come from.
+  for (const [name, audit] of Object.entries(result.audits)) {
+    if (
+      audit.score !== null &&
+      audit.score < 0.9 &&
+      !['informative', 'notApplicable'].includes(audit.scoreDisplayMode ?? '')
+    )
+      progress(`Lighthouse: ${name} ${audit.score}`);
+  }
 }
 
 // --- what the page records ---------------------------------------------------------------
@@ -761,6 +818,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
   const opened: Home[] = [];
   try {
+    if (process.env.WEB_LIGHTHOUSE !== '0') await lighthouse(dataDir);
     const makeHome = (spec: (typeof HOMES)[number], cpu: number): Home => ({
       name: spec.name,
       devices: spec.devices,
