@@ -244,7 +244,8 @@ async function lighthouse(dataDir: string): Promise<void> {
     HOMES[0].devices,
     path.join(dataDir, 'lighthouse.db'),
   );
-  const report = path.join(dataDir, 'lighthouse.json');
+  // Kept with the exports, for a look at what it found.
+  const report = path.join(OUT, 'lighthouse.json');
   try {
     // The browser's sandbox cannot start as root; anyone else keeps it.
     const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';

@@ -7,6 +7,8 @@ import { signIn } from './simulator';
 // swapped in as they arrive.
 
 test.describe('delivery', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { longitude: 100.5018, latitude: 13.7563 } });
+
   test('the page and its script: compressed as the browser allows, cached by name', async ({ page }) => {
     await page.goto('/');
     const origin = new URL(page.url()).origin;
@@ -48,5 +50,17 @@ test.describe('delivery', () => {
     expect(faces.length).toBeGreaterThan(0);
     for (const face of faces) expect(face).toMatch(/ swap$/);
     await expect.poll(() => page.evaluate(() => document.fonts.check('16px "FontAwesome5Free-Solid"'))).toBe(true);
+  });
+
+  test('a home tile keeps its layout and paint to itself', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: /^Room: / }).click();
+    await page.getByRole('radio', { name: 'All', exact: true }).click();
+    const tile = page.getByRole('button', { name: /, (On|Off)$/ }).first();
+    await expect(tile).toBeVisible();
+    // Chromium writes `layout style paint` by its short name, `content`.
+    expect(await tile.evaluate((element) => getComputedStyle(element).contain)).toMatch(
+      /^(content|layout style paint)$/,
+    );
   });
 });
