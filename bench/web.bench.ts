@@ -1,5 +1,5 @@
 // The web app in Debian's Chromium against the simulator, with a small (25), a large (1,000) and
-// a huge (10,000 devices, 100 scenes) generated home, and the small and large ones again with
+// a huge (10,000 devices, 100 scenes) generated home, and all three again with
 // the page's CPU four times slower (figures ending in `.cpu4`): how long a sign-in takes until
 // the home is ready (and its steps: the syncs' fetch, parse, diff and write, then the first
 // draw), how long a cloud message takes to reach its tile on screen, how long a restart with
@@ -73,9 +73,9 @@ const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
-/** The second set: the small and the large home with the page's CPU four times slower. */
+/** The second set: the three homes with the page's CPU four times slower, as on a slow phone. */
 const CPU_SLOWDOWN = 4;
-const SLOW_HOMES: readonly HomeName[] = ['small', 'large'];
+const SLOW_HOMES: readonly HomeName[] = ['small', 'large', 'huge'];
 
 /** The steps of start-up the app leaves in the page's timeline (src/core/timing.ts). */
 const STEPS = ['fetch', 'parse', 'diff', 'write'] as const;
