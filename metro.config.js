@@ -14,7 +14,24 @@ if (process.env.NODE_ENV === 'production') {
   }
 }
 
+// A release web bundle keeps only the exports that are used (Expo's tree shaking: it needs
+// the whole graph at once, and imports kept as imports until then). Set here, so every web
+// export gets it, whoever starts it; a phone bundle is left as it was.
+const exportPlatform = (() => {
+  const at = process.argv.findIndex((arg) => arg === '--platform' || arg === '-p');
+  return at === -1 ? undefined : process.argv[at + 1];
+})();
+if (process.env.NODE_ENV === 'production' && exportPlatform === 'web') {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
+// Keeps web workers in a tree-shaken bundle (see metro.transformer.js).
+config.transformerPath = require.resolve('./metro.transformer.js');
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: false },
+});
 // expo-sqlite's web worker loads SQLite as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // Node-only code (simulator, benchmarks, journeys) never goes into an app bundle.

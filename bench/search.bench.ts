@@ -23,10 +23,12 @@ import { startSimulatorProcess } from './simulatorProcess';
 import { median } from './stats';
 import { simulatorBuildEnv } from './buildEnv';
 
-// Ports of this bench alone, away from `npm start`, the journeys, their offsets and web.bench.
-const HTTP_PORT = 26080;
-const CLOUD_PORT = 26443;
-const WEB_PORT = 26006;
+// Ports of this bench alone, away from `npm start`, the journeys, their offsets and web.bench;
+// `E2E_PORT_OFFSET` moves them as it moves the others', for checkouts benching side by side.
+const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+const HTTP_PORT = 26080 + PORT_OFFSET;
+const CLOUD_PORT = 26443 + PORT_OFFSET;
+const WEB_PORT = 26006 + PORT_OFFSET;
 
 const WEB_DIR = path.resolve('test-results/bench/search-web');
 
@@ -59,7 +61,7 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
 
 async function build(): Promise<void> {
   // A Metro cache of its own: a shared one can hand back modules inlined with other settings.
-  const metro = path.join(tmpdir(), 'smarthome-bench-metro-search');
+  const metro = path.join(tmpdir(), `smarthome-bench-metro-search-${PORT_OFFSET}`);
   mkdirSync(metro, { recursive: true });
   rmSync(WEB_DIR, { recursive: true, force: true });
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {

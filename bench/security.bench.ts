@@ -42,9 +42,11 @@ const plugin = require('../plugins/withCleartextPolicy') as {
   forbidCleartextIos(plist: Record<string, unknown>): { NSAppTransportSecurity: Record<string, unknown> };
 };
 
-const HTTP_PORT = 26080;
-const CLOUD_PORT = 26443;
-const WEB_PORT = 27006;
+// `E2E_PORT_OFFSET` moves the ports, as for the journeys and the other benches.
+const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
+const HTTP_PORT = 26080 + PORT_OFFSET;
+const CLOUD_PORT = 26443 + PORT_OFFSET;
+const WEB_PORT = 27006 + PORT_OFFSET;
 const WEB_DIR = path.resolve('test-results/bench/search-web');
 const http = `http://127.0.0.1:${HTTP_PORT}`;
 const buildEnv = simulatorBuildEnv(HTTP_PORT, CLOUD_PORT);

@@ -1,17 +1,24 @@
 // The web app in Debian's Chromium against the simulator, with a small (25), a large (1,000) and
-// a huge (10,000 devices, 100 scenes) generated home, and the small and large ones again with
+// a huge (10,000 devices, 100 scenes) generated home, and all three again with
 // the page's CPU four times slower (figures ending in `.cpu4`): how long a sign-in takes until
 // the home is ready (and its steps: the syncs' fetch, parse, diff and write, then the first
 // draw), how long a cloud message takes to reach its tile on screen, how long a restart with
 // the stored login takes, how long "All" takes to show its first tile, whether scrolling the
 // "All" grid drops frames, the page's heap, a soak of live messages on the small and the huge
 // home, and what the web and phone exports weigh. The homes are measured in one run, in
-// alternating rounds, so their ratios hold on a busy machine.
+// alternating rounds, so their ratios hold on a busy machine. Each home is also measured on the
+// floor (bench/floor.ts: a plain page without a framework) in the same rounds, just before the
+// app: `web.floor.<figure>` and `web.<figure>_over_floor`. Start-up there is timed from outside
+// the page, from the reload (or the tap on Login) to the home painted, as a user sees it.
 //
 // Goals: web.signin_huge_over_small ≤ 1.5, web.restart_huge_over_small ≤ 1.2,
 // web.all_first_tile_huge_over_small ≤ 1.2, web.live_p95_huge_over_small ≤ 1.2,
 // web.signin_large_over_small.cpu4 ≤ 1.5, web.live_p95_ms.large.cpu4 ≤ 33,
-// web.scroll_long_frames.huge 0, web.soak_heap_growth_mb.huge ≤ 5, web.heap_huge_over_small ≤ 10.
+// web.scroll_long_frames.huge 0, web.soak_heap_growth_mb.huge ≤ 5, web.heap_huge_over_small ≤ 10,
+// web.start_over_floor.large.cpu4 ≤ 4, web.start_over_floor.huge ≤ 2, web.live_p95_over_floor.large.cpu4 ≤ 2,
+// web.restart_outside_huge_over_small ≤ 1.3, web.signin_outside_huge_over_small ≤ 1.3,
+// web.lighthouse.performance ≥ 90, web.lighthouse.lcp_ms ≤ 2500, web.lighthouse.accessibility 100,
+// web.lighthouse.best_practices 100.
 //
 // Run: npx tsx --expose-gc bench/web.bench.ts (a few minutes; where it is goes to stderr)
 //   BENCH_WEB_REUSE=1     reuse the exports of an earlier run (test-results/bench/) instead of building
@@ -19,6 +26,7 @@
 //   E2E_PORT_OFFSET=N     move the bench's ports, as for the journeys
 //   WEB_ONLY=small,huge,large.cpu4  measure only these homes (ratios need the small one)
 //   WEB_ROUNDS=N          rounds of each home (3 unless told)
+//   WEB_LIGHTHOUSE=0      leave Lighthouse out
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -35,6 +43,7 @@ import { driveSwitches } from './soak';
 import { startSimulatorProcess, type RunningSimulator } from './simulatorProcess';
 import { median } from './stats';
 import { simulatorBuildEnv } from './buildEnv';
+import { writeFloorPage } from './floor';
 
 // Ports of this bench alone, away from `npm start` and the journeys; `E2E_PORT_OFFSET` moves
 // them as it moves the journeys', so two checkouts can run the bench side by side.
@@ -42,10 +51,12 @@ const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0;
 const HTTP_PORT = 25080 + PORT_OFFSET;
 const CLOUD_PORT = 25443 + PORT_OFFSET;
 const WEB_PORT = 25006 + PORT_OFFSET;
+const FLOOR_PORT = 25007 + PORT_OFFSET;
 
 const OUT = path.resolve('test-results/bench');
 const WEB_DIR = path.join(OUT, 'web');
 const ANDROID_DIR = path.join(OUT, 'android');
+const FLOOR_DIR = path.join(OUT, 'floor');
 
 // The huge home's scenes: the generated seed makes one per room and at most 100.
 const HOMES = [
@@ -62,9 +73,9 @@ const BROWSER_ARGS = [
   '--disable-sync',
 ];
 
-/** The second set: the small and the large home with the page's CPU four times slower. */
+/** The second set: the three homes with the page's CPU four times slower, as on a slow phone. */
 const CPU_SLOWDOWN = 4;
-const SLOW_HOMES: readonly HomeName[] = ['small', 'large'];
+const SLOW_HOMES: readonly HomeName[] = ['small', 'large', 'huge'];
 
 /** The steps of start-up the app leaves in the page's timeline (src/core/timing.ts). */
 const STEPS = ['fetch', 'parse', 'diff', 'write'] as const;
@@ -104,7 +115,8 @@ function run(cmd: string, args: string[], env: Record<string, string>): Promise<
 /** Both exports side by side, each with a Metro cache of its own. */
 async function build(): Promise<void> {
   const metro = (name: string) => {
-    const dir = path.join(tmpdir(), `smarthome-bench-metro-${name}`);
+    // One cache per port offset: checkouts that bench side by side build apart.
+    const dir = path.join(tmpdir(), `smarthome-bench-metro-${name}-${PORT_OFFSET}`);
     mkdirSync(dir, { recursive: true });
     return dir;
   };
@@ -219,6 +231,61 @@ function printPackages(js: string[]): void {
   biggest.forEach(([name, size], n) => console.log(`bundle.web_package_${n + 1}: ${name} ${kb(size)} kB`));
 }
 
+// --- Lighthouse on the sign-in page --------------------------------------------------------
+
+/**
+ * Lighthouse (its mobile defaults: a CPU four times slower and a slow 4G link, simulated) on
+ * the sign-in page of the build as served, with the small home's simulator behind it.
+ */
+async function lighthouse(dataDir: string): Promise<void> {
+  progress('Lighthouse on the sign-in page');
+  const sim = await startSimulatorProcess(
+    { http: HTTP_PORT, cloud: CLOUD_PORT },
+    HOMES[0].devices,
+    path.join(dataDir, 'lighthouse.db'),
+  );
+  // Kept with the exports, for a look at what it found.
+  const report = path.join(OUT, 'lighthouse.json');
+  try {
+    // The browser's sandbox cannot start as root; anyone else keeps it.
+    const sandbox = process.getuid?.() === 0 ? ' --no-sandbox' : '';
+    await run(
+      process.execPath,
+      [
+        'node_modules/lighthouse/cli/index.js',
+        `http://127.0.0.1:${WEB_PORT}/`,
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        '--only-categories=performance,accessibility,best-practices',
+        `--chrome-flags=--headless=new${sandbox} ${BROWSER_ARGS.join(' ')}`,
+      ],
+      { CHROME_PATH: findChromium() },
+    );
+  } finally {
+    await sim.stop();
+  }
+  const result = JSON.parse(readFileSync(report, 'utf8')) as {
+    categories: Record<string, { score: number | null }>;
+    audits: Record<string, { score: number | null; numericValue?: number; scoreDisplayMode?: string }>;
+  };
+  const score = (name: string) => Math.round((result.categories[name]?.score ?? 0) * 100);
+  console.log(`web.lighthouse.performance: ${score('performance')}`);
+  console.log(`web.lighthouse.accessibility: ${score('accessibility')}`);
+  console.log(`web.lighthouse.best_practices: ${score('best-practices')}`);
+  console.log(`web.lighthouse.fcp_ms: ${(result.audits['first-contentful-paint']?.numericValue ?? 0).toFixed(0)}`);
+  console.log(`web.lighthouse.lcp_ms: ${(result.audits['largest-contentful-paint']?.numericValue ?? 0).toFixed(0)}`);
+  // What it holds against the page, to stderr: where the next point would come from.
+  for (const [name, audit] of Object.entries(result.audits)) {
+    if (
+      audit.score !== null &&
+      audit.score < 0.9 &&
+      !['informative', 'notApplicable'].includes(audit.scoreDisplayMode ?? '')
+    )
+      progress(`Lighthouse: ${name} ${audit.score}`);
+  }
+}
+
 // --- what the page records ---------------------------------------------------------------
 
 // Given as text: the page runs it as it stands, untouched by the TypeScript compiler.
@@ -320,6 +387,10 @@ async function chooseAll(page: Page): Promise<number> {
 
 interface Figures {
   signin: number[];
+  /** The sign-in timed from outside the page: from the tap until the home is painted. */
+  signinOutside: number[];
+  /** A restart timed from outside the page: from the reload until the home is painted. */
+  restartOutside: number[];
   steps: Record<(typeof STEPS)[number] | 'first_draw', number[]>;
   heapMb: number[];
   live: number[];
@@ -338,6 +409,15 @@ interface Home {
   /** The page's CPU slowdown (1: none). */
   cpu: number;
   figures: Figures;
+  floor: FloorFigures;
+}
+
+/** The plain page's figures (bench/floor.ts), measured in the same rounds as the app's. */
+interface FloorFigures {
+  signin: number[];
+  start: number[];
+  live: number[];
+  heapMb: number[];
 }
 
 /** A sign-in into an empty browser profile, from the tap on Login until the home is ready. */
@@ -346,10 +426,12 @@ async function signIn(home: Home): Promise<void> {
   await page.goto(`http://127.0.0.1:${WEB_PORT}/`);
   await page.getByLabel('Username').fill(DEMO_CREDENTIALS.username);
   await page.getByLabel('Password').fill(DEMO_CREDENTIALS.password);
+  const tappedAt = Date.now();
   await page.getByRole('button', { name: 'Login' }).click();
   const ready = await waitInPage<number>(page, 'window.__bench.homeReadyAt > 0 && window.__bench.homeReadyAt', 120_000);
   const clickAt = await page.evaluate<number>('window.__bench.clickAt');
   figures.signin.push(ready - clickAt);
+  figures.signinOutside.push((await paintedAtEpoch(page)) - tappedAt);
   // The syncs' steps, devices and scenes added up; the first draw is what follows the last one.
   const spans = await page.evaluate<{ name: string; end: number; duration: number }[]>(
     `performance.getEntriesByType('measure').filter((e) => e.name.startsWith('sync.'))
@@ -397,9 +479,66 @@ async function freshPage(home: Home, dataDir: string): Promise<void> {
   }
 }
 
-async function restart(page: Page): Promise<number> {
-  await page.reload();
-  return waitInPage<number>(page, 'window.__bench.homeReadyAt > 0 && window.__bench.homeReadyAt', 60_000);
+/**
+ * The floor in a browser profile of its own, slowed down as the home is: its sign-in, its
+ * restarts (timed from outside, as the app's), its live messages and its heap.
+ */
+async function measureFloor(home: Home, sim: RunningSimulator, dataDir: string): Promise<void> {
+  const profile = path.join(dataDir, `floor-${home.name}-${home.cpu}`);
+  rmSync(profile, { recursive: true, force: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: BROWSER_ARGS,
+    viewport: { width: 412, height: 860 },
+    bypassCSP: true,
+  });
+  try {
+    await context.addInitScript(PAGE_PROBE);
+    const page = await context.newPage();
+    if (home.cpu !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: home.cpu });
+    }
+    const { floor } = home;
+    await page.goto(`http://127.0.0.1:${FLOOR_PORT}/`);
+    await page.getByLabel('Username').fill(DEMO_CREDENTIALS.username);
+    await page.getByLabel('Password').fill(DEMO_CREDENTIALS.password);
+    const tappedAt = Date.now();
+    await page.getByRole('button', { name: 'Login' }).click();
+    floor.signin.push((await paintedAtEpoch(page)) - tappedAt);
+    for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) floor.start.push((await restart(page)).outside);
+    await liveChannelUp(sim);
+    const tile = (on: boolean) => page.locator(tileSelector(`${LIVE_DEVICE.name}, ${on ? 'On' : 'Off'}`));
+    await tile(true).or(tile(false)).first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1_000);
+    let on = (await tile(true).count()) === 0;
+    for (let i = 0; i < LIVE_PER_ROUND; i += 1) {
+      floor.live.push(await liveSample(page, sim, on));
+      on = !on;
+    }
+    floor.heapMb.push(await pageHeapMb(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/** When the home was painted, on the machine's clock (the page's own clock starts at its navigation). */
+async function paintedAtEpoch(page: Page): Promise<number> {
+  await waitInPage<number>(page, 'window.__bench.homeReadyAt > 0 && window.__bench.homeReadyAt', 120_000);
+  return page.evaluate<number>('performance.timeOrigin + window.__bench.homeReadyAt');
+}
+
+/**
+ * A restart with the stored sign-in: inside, from the page's navigation to the home painted
+ * (what the page itself can see); outside, from the reload asked for to the same paint (what
+ * the user sees, the old page's unloading and the new one's loading included).
+ */
+async function restart(page: Page): Promise<{ inside: number; outside: number }> {
+  const askedAt = Date.now();
+  await page.reload({ waitUntil: 'commit' });
+  const paintedAt = await paintedAtEpoch(page);
+  const inside = await page.evaluate<number>('window.__bench.homeReadyAt');
+  return { inside, outside: paintedAt - askedAt };
 }
 
 /** One switch of the live device by the cloud: from the message's arrival to the painted tile. */
@@ -501,10 +640,18 @@ async function measureRound(home: Home, round: number, dataDir: string): Promise
   progress(`round ${round + 1}: the ${home.name} home${home.cpu === 1 ? '' : `, CPU ${home.cpu}× slower`}`);
   const sim = await startSimulatorProcess({ http: HTTP_PORT, cloud: CLOUD_PORT }, home.devices, home.dbFile);
   try {
+    // The floor first, with the app's page of the last round closed: one page at a time.
+    await home.context?.close();
+    home.context = null;
+    await measureFloor(home, sim, dataDir);
     await freshPage(home, dataDir);
     await signIn(home);
     const { page, figures } = home;
-    for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) figures.restart.push(await restart(page));
+    for (let i = 0; i < RESTARTS_PER_ROUND; i += 1) {
+      const { inside, outside } = await restart(page);
+      figures.restart.push(inside);
+      figures.restartOutside.push(outside);
+    }
     await liveChannelUp(sim);
     figures.allFirstTile.push(await chooseAll(page));
     const tile = (on: boolean) => page.locator(tileSelector(`${LIVE_DEVICE.name}, ${on ? 'On' : 'Off'}`));
@@ -620,7 +767,7 @@ function printFigures(homes: Home[], suffix: string): void {
   const out = (name: string, value: string) => console.log(`${name}${suffix}: ${value}`);
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   const small = homes.find((h) => h.name === 'small')?.figures;
-  for (const { name, figures: f } of homes) {
+  for (const { name, figures: f, floor } of homes) {
     out(`web.signin_ms.${name}`, median(f.signin).toFixed(0));
     for (const step of [...STEPS, 'first_draw'] as const) {
       out(`web.signin_${step}_ms.${name}`, median(f.steps[step]).toFixed(1));
@@ -633,10 +780,25 @@ function printFigures(homes: Home[], suffix: string): void {
     out(`web.scroll_long_frames.${name}`, String(median(f.scrollLongFrames)));
     out(`web.idle_long_frames.${name}`, String(median(f.idleLongFrames)));
     out(`web.heap_mb.${name}`, median(f.heapMb).toFixed(1));
+    out(`web.signin_outside_ms.${name}`, median(f.signinOutside).toFixed(0));
+    out(`web.restart_outside_ms.${name}`, median(f.restartOutside).toFixed(0));
+    // The floor, and the app over it: start is a restart with the stored sign-in, timed from outside.
+    if (floor.start.length > 0) {
+      out(`web.floor.signin_ms.${name}`, median(floor.signin).toFixed(0));
+      out(`web.floor.start_ms.${name}`, median(floor.start).toFixed(0));
+      out(`web.floor.live_p95_ms.${name}`, percentile(floor.live, 95).toFixed(1));
+      out(`web.floor.heap_mb.${name}`, median(floor.heapMb).toFixed(1));
+      out(`web.signin_over_floor.${name}`, ratio(median(f.signinOutside), median(floor.signin)));
+      out(`web.start_over_floor.${name}`, ratio(median(f.restartOutside), median(floor.start)));
+      out(`web.live_p95_over_floor.${name}`, ratio(percentile(f.live, 95), percentile(floor.live, 95)));
+      out(`web.heap_over_floor.${name}`, ratio(median(f.heapMb), median(floor.heapMb)));
+    }
     if (small === undefined || name === 'small') continue;
     out(`web.signin_${name}_over_small`, ratio(median(f.signin), median(small.signin)));
     out(`web.live_p95_${name}_over_small`, ratio(percentile(f.live, 95), percentile(small.live, 95)));
     out(`web.restart_${name}_over_small`, ratio(median(f.restart), median(small.restart)));
+    out(`web.restart_outside_${name}_over_small`, ratio(median(f.restartOutside), median(small.restartOutside)));
+    out(`web.signin_outside_${name}_over_small`, ratio(median(f.signinOutside), median(small.signinOutside)));
     out(`web.all_first_tile_${name}_over_small`, ratio(median(f.allFirstTile), median(small.allFirstTile)));
     out(`web.heap_${name}_over_small`, ratio(median(f.heapMb), median(small.heapMb)));
   }
@@ -652,9 +814,12 @@ async function main(): Promise<void> {
   printSizes();
 
   const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
+  writeFloorPage(FLOOR_DIR, { api: buildEnv.EXPO_PUBLIC_API_URL, cloud: buildEnv.EXPO_PUBLIC_CLOUD_WS_URL });
+  const floorServer = (await serveWeb(FLOOR_DIR, FLOOR_PORT, { addresses: Object.values(buildEnv) })) as Server;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'web-bench-'));
   const opened: Home[] = [];
   try {
+    if (process.env.WEB_LIGHTHOUSE !== '0') await lighthouse(dataDir);
     const makeHome = (spec: (typeof HOMES)[number], cpu: number): Home => ({
       name: spec.name,
       devices: spec.devices,
@@ -664,6 +829,8 @@ async function main(): Promise<void> {
       cpu,
       figures: {
         signin: [],
+        signinOutside: [],
+        restartOutside: [],
         steps: { fetch: [], parse: [], diff: [], write: [], first_draw: [] },
         heapMb: [],
         live: [],
@@ -672,6 +839,7 @@ async function main(): Promise<void> {
         scrollLongFrames: [],
         idleLongFrames: [],
       },
+      floor: { signin: [], start: [], live: [], heapMb: [] },
     });
     const homes = HOMES.map((spec) => makeHome(spec, 1));
     const slow = HOMES.filter((spec) => SLOW_HOMES.includes(spec.name)).map((spec) => makeHome(spec, CPU_SLOWDOWN));
@@ -705,6 +873,7 @@ async function main(): Promise<void> {
   } finally {
     for (const home of opened) await home.context?.close().catch(() => undefined);
     server.close();
+    floorServer.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

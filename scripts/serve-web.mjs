@@ -9,7 +9,8 @@
 // policy then names the servers as rewritten.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { tsImport } from 'tsx/esm/api';
 
@@ -25,6 +26,43 @@ const types = {
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
 };
+
+// --- compression and caching: what a host of the web build must do too (README, Deployment) ---
+
+/** Text-like files, worth compressing; images and fonts of the build are compressed already or hardly shrink. */
+const compressible = new Set(['.html', '.js', '.json', '.css', '.svg', '.wasm', '.map', '.ttf']);
+
+/**
+ * Files named by their content (Metro's `index-<hash>.js`, the assets' `name.<hash>.png`):
+ * a new build gives them new names, so a browser may keep them for good. Everything else
+ * (index.html above all) is asked for again each time, so a new build is seen at once.
+ */
+export function cacheControl(file) {
+  return /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/.test(basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** The encoding to answer with for this Accept-Encoding: brotli, else gzip, else none. */
+export function chooseEncoding(accept = '') {
+  const offered = new Map(
+    accept
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*q=/))
+      .map(([name, q]) => [name.toLowerCase(), q === undefined ? 1 : Number(q)]),
+  );
+  if ((offered.get('br') ?? 0) > 0) return 'br';
+  if ((offered.get('gzip') ?? 0) > 0) return 'gzip';
+  return null;
+}
+
+function encode(body, encoding) {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipSync(body, { level: 9 });
+}
 
 /** The addresses of the build's settings (EXPO_PUBLIC_* or the simulator defaults). */
 export async function settingsAddresses() {
@@ -104,6 +142,8 @@ export async function serveWeb(dir, port, { host = '127.0.0.1', addresses, rewri
   const headers = securityHeaders(servers);
   /** Rewritten scripts, by file: the build does not change while it is served. */
   const rewritten = new Map();
+  /** Compressed bodies, by encoding and file: made once each. */
+  const encoded = new Map();
   const server = createServer((req, res) => {
     let path;
     try {
@@ -123,13 +163,28 @@ export async function serveWeb(dir, port, { host = '127.0.0.1', addresses, rewri
     if (!existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    res.writeHead(200, {
+    const head = {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cacheControl(file),
       ...headers,
-    });
-    if (rewrites.length > 0 && (file.endsWith('.js') || file.endsWith('.html'))) {
-      if (!rewritten.has(file)) rewritten.set(file, rewrite(readFileSync(file, 'utf8'), rewrites));
+    };
+    const rewritesFile = rewrites.length > 0 && (file.endsWith('.js') || file.endsWith('.html'));
+    if (rewritesFile && !rewritten.has(file)) rewritten.set(file, rewrite(readFileSync(file, 'utf8'), rewrites));
+    if (compressible.has(extname(file))) {
+      // Caches between the browser and here keep one copy per encoding.
+      head.Vary = 'Accept-Encoding';
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (encoding !== null) {
+        const key = `${encoding}:${file}`;
+        if (!encoded.has(key))
+          encoded.set(key, encode(rewritesFile ? rewritten.get(file) : readFileSync(file), encoding));
+        res.writeHead(200, { ...head, 'Content-Encoding': encoding });
+        res.end(encoded.get(key));
+        return;
+      }
+    }
+    res.writeHead(200, head);
+    if (rewritesFile) {
       res.end(rewritten.get(file));
       return;
     }

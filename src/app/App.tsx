@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from './GestureRoot';
+import { IconFonts } from '../platform/iconFonts';
 import { ThaiFont } from '../platform/thaiFont';
 import { StorageNotice } from '../screens/components/StorageNotice';
 import { SplashPage } from './SplashPage';
@@ -17,6 +18,8 @@ LogBox.ignoreLogs(['Warning: ExceptionsManager.reportException', 'VirtualizedLis
 
 // Thai shows on any machine; a browser fetches the font only once Thai is on screen.
 ThaiFont.provide();
+// Icons swap in as their fonts arrive instead of holding the first paint.
+IconFonts.provide();
 
 export function App() {
   return (

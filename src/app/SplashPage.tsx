@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ReadLoginFlag } from '../services/StoredSignIn';
+import { openLocalDatabaseEarly } from '../store';
 import { RootSwitch } from './RootSwitch';
 import { action, useAppDispatch } from '../state/StateStore';
 import { Colors } from '../theme';
@@ -15,6 +16,8 @@ export function SplashPage() {
   useEffect(() => {
     let live = true;
     void ReadLoginFlag().then((flag) => {
+      // Signed in: the start-up loading reads the local copy first thing.
+      if (flag === true) openLocalDatabaseEarly();
       if (flag !== undefined) dispatch(action('SET_LOGIN', flag));
       if (live) setReady(true);
     });

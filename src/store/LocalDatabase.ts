@@ -438,6 +438,16 @@ export const LocalDatabase = {
 };
 
 /**
+ * Opens the database ahead of its first use: a start with a stored sign-in reads it at once,
+ * and in a browser the opening (its worker, SQLite's WebAssembly, the file) then runs beside
+ * the session check instead of after it. A failure here is met again, and handled, by the
+ * first operation.
+ */
+export function openLocalDatabaseEarly(): void {
+  void queue.run(() => connect()).catch(() => undefined);
+}
+
+/**
  * Closes the connection once the operations started before have finished. The next
  * operation opens the database again.
  */

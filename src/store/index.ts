@@ -1,4 +1,10 @@
-export { closeLocalDatabase, LocalDatabase, setDatabaseOpener, type BatchWriter } from './LocalDatabase';
+export {
+  closeLocalDatabase,
+  LocalDatabase,
+  openLocalDatabaseEarly,
+  setDatabaseOpener,
+  type BatchWriter,
+} from './LocalDatabase';
 export { SchemaDataAll, SchemaVersion } from './schema';
 export type { DriverOpener, SqlDriver, SqlValue } from './driver/types';
 export * from './types';

@@ -11,6 +11,7 @@ import {
   closeLocalDatabase,
   isDbFailure,
   LocalDatabase as db,
+  openLocalDatabaseEarly,
   SchemaDataAll,
   SchemaVersion,
   setDatabaseOpener,
@@ -196,6 +197,30 @@ describe('opening', () => {
     expect(opener).toHaveBeenCalledTimes(3);
     expect(logged()).toEqual(['error', 'error']);
   });
+
+  test.each([
+    ['opens', [true], 1],
+    ['fails', [false, true], 2],
+  ])(
+    'an early open that %s: the first operation finds the database ready or tries again',
+    async (_, outcomes, opens) => {
+      const inner = await openNodeDriver();
+      const opener = jest.fn<Promise<SqlDriver>, []>();
+      for (const ok of outcomes) {
+        if (ok) opener.mockResolvedValueOnce(inner);
+        else opener.mockRejectedValueOnce(new Error('disk full'));
+      }
+      await setDatabaseOpener(opener);
+
+      openLocalDatabaseEarly();
+      // Opened before anything asked for it.
+      await Promise.resolve();
+      expect(opener).toHaveBeenCalledTimes(1);
+      expect(await db.RealmRoomsRead()).toEqual([]);
+      expect(await db.RealmRoomsRead()).toEqual([]);
+      expect(opener).toHaveBeenCalledTimes(opens);
+    },
+  );
 
   test('a failure result can be told from a list', async () => {
     await setDatabaseOpener(async () => {

@@ -60,7 +60,8 @@ describe('home tile', () => {
       expect(styleOf(tile).opacity ?? 1).toBe(1);
       // Read name first, though the state line is drawn above it.
       const [iconText, nameText, stateText] = within(tile).getAllByText(/.*/);
-      expect(styleOf(iconText.parent!.parent!).opacity ?? styleOf(iconText.parent!).opacity ?? 1).toBe(opacity);
+      // The icon carries its dimming itself (no wrapper of its own).
+      expect(styleOf(iconText).opacity ?? 1).toBe(opacity);
       expect([iconText.props.children].flat()[0]).toBe(glyph(icon));
       expect(styleOf(iconText).color).toBe(color);
       expect(stateText.props.children).toBe(line);

@@ -11,9 +11,9 @@ import { Colors } from '../../theme';
 import { Texts } from '../../texts';
 
 // One tile of the home grid, and a row of three. Both skip re-rendering when their entries
-// carry the same fields. On the home screen each row reads its own entries from the control
-// list, so a live message re-renders the row of the tile it changed and that tile, and
-// nothing else: not the list, not the other rows or tiles.
+// carry the same fields. On the home screen each tile reads its own entry from the control
+// list, so a live message re-renders the tile it changed and nothing else: not the list, not
+// its row, not the other tiles.
 
 // Layout sizes are fractions of the window, read once at start. A tile is never lower than
 // its icon, state line and a two-line name at the text size of now, so large text (or a
@@ -84,9 +84,12 @@ function ControlTileView({
       style={[styles.cell, styles.tile]}
     >
       {/* An idle device dims its icon; its texts keep their full contrast. */}
-      <View style={look.dimmed ? styles.dimmed : null}>
-        <FontAwesome5 name={look.icon as IconName} size={26} color={look.color} />
-      </View>
+      <FontAwesome5
+        name={look.icon as IconName}
+        size={26}
+        color={look.color}
+        style={look.dimmed ? styles.dimmed : undefined}
+      />
       {/* Drawn state line above the name, read name first: what the tile shows is then part
           of what it is called, in the order it is called. */}
       <View style={styles.nameFirst}>
@@ -156,18 +159,23 @@ export const ControlTile = memo(
 const tileKey = (entry: ControlAndSceneEntry, index: number) =>
   entry.empty ? `filler-${index}` : `${entry.type}-${entry.id}`;
 
-/** A tile of the home grid, drawn with its state of now (`current`, from the published list). */
+/**
+ * A tile of the home grid, drawn with its state of now: it reads its own entry of the
+ * published list, so a live message redraws the one tile it changed and nothing around it.
+ */
 function LiveControlTile({
   placed,
-  current,
+  position,
   lastKnown,
   actions,
 }: {
   placed: ControlAndSceneEntry;
-  current: ControlAndSceneEntry | undefined;
+  /** Where the tile sits in the control list. */
+  position: number;
   lastKnown: boolean;
   actions: TileActions;
 }) {
+  const current = useAppSelector((state) => state.reducerDataControlAndScene.data[position]);
   const cue = usePendingCue(actions.cues, placed.empty ? '' : pendingKey(placed));
   // The row is drawn from the same list, so the two agree but for the state.
   return (
@@ -190,16 +198,9 @@ interface LiveRowProps {
   actions: TileActions;
 }
 
-const sameItems = (a: readonly ControlAndSceneEntry[], b: readonly ControlAndSceneEntry[]) =>
-  a.length === b.length && a.every((entry, i) => entry === b[i]);
-
-// Each row reads its own entries from the control list, one subscription a row rather than
-// one a tile: every live message asks each of them whether it changed.
+// The row lays its tiles out; each tile follows its own entry of the list (a live message
+// asks each drawn tile whether its entry changed, which is one comparison of references).
 function LiveControlRowView({ entries, start, actions }: LiveRowProps) {
-  const current = useAppSelector(
-    (state) => state.reducerDataControlAndScene.data.slice(start, start + entries.length),
-    sameItems,
-  );
   const lastKnown = useLastKnown();
   return (
     <View style={styles.row}>
@@ -207,7 +208,7 @@ function LiveControlRowView({ entries, start, actions }: LiveRowProps) {
         <LiveControlTile
           key={tileKey(entry, index)}
           placed={entry}
-          current={current[index]}
+          position={start + index}
           lastKnown={lastKnown}
           actions={actions}
         />
@@ -234,6 +235,8 @@ const styles = StyleSheet.create({
   // Fillers share the cell style, padding included, so every column has the same width.
   cell: { flex: 1, height: TILE_HEIGHT, margin: 5, paddingHorizontal: 4 },
   tile: {
+    // A browser lays out, styles and paints a tile's inside without looking beyond it.
+    ...(Platform.OS === 'web' ? ({ contain: 'layout style paint' } as object) : null),
     backgroundColor: Colors.background,
     borderRadius: 10,
     alignItems: 'center',
