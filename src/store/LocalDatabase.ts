@@ -422,7 +422,24 @@ async function RemoveAll(): Promise<undefined | DbFailure> {
     operations.RealmScenesRemove(),
     operations.RealmTokenRemove(),
   ]);
+  await checkpoint();
   return results.find(isDbFailure);
+}
+
+/**
+ * With a write-ahead log, the pages as they were before the removals stay in the log until it
+ * is written back: it is written back and emptied, so that the token and the e-mail are gone
+ * from every file (the overwriting of deleted rows, secure_delete, is set at open). Without a
+ * log the pragma does nothing.
+ */
+function checkpoint(): Promise<void> {
+  return queue.run(async () => {
+    try {
+      await (await connect()).all('PRAGMA wal_checkpoint(TRUNCATE)', []);
+    } catch {
+      // The removals have told what failed; a log left as it was is emptied at the next checkpoint.
+    }
+  });
 }
 
 export const LocalDatabase = {
