@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import { SessionScope } from '../core/sessionScope';
 import { appDatabase } from './driver';
-import type { DatabaseSource, DriverOpener, SqlDriver, SqlValue } from './driver/types';
+import { HandOffError, type DatabaseSource, type DriverOpener, type SqlDriver, type SqlValue } from './driver/types';
 import { noteStartedOver, noteStorageFailed, noteStorageWritten, resetStorageHealth } from './health';
 import {
   BatchOver,
@@ -232,7 +232,8 @@ const isRollback = (sql: string) => /^\s*ROLLBACK/i.test(sql);
 function guarded(driver: SqlDriver): SqlDriver {
   let inTransaction = false;
   const refused = (error: unknown): never => {
-    noteStorageFailed();
+    // A transaction lost with the tab that held the database says nothing of the storage.
+    if (!(error instanceof HandOffError)) noteStorageFailed();
     throw error;
   };
   return {
