@@ -7,6 +7,7 @@ import { AlertHost } from '../platform/alert';
 import { GestureRoot } from './GestureRoot';
 import { ThaiFont } from '../platform/thaiFont';
 import { StorageNotice } from '../screens/components/StorageNotice';
+import { FollowOtherTabs } from '../services/OtherTabs';
 import { SplashPage } from './SplashPage';
 import { StateStore } from '../state/StateStore';
 import { Colors } from '../theme';
@@ -17,6 +18,9 @@ LogBox.ignoreLogs(['Warning: ExceptionsManager.reportException', 'VirtualizedLis
 
 // Thai shows on any machine; a browser fetches the font only once Thai is on screen.
 ThaiFont.provide();
+
+// The other tabs of the web app are the same home: this one follows what is done in them.
+FollowOtherTabs();
 
 export function App() {
   return (

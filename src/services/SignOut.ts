@@ -4,6 +4,7 @@ import { LocalDatabase } from '../store';
 import { ClearAppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { requestStore } from './RequestContext';
+import { TellOtherTabs } from './OtherTabs';
 import { ForgetStoredSignIn } from './StoredSignIn';
 
 /**
@@ -19,6 +20,7 @@ export async function SignOut(failureLog: string): Promise<void> {
   const store = requestStore();
   store.dispatch(action('SET_LOGIN', false));
   store.dispatch(action('END_SESSION', undefined));
+  TellOtherTabs({ kind: 'signed-out' });
   // The lock and its PIN go with the account.
   await Promise.all([ForgetStoredSignIn(failureLog), ClearAppLock()]);
   await LocalDatabase.RemoveAll();

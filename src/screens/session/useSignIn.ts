@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { Get_Token_And_Data } from '../../services/LoginService';
+import { TellOtherTabs } from '../../services/OtherTabs';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
 import { action, useAppDispatch } from '../../state/StateStore';
@@ -36,6 +37,7 @@ export function useSignIn(onFailed: () => void) {
         if (outcome.ok) {
           await StoreSignIn(username, password);
           dispatch(action('SET_LOGIN', true));
+          TellOtherTabs({ kind: 'signed-in' });
           return;
         }
         onFailed();
