@@ -1,6 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+import { th } from '../src/texts/th';
+import { firstShown as visible } from './screen';
+
 import { signIn, simulator } from './simulator';
 
 // Several tabs of one browser are one home: they share the local database (one tab owns the
@@ -53,4 +56,56 @@ test('a second tab opened on the home works as the first; closing the first, the
   await second.reload();
   await expect(tile(second, 'Living Room Light, On')).toBeVisible({ timeout: 20_000 });
   await expect(storageProblem(second)).toHaveCount(0);
+});
+
+test('"Log Out" in one of three tabs sends all three to the sign-in screen with nothing of the home left', async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  const second = await newTab(context, '/home?room=all');
+  const third = await newTab(context, '/accessories');
+  await expect(tile(second, 'Living Room Light, Off')).toBeVisible({ timeout: 20_000 });
+  await expect(visible(third, 'button', 'Living Room Light')).toBeVisible({ timeout: 20_000 });
+
+  await visible(second, 'button', 'Open menu').click();
+  await second.getByRole('button', { name: 'Log Out' }).click();
+  for (const tab of [page, second, third]) {
+    await expect(tab.getByRole('button', { name: 'Login' })).toBeVisible();
+    // Nothing of the home stays on the page, hidden screens included.
+    await expect(tab.getByText('Control :')).toHaveCount(0);
+    await expect(tab.getByText('Living Room Light')).toHaveCount(0);
+  }
+  // Every tab's live channel went with its home.
+  await expect.poll(async () => (await simulator.cloudStats()).connections).toBe(0);
+});
+
+test('a sign-in in one tab opens the home in the other, and a language change reaches it', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const second = await newTab(context, '/');
+  await expect(second.getByRole('button', { name: 'Login' })).toBeVisible();
+  await signIn(page);
+  await expect(second.getByText('Control :')).toBeVisible({ timeout: 5_000 });
+
+  await page.goto('/settings');
+  await visible(page, 'button', 'Language: English').click();
+  await page.getByRole('radio', { name: 'ไทย', exact: true }).click();
+  await expect(second.getByText(th.MainHomePage.Control, { exact: true })).toBeVisible({ timeout: 2_000 });
+  await expect(second.getByText('Control :', { exact: true })).toHaveCount(0);
+});
+
+test('a favourite marked in one tab shows among the favourites of the other', async ({ page, context }) => {
+  await signIn(page);
+  const second = await newTab(context, '/home');
+  await expect(second.getByText('List control is empty')).toBeVisible({ timeout: 20_000 });
+
+  await page.goto('/devices/1');
+  const favourite = visible(page, 'switch', 'Favorite');
+  await expect(favourite).toHaveAttribute('aria-checked', 'false');
+  await favourite.click();
+  await expect(favourite).toHaveAttribute('aria-checked', 'true');
+  await expect(tile(second, 'Living Room Light, Off')).toBeVisible({ timeout: 2_000 });
 });
