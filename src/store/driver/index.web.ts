@@ -1,5 +1,6 @@
 import { deleteDatabaseAsync } from 'expo-sqlite';
 
+import { DatabaseProbe } from '../../core/settings';
 import { openExpoDriver } from './expo';
 import { appDatabase as singleTab, DatabaseName } from './index.native';
 import { sharedDatabase, type TabChannel, type TabLocks, type TabMessage } from './tabShared';
@@ -92,5 +93,9 @@ export const sharedAppDatabase =
   tabs === null ? null : sharedDatabase({ tabId: newTabId(), ...tabs, openFile: openWhenFree, discardFile });
 
 export const appDatabase: DatabaseSource = sharedAppDatabase ?? singleTab;
+
+if (DatabaseProbe && sharedAppDatabase !== null) {
+  (globalThis as { __tabDatabase?: unknown }).__tabDatabase = sharedAppDatabase;
+}
 
 export const openAppDriver: DriverOpener = appDatabase.open;
