@@ -1,13 +1,37 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { BrowserContext, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { expect, test } from './fixtures';
 
 import { th } from '../src/texts/th';
+import { databaseBytes, tablesEmptied } from './localTables';
 import { firstShown as visible } from './screen';
 
 import { signIn, simulator } from './simulator';
 
 // Several tabs of one browser are one home: they share the local database (one tab owns the
 // file, the others reach it through that tab) and follow what any of them does.
+
+const DEMO_EMAIL = 'demo@example.com';
+
+/** The token the Token table of a copy of the database holds. */
+function storedToken(bytes: Buffer): string | undefined {
+  const dir = mkdtempSync(join(tmpdir(), 'tabs-db-'));
+  try {
+    writeFileSync(join(dir, 'copy.db'), bytes);
+    const db = new Database(join(dir, 'copy.db'), { readonly: true });
+    try {
+      return (db.prepare('SELECT Token FROM Token').get() as { Token: string } | undefined)?.Token;
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const storageProblem = (page: Page) => page.getByText('Storage problem');
@@ -108,4 +132,27 @@ test('a favourite marked in one tab shows among the favourites of the other', as
   await favourite.click();
   await expect(favourite).toHaveAttribute('aria-checked', 'true');
   await expect(tile(second, 'Living Room Light, Off')).toBeVisible({ timeout: 2_000 });
+});
+
+test('after "Log Out" the database file holds neither the token nor the e-mail', async ({ page }) => {
+  await signIn(page);
+  const file = await databaseBytes(page);
+  const token = file === null ? undefined : storedToken(file);
+  expect(token).toBeDefined();
+  const before = file?.toString('latin1') ?? '';
+  expect(before).toContain(token);
+  expect(before).toContain(DEMO_EMAIL);
+
+  await page.goto('/');
+  await expect(page.getByText('Control :')).toBeVisible({ timeout: 20_000 });
+  const emptied = tablesEmptied(page);
+  await visible(page, 'button', 'Open menu').click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await emptied;
+
+  const after = (await databaseBytes(page))?.toString('latin1') ?? '';
+  expect(after.length).toBeGreaterThan(0);
+  expect(after).not.toContain(DEMO_EMAIL);
+  expect(after).not.toContain(token);
 });
