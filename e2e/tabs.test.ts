@@ -156,3 +156,17 @@ test('after "Log Out" the database file holds neither the token nor the e-mail',
   expect(after).not.toContain(DEMO_EMAIL);
   expect(after).not.toContain(token);
 });
+
+test("a device renamed in one tab shows its new name on the other tab's tile", async ({ page, context }) => {
+  await signIn(page);
+  const second = await newTab(context, '/home?room=all');
+  await expect(tile(second, 'Living Room Light, Off')).toBeVisible({ timeout: 20_000 });
+
+  await page.goto('/devices/1');
+  await visible(page, 'button', 'Living Room Light').click();
+  const dialog = page.getByRole('dialog', { name: 'Change device name' });
+  await dialog.getByRole('textbox').fill('Reading Light');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(visible(page, 'button', 'Reading Light')).toBeVisible();
+  await expect(tile(second, 'Reading Light, Off')).toBeVisible({ timeout: 2_000 });
+});
