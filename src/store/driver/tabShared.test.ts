@@ -161,6 +161,24 @@ test('a tab that goes in the middle of its transaction leaves nothing of it, and
   expect(await rows(first.driver)).toEqual([{ id: 1, v: 'owner' }]);
 });
 
+test('a tab that goes with its transaction still waiting to begin blocks no one', async () => {
+  const { first, second } = await twoTabs();
+  const third = await openTab('c');
+  await second.driver.exec('BEGIN IMMEDIATE');
+  await second.driver.run(INSERT, ['in b']);
+  // Waits behind the second tab's transaction; its tab goes before its turn.
+  void third.driver.exec('BEGIN IMMEDIATE').catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  third.tab.close();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  await second.driver.exec('COMMIT');
+  expect(await first.driver.run(INSERT, ['owner'])).toBe(1);
+  expect(await rows(first.driver)).toEqual([
+    { id: 1, v: 'in b' },
+    { id: 2, v: 'owner' },
+  ]);
+});
+
 test("the app's batches work from a tab that does not own the file, with no storage alarm", async () => {
   await openTab('a');
   const tab = browser.tab('b');

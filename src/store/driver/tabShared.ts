@@ -78,6 +78,8 @@ const messageOf = (error: unknown) =>
 interface Job {
   readonly from: string;
   readonly req: Request;
+  /** The host's own clearing-up for a tab that went. */
+  readonly forGone?: boolean;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -93,7 +95,8 @@ class Host {
   private holder: string | null = null;
   private readonly jobs: Job[] = [];
   private running = false;
-  private stopped = false;
+  /** Tabs that went: what they still had queued is dropped, and nothing of theirs runs any more. */
+  private readonly gone = new Set<string>();
 
   constructor(private readonly ports: TabPorts) {}
 
@@ -104,17 +107,20 @@ class Host {
     });
   }
 
-  /** The tab went: a transaction it left open is undone and the others go on. */
+  /**
+   * The tab went: nobody waits for its answers. A transaction it left open is undone, and one it
+   * had yet to begin never begins, so the other tabs go on.
+   */
   forget(tab: string): void {
-    if (this.holder !== tab) return;
-    this.handle(tab, { id: `${tab}:gone`, op: 'exec', sql: 'ROLLBACK', params: [] }).catch(() => undefined);
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    const open = this.driver;
-    this.driver = null;
-    await open?.close().catch(() => undefined);
+    this.gone.add(tab);
+    const dropped = this.jobs.filter((job) => job.from === tab);
+    this.jobs.splice(0, this.jobs.length, ...this.jobs.filter((job) => job.from !== tab));
+    for (const job of dropped) job.reject(new Error('the tab has gone'));
+    if (this.holder === tab) {
+      const req: Request = { id: `${tab}:gone`, op: 'exec', sql: 'ROLLBACK', params: [] };
+      this.jobs.unshift({ from: tab, req, forGone: true, resolve: () => undefined, reject: () => undefined });
+    }
+    this.pump();
   }
 
   private pump(): void {
@@ -132,7 +138,6 @@ class Host {
   }
 
   private async connection(): Promise<SqlDriver> {
-    if (this.stopped) throw new Error('the database has moved to another tab');
     if (this.driver !== null) return this.driver;
     this.opening ??= this.openWithRecords().finally(() => {
       this.opening = null;
@@ -159,7 +164,8 @@ class Host {
     }
   }
 
-  private async carry({ from, req }: Job): Promise<unknown> {
+  private async carry({ from, req, forGone }: Job): Promise<unknown> {
+    if (this.gone.has(from) && forGone !== true) throw new Error('the tab has gone');
     if (req.op === 'discard') return this.discard();
     const driver = await this.connection();
     const local = from === this.ports.tabId;
