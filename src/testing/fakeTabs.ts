@@ -14,8 +14,9 @@ export class FakeBrowser {
   private readonly waiting = new Map<string, Waiter[]>();
   readonly tabs = new Set<FakeTab>();
 
-  tab(id: string): FakeTab {
-    const tab = new FakeTab(id, this);
+  /** A new tab; `lockDelayMs` holds back its lock requests, as a busy tab's may reach the browser late. */
+  tab(id: string, lockDelayMs = 0): FakeTab {
+    const tab = new FakeTab(id, this, lockDelayMs);
     this.tabs.add(tab);
     return tab;
   }
@@ -74,10 +75,14 @@ export class FakeTab {
   constructor(
     readonly id: string,
     private readonly browser: FakeBrowser,
+    private readonly lockDelayMs = 0,
   ) {}
 
   readonly locks: TabLocks = {
-    request: (name, hold) => this.browser.request(this, name, hold),
+    request: async (name, hold) => {
+      if (this.lockDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.lockDelayMs));
+      return this.browser.request(this, name, hold);
+    },
   };
 
   readonly channel: TabChannel = {

@@ -179,6 +179,16 @@ test('a tab that goes with its transaction still waiting to begin blocks no one'
   ]);
 });
 
+test('a tab whose own lock reaches the browser late is not taken for gone', async () => {
+  const { first } = await twoTabs();
+  const tab = browser.tab('late', 30);
+  const source = sharedDatabase({ tabId: 'late', locks: tab.locks, channel: tab.channel, openFile: fileOf(tab) });
+  const driver = await source.open();
+  expect(await driver.run(INSERT, ['late'])).toBe(1);
+  expect(await driver.run(INSERT, ['again'])).toBe(1);
+  expect(await rows(first.driver)).toHaveLength(2);
+});
+
 test("the app's batches work from a tab that does not own the file, with no storage alarm", async () => {
   await openTab('a');
   const tab = browser.tab('b');

@@ -278,12 +278,16 @@ export function sharedDatabase(ports: TabPorts): DatabaseSource & {
   let owner: string | null = null;
   let host: Host | null = null;
   let joined = false;
+  /** Whether this tab holds its own lock, by which the others learn that it went. */
+  let present = false;
   let counter = 0;
   const pending = new Map<string, Pending>();
   const watched = new Set<string>();
 
   const send = (entry: Pending): void => {
-    if (owner === null) {
+    // Another tab learns that this one went from this tab's own lock, so nothing is sent to
+    // another tab before this one holds it.
+    if (owner === null || (owner !== tabId && !present)) {
       entry.sentTo = null;
       return;
     }
@@ -367,7 +371,13 @@ export function sharedDatabase(ports: TabPorts): DatabaseSource & {
     if (joined) return;
     joined = true;
     channel.listen(serve);
-    void locks.request(tabLock(tabId), () => new Promise<void>(() => undefined));
+    void locks.request(tabLock(tabId), () => {
+      present = true;
+      channel.post({ t: 'who' });
+      for (const entry of pending.values()) if (entry.sentTo === null) send(entry);
+      // Held for as long as the tab lives.
+      return new Promise<void>(() => undefined);
+    });
     void locks.request(OwnerLock, async () => {
       host = new Host(ports);
       ownerIs(tabId);
@@ -375,7 +385,6 @@ export function sharedDatabase(ports: TabPorts): DatabaseSource & {
       // Held for as long as the tab lives.
       await new Promise<void>(() => undefined);
     });
-    channel.post({ t: 'who' });
   };
 
   const ask = (op: Op, sql: string, params: readonly SqlValue[], inTransaction: boolean): Promise<Answer> => {
