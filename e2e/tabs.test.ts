@@ -76,7 +76,8 @@ test('a second tab opened on the home works as the first; closing the first, the
   // The first tab owned the file: the second takes it over and reloads on its own copy.
   await page.close();
   await simulator.setDevice('2b11-P1', false);
-  await expect(tile(second, 'Kitchen Light, Off')).toBeVisible();
+  // Usually within a few tens of milliseconds; a loaded machine lets go of the file more slowly.
+  await expect(tile(second, 'Kitchen Light, Off')).toBeVisible({ timeout: 20_000 });
   await second.reload();
   await expect(tile(second, 'Living Room Light, On')).toBeVisible({ timeout: 20_000 });
   await expect(storageProblem(second)).toHaveCount(0);

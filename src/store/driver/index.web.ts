@@ -50,8 +50,12 @@ async function filesFree(): Promise<boolean> {
   }
 }
 
+// A closed tab's worker lets go within milliseconds, but a busy machine can take seconds; and
+// opening too early would leave this tab without its database for the run.
+const FILES_FREE_WAIT_MS = 15_000;
+
 async function openWhenFree(): ReturnType<DriverOpener> {
-  const until = Date.now() + 5_000;
+  const until = Date.now() + FILES_FREE_WAIT_MS;
   while (!(await filesFree()) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 25));
   return openExpoDriver(DatabaseName);
 }
