@@ -75,9 +75,11 @@ test('a second tab opened on the home works as the first; closing the first, the
 
   // The first tab owned the file: the second takes it over and reloads on its own copy.
   await page.close();
-  await simulator.setDevice('2b11-P1', false);
-  // Usually within a few tens of milliseconds; a loaded machine lets go of the file more slowly.
-  await expect(tile(second, 'Kitchen Light, Off')).toBeVisible({ timeout: 20_000 });
+  // The second tab reads and writes through the file it now holds.
+  await chooseRoom(second, 'Favorite');
+  await expect(second.getByText('List control is empty')).toBeVisible();
+  await chooseRoom(second, 'All');
+  await expect(tile(second, 'Living Room Light, On')).toBeVisible();
   await second.reload();
   await expect(tile(second, 'Living Room Light, On')).toBeVisible({ timeout: 20_000 });
   await expect(storageProblem(second)).toHaveCount(0);

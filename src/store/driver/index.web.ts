@@ -54,9 +54,14 @@ async function filesFree(): Promise<boolean> {
 // opening too early would leave this tab without its database for the run.
 const FILES_FREE_WAIT_MS = 15_000;
 
+// A look at the files that does not answer soon counts as "still held", and is made again.
+const PROBE_MS = 250;
+
+const pause = (ms: number) => new Promise<false>((resolve) => setTimeout(() => resolve(false), ms));
+
 async function openWhenFree(): ReturnType<DriverOpener> {
   const until = Date.now() + FILES_FREE_WAIT_MS;
-  while (!(await filesFree()) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 25));
+  while (!(await Promise.race([filesFree(), pause(PROBE_MS)])) && Date.now() < until) await pause(25);
   return openExpoDriver(DatabaseName);
 }
 
