@@ -84,3 +84,7 @@ beforeEach(() => {
   require('./src/platform/network/fake').NetworkFake.reset();
   require('./src/platform/haptics/fake').HapticsFake.reset();
 });
+
+// The other tabs of the web build: what this one tells them is recorded, what they tell is scripted.
+jest.mock('./src/platform/tabs', () => jest.requireActual('./src/platform/tabs/fake'));
+beforeEach(() => require('./src/platform/tabs/fake').TabsFake.reset());

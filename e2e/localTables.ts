@@ -17,7 +17,8 @@ export type TableCounts = Record<(typeof TABLES)[number], number>;
 const HEADER_SIZE = 4096;
 const PATH_SIZE = 512;
 
-async function databaseBytes(page: Page): Promise<Buffer | null> {
+/** The database file's bytes as the page's origin keeps them. Leaves the app: navigate back to '/' to go on. */
+export async function databaseBytes(page: Page): Promise<Buffer | null> {
   // Any static file of the build serves: the app does not run there.
   await page.goto('/favicon.ico');
   const base64 = await page.evaluate(

@@ -8,6 +8,7 @@ import { GestureRoot } from './GestureRoot';
 import { IconFonts } from '../platform/iconFonts';
 import { ThaiFont } from '../platform/thaiFont';
 import { StorageNotice } from '../screens/components/StorageNotice';
+import { FollowOtherTabs } from '../services/OtherTabs';
 import { SplashPage } from './SplashPage';
 import { StateStore } from '../state/StateStore';
 import { Colors } from '../theme';
@@ -20,6 +21,9 @@ LogBox.ignoreLogs(['Warning: ExceptionsManager.reportException', 'VirtualizedLis
 ThaiFont.provide();
 // Icons swap in as their fonts arrive instead of holding the first paint.
 IconFonts.provide();
+
+// The other tabs of the web app are the same home: this one follows what is done in them.
+FollowOtherTabs();
 
 export function App() {
   return (

@@ -29,6 +29,13 @@ export const Settings = {
   pushUrl: pick(process.env.EXPO_PUBLIC_PUSH_URL, 'ws://127.0.0.1:8080/push'),
 } as const;
 
+/**
+ * Benchmark builds only (EXPO_PUBLIC_DATABASE_PROBE=1): the web page offers the tabs' shared
+ * database as `window.__tabDatabase`, so the benchmark can load it with statements. Off in
+ * every other build.
+ */
+export const DatabaseProbe: boolean = process.env.EXPO_PUBLIC_DATABASE_PROBE === '1';
+
 export type AppSettings = typeof Settings;
 
 /**

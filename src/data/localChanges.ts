@@ -1,3 +1,5 @@
+import { Tabs } from '../platform/tabs';
+
 // How old a server list is next to what the phone already knows. Two things can be newer than a
 // list that lands: a list of the same table asked for after it and already stored, and what the
 // phone learned of single records meanwhile (an edit the server took, a state message of the
@@ -46,9 +48,20 @@ export function onStoredEdit(listener: () => void): () => void {
   };
 }
 
-/** An edit's local record is written. */
+/** An edit's local record is written: the lists of this tab and of the others follow. */
 export function editStored(): void {
+  heardStored();
+  storedForOtherTabs();
+}
+
+/** Local records changed in another tab of the web app (the storage is shared). */
+export function heardStored(): void {
   for (const listener of [...editListeners]) listener();
+}
+
+/** Records this tab already shows changed (a favourite): only the other tabs read again. */
+export function storedForOtherTabs(): void {
+  Tabs.tell({ kind: 'stored' });
 }
 
 /** The name and room of a device, of a scene (by its `sceneId`), and a device's state (by its `deviceId`). */

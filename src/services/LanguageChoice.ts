@@ -1,6 +1,7 @@
 import { logger, reasonOf } from '../core/log';
 import { failed, succeeded, type Outcome } from '../core/outcome';
 import { KeyValueStore } from '../platform/keyValue';
+import { Tabs } from '../platform/tabs';
 import { SetLanguage, type LanguageCode } from '../texts';
 
 // The user's language, stored under `LanguageSet`: chosen on the settings page, applied again
@@ -25,5 +26,6 @@ export async function StoreLanguage(code: LanguageCode): Promise<Outcome> {
     return failed('database');
   }
   SetLanguage(code);
+  Tabs.tell({ kind: 'language', code });
   return succeeded();
 }

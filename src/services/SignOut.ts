@@ -5,6 +5,7 @@ import { LocalDatabase } from '../store';
 import { AppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { requestStore } from './RequestContext';
+import { TellOtherTabs } from './OtherTabs';
 import { ForgetStoredSignIn } from './StoredSignIn';
 import { SessionLiveChannel } from './live/SessionLiveChannel';
 
@@ -22,6 +23,7 @@ export async function SignOut(failureLog: string): Promise<void> {
   const store = requestStore();
   store.dispatch(action('SET_LOGIN', false));
   store.dispatch(action('END_SESSION', undefined));
+  TellOtherTabs({ kind: 'signed-out' });
   // The lock and its PIN go with the account.
   await Promise.all([ForgetStoredSignIn(failureLog), AppLock.clear()]);
   // In a browser the sealing key goes too: nothing sealed under it stays readable.

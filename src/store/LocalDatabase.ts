@@ -1,7 +1,7 @@
 import { logger } from '../core/log';
 import { SessionScope } from '../core/sessionScope';
 import { appDatabase } from './driver';
-import type { DatabaseSource, DriverOpener, SqlDriver, SqlValue } from './driver/types';
+import { HandOffError, type DatabaseSource, type DriverOpener, type SqlDriver, type SqlValue } from './driver/types';
 import { noteStartedOver, noteStorageFailed, noteStorageWritten, resetStorageHealth } from './health';
 import {
   BatchOver,
@@ -232,7 +232,8 @@ const isRollback = (sql: string) => /^\s*ROLLBACK/i.test(sql);
 function guarded(driver: SqlDriver): SqlDriver {
   let inTransaction = false;
   const refused = (error: unknown): never => {
-    noteStorageFailed();
+    // A transaction lost with the tab that held the database says nothing of the storage.
+    if (!(error instanceof HandOffError)) noteStorageFailed();
     throw error;
   };
   return {
@@ -428,7 +429,24 @@ async function RemoveAll(): Promise<undefined | DbFailure> {
     sessionless.RealmScenesRemove(),
     sessionless.RealmTokenRemove(),
   ]);
+  await checkpoint();
   return results.find(isDbFailure);
+}
+
+/**
+ * With a write-ahead log, the pages as they were before the removals stay in the log until it
+ * is written back: it is written back and emptied, so that the token and the e-mail are gone
+ * from every file (the overwriting of deleted rows, secure_delete, is set at open). Without a
+ * log the pragma does nothing.
+ */
+function checkpoint(): Promise<void> {
+  return queue.run(async () => {
+    try {
+      await (await connect()).all('PRAGMA wal_checkpoint(TRUNCATE)', []);
+    } catch {
+      // The removals have told what failed; a log left as it was is emptied at the next checkpoint.
+    }
+  });
 }
 
 export const LocalDatabase = {

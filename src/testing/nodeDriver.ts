@@ -8,6 +8,8 @@ import type { SqlDriver, SqlValue } from '../store/driver/types';
 export async function openNodeDriver(filename: string = ':memory:'): Promise<SqlDriver> {
   const db = new Database(filename);
   if (filename !== ':memory:' && filename !== '') db.pragma('journal_mode = WAL');
+  // As on the phone and the web: deleted rows are overwritten in the file.
+  db.pragma('secure_delete = ON');
   // Statements are prepared once per connection; the set of SQL texts is small and fixed.
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {

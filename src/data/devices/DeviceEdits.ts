@@ -6,7 +6,7 @@ import { segment, sendToApi } from '../api';
 import { inTurn } from '../editsInTurn';
 import { Set_DataDavice_To_Realm } from '../DataRefresh';
 import { deviceListCrossed } from './DeviceSync';
-import { ChangeKeys, changesSoFar, editStored, noteChange } from '../localChanges';
+import { ChangeKeys, changesSoFar, editStored, noteChange, storedForOtherTabs } from '../localChanges';
 
 // The user's edits of a device: its name and room on the server and in the local table, and
 // the favourite mark, which lives on the phone only.
@@ -57,5 +57,7 @@ export function Set_Device_Room(device: DeviceRef, roomId: number): Promise<Outc
 
 /** The favourite mark lives on the phone only; a `database` failure when the local write failed. */
 export async function Set_Device_Favorite(id: number, favorite: boolean): Promise<Outcome> {
-  return localWrite(await LocalDatabase.RealmDevicesUpdataFavorite(id, favorite));
+  const stored = localWrite(await LocalDatabase.RealmDevicesUpdataFavorite(id, favorite));
+  if (stored.ok) storedForOtherTabs();
+  return stored;
 }

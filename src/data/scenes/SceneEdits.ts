@@ -4,7 +4,7 @@ import { Form } from '../../services/HttpClient';
 import { listOr } from '../answerChecks';
 import { segment, sendToApi } from '../api';
 import { inTurn } from '../editsInTurn';
-import { ChangeKeys, changesSoFar, editStored, noteChange } from '../localChanges';
+import { ChangeKeys, changesSoFar, editStored, noteChange, storedForOtherTabs } from '../localChanges';
 import { sceneListCrossed, Set_Scene_To_Realm } from './SceneSync';
 
 // The user's edits of a scene: its name and room on the server and in the local table, and
@@ -73,5 +73,7 @@ export function Set_Scene_Room(scene: SceneRef, roomId: number): Promise<Outcome
 
 /** The favourite mark lives on the phone only; a `database` failure when the local write failed. */
 export async function Set_Scene_Favotite(id: number, favorite: boolean): Promise<Outcome> {
-  return isDbFailure(await LocalDatabase.RealmScenesSetFavorite(id, favorite)) ? failed('database') : succeeded();
+  if (isDbFailure(await LocalDatabase.RealmScenesSetFavorite(id, favorite))) return failed('database');
+  storedForOtherTabs();
+  return succeeded();
 }

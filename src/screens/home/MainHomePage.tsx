@@ -19,7 +19,7 @@ import type { ControlAndSceneEntry, RoomSelection, TileEntry } from '../../core/
 import { SessionLiveChannel } from '../../services/live/SessionLiveChannel';
 import { NotificationService } from '../../services/NotificationService';
 import { useAppSelector, useAppStore, type TileValue } from '../../state/StateStore';
-import { Texts } from '../../texts';
+import { Texts, useLanguage } from '../../texts';
 import { Colors, useLayout } from '../../theme';
 import { PictureBackground } from '../components/PictureBackground';
 import { DropDown } from '../components/DropDown';
@@ -97,8 +97,9 @@ export function MainHomePage({ room, onRoomChosen }: MainHomePageProps = {}) {
     retry: retryInformation,
   } = useInformation();
 
-  // Texts are looked up on every draw: after a language change the next draw (a focus
-  // refresh at the latest) shows the new language.
+  // Texts are looked up on every draw. The home redraws at a language change, which may come
+  // from another tab of the web app while this one shows the home.
+  useLanguage();
   const favoriteLabel = Texts.MainHomePage.Favorite;
   const allLabel = Texts.MainHomePage.All;
   const informationHeading = Texts.MainHomePage.Information;

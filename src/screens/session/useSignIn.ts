@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { succeeded } from '../../core/outcome';
 import { Get_Token_And_Data } from '../../data/account/LoginService';
 import { AppLock } from '../../services/AppLock';
+import { TellOtherTabs } from '../../services/OtherTabs';
 import { PrepareForPush } from '../../services/NotificationService';
 import { StoreSignIn } from '../../services/StoredSignIn';
 import { action, useAppDispatch } from '../../state/StateStore';
@@ -31,6 +32,7 @@ export function useSignIn(onFailed: () => void) {
           // The new account's lock starts off, written before its area comes up.
           await AppLock.signedIn();
           dispatch(action('SET_LOGIN', true));
+          TellOtherTabs({ kind: 'signed-in' });
         },
       );
     },

@@ -7,6 +7,9 @@ import type { SqlDriver, SqlValue } from './types';
 // into one (withTransactionAsync does not keep other calls out).
 export async function openExpoDriver(name: string): Promise<SqlDriver> {
   const db = await openDatabaseAsync(name);
+  // A deleted row is overwritten, not just unlinked: after a sign-out the file must not
+  // still hold the token or the e-mail in its free pages.
+  await db.execAsync('PRAGMA secure_delete = ON');
   // Each SQL text is prepared once per connection: a batch of writes then costs one
   // native (or worker) call per record instead of three.
   const statements = new Map<string, SQLiteStatement>();

@@ -27,3 +27,14 @@ export interface DatabaseSource {
   /** A database in memory, for as long as the app runs. */
   readonly fallback?: DriverOpener;
 }
+
+/**
+ * A statement of a transaction whose connection went away with the tab that held the database
+ * (web): SQLite rolled the transaction back, so the caller's work failed as a whole. The storage
+ * itself is fine.
+ */
+export class HandOffError extends Error {
+  constructor() {
+    super('SQLITE_ABORT: the tab that held the database closed during the transaction');
+  }
+}
