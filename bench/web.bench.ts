@@ -377,7 +377,7 @@ async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
 async function chooseAll(page: Page): Promise<number> {
   await page.getByRole('button', { name: /^Room: / }).click();
   await watch(page, '[role=button][aria-label$=", Scene"]');
-  await page.getByRole('radio', { name: 'All', exact: true }).click();
+  await page.getByRole('option', { name: 'All', exact: true }).click();
   const at = await watched(page);
   const clickAt = await page.evaluate<number>('window.__bench.clickAt');
   return at - clickAt;

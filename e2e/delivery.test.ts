@@ -55,7 +55,7 @@ test.describe('delivery', () => {
   test('a home tile keeps its layout and paint to itself', async ({ page }) => {
     await signIn(page);
     await page.getByRole('button', { name: /^Room: / }).click();
-    await page.getByRole('radio', { name: 'All', exact: true }).click();
+    await page.getByRole('option', { name: 'All', exact: true }).click();
     const tile = page.getByRole('button', { name: /, (On|Off)$/ }).first();
     await expect(tile).toBeVisible();
     // Chromium writes `layout style paint` by its short name, `content`.

@@ -38,7 +38,7 @@ const storageProblem = (page: Page) => page.getByText('Storage problem');
 
 async function chooseRoom(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: /^Room: / }).click();
-  await page.getByRole('radio', { name: label }).click();
+  await page.getByRole('option', { name: label }).click();
 }
 
 async function newTab(context: BrowserContext, path: string): Promise<Page> {
@@ -119,7 +119,7 @@ test('a sign-in in one tab opens the home in the other, and a language change re
 
   await page.goto('/settings');
   await visible(page, 'button', 'Language: English').click();
-  await page.getByRole('radio', { name: 'ไทย', exact: true }).click();
+  await page.getByRole('option', { name: 'ไทย', exact: true }).click();
   await expect(second.getByText(th.MainHomePage.Control, { exact: true })).toBeVisible({ timeout: 2_000 });
   await expect(second.getByText('Control :', { exact: true })).toHaveCount(0);
 });

@@ -43,6 +43,7 @@ export function createAppLock({ wall = () => Date.now(), monotonic = lockClock, 
   return {
     start: () => session.start(core),
     signedIn: () => session.signedIn(core),
+    signedInElsewhere: () => session.signedInElsewhere(core),
     /** Sign-out's part: the lock's state and its PIN go. Never rejects. */
     clear: () => session.clear(core),
     snapshot: (): AppLockState => core.state,

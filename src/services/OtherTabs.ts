@@ -3,6 +3,7 @@ import { Tabs } from '../platform/tabs';
 import type { TabNotice } from '../platform/tabs/types';
 import { action } from '../state/StateStore';
 import { SetLanguage } from '../texts';
+import { AppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { SessionLiveChannel } from './live/SessionLiveChannel';
 import { heardStored } from '../data/localChanges';
@@ -42,6 +43,7 @@ function follow(notice: TabNotice): void {
       // session of its own, which nothing left of the one that ended here reaches.
       if (!store.getState().reducerLogin.IsLogin) {
         SessionScope.begin();
+        AppLock.signedInElsewhere();
         store.dispatch(action('SET_LOGIN', true));
       }
       return;

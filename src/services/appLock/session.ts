@@ -86,6 +86,16 @@ export async function signedIn(core: LockCore): Promise<void> {
   core.recordKnown = true;
 }
 
+/**
+ * A sign-in in another tab of this browser: that tab wrote the new account's lock as off
+ * before telling; this tab starts the account the same way, even if its read of the shared
+ * storage does not see that record yet.
+ */
+export function signedInElsewhere(core: LockCore): void {
+  core.tries = NO_TRIES;
+  core.signedInOff = true;
+}
+
 /** Sign-out: the lock, its PIN and what waited for the owner go; the next account starts with it off. */
 export function clear(core: LockCore): Promise<void> {
   forget(core);
