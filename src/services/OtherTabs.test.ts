@@ -44,6 +44,16 @@ describe('what another tab tells', () => {
     expect(store.getState().reducerLogin.IsLogin).toBe(true);
   });
 
+  test('a sign-in after a sign-out heard here starts a session of its own, which nothing of the old one reaches', () => {
+    const store = signedIn();
+    TabsFake.hear({ kind: 'signed-out' });
+    const leftover = SessionScope.current();
+    TabsFake.hear({ kind: 'signed-in' });
+    expect(store.getState().reducerLogin.IsLogin).toBe(true);
+    expect(SessionScope.isCurrent(leftover)).toBe(false);
+    expect(SessionScope.isCurrent(SessionScope.current())).toBe(true);
+  });
+
   test.each([
     ['th', 'th'],
     ['fr', 'en'],
