@@ -1,5 +1,3 @@
-import { Tabs } from '../platform/tabs';
-
 // How old a server list is next to what the phone already knows. Two things can be newer than a
 // list that lands: a list of the same table asked for after it and already stored, and what the
 // phone learned of single records meanwhile (an edit the server took, a state message of the
@@ -59,9 +57,17 @@ export function heardStored(): void {
   for (const listener of [...editListeners]) listener();
 }
 
+/** How the other tabs of the web app are told; nothing until the app follows them (phones have none). */
+let tellOtherTabs: () => void = () => undefined;
+
+/** Set once by whoever keeps the tabs in step; `undefined` stops telling. */
+export function setStoredTeller(tell: (() => void) | undefined): void {
+  tellOtherTabs = tell ?? (() => undefined);
+}
+
 /** Records this tab already shows changed (a favourite): only the other tabs read again. */
 export function storedForOtherTabs(): void {
-  Tabs.tell({ kind: 'stored' });
+  tellOtherTabs();
 }
 
 /** The name and room of a device, of a scene (by its `sceneId`), and a device's state (by its `deviceId`). */

@@ -6,7 +6,7 @@ import { SetLanguage } from '../texts';
 import { AppLock } from './AppLock';
 import { setSessionRenewal } from './HttpClient';
 import { SessionLiveChannel } from './live/SessionLiveChannel';
-import { heardStored } from '../data/localChanges';
+import { heardStored, setStoredTeller } from '../data/localChanges';
 import { requestStore } from './RequestContext';
 
 // The web app's tabs are one home: what the user does in one (signs out or in, changes the
@@ -57,5 +57,11 @@ function follow(notice: TabNotice): void {
 
 /** Follows the other tabs from now on; the returned function stops it. */
 export function FollowOtherTabs(): () => void {
-  return Tabs.listen(follow);
+  // The kinds of records say when they stored something; the tabs adapter is this layer's.
+  setStoredTeller(() => Tabs.tell({ kind: 'stored' }));
+  const stop = Tabs.listen(follow);
+  return () => {
+    stop();
+    setStoredTeller(undefined);
+  };
 }
