@@ -132,15 +132,8 @@ async function startSimulator(dbFile: string): Promise<ChildProcess> {
   }
 }
 
+/** Policy violations on the pages of a run through the app; the web app is built by `builtWeb` first. */
 async function cspViolations(): Promise<number> {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    const metro = path.join(tmpdir(), 'smarthome-bench-metro-search');
-    mkdirSync(metro, { recursive: true });
-    run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
-      ...buildEnv,
-      TMPDIR: metro,
-    });
-  }
   const work = mkdtempSync(path.join(tmpdir(), 'security-bench-'));
   const sim = await startSimulator(path.join(work, 'sim.db'));
   const server = (await serveWeb(WEB_DIR, WEB_PORT, { addresses: Object.values(buildEnv) })) as Server;
